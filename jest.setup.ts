@@ -1,0 +1,25 @@
+/**
+ * The one place where native SDK modules are stood in for. Our own platform facilities are not
+ * mocked: tests install their fakes through src/platform/registry.
+ */
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+import { removeFakes } from './src/platform/registry';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// The stack navigator still touches InteractionManager; React Native warns once about it.
+const warn = console.warn;
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (String(args[0]).includes('InteractionManager has been deprecated')) return;
+  warn(...args);
+});
+
+afterEach(() => {
+  removeFakes();
+});
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,0 +1,125 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import * as React from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { I18n } from '../core/i18n';
+import { colors } from '../core/theme';
+import { routeTree, Routes } from './routes';
+import { screenComponents } from './screens';
+import { createSwitchNavigator } from './SwitchNavigator';
+
+const Switch = createSwitchNavigator();
+const Stack = createStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+const noHeader = { headerShown: false } as const;
+const slide = {
+  headerShown: false,
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+} as const;
+
+/** A plain stack of screen routes, in the order of the route table. */
+function screensOf(navigator: string) {
+  return routeTree[navigator].map((name) => (
+    <Stack.Screen key={name} name={name} component={screenComponents[name]} />
+  ));
+}
+
+function tabStack(name: string) {
+  const TabStack = () => (
+    <Stack.Navigator id={name} screenOptions={noHeader}>
+      {screensOf(name)}
+    </Stack.Navigator>
+  );
+  TabStack.displayName = name;
+  return TabStack;
+}
+
+const tabs = [
+  { name: Routes.MapFoundTab, label: 'Velmora_RoutesIndex.mapFoundLabel', glyph: 'APP_xiaoxi' },
+  { name: Routes.MainTab, label: 'Velmora_RoutesIndex.workTabLabel', glyph: 'APP_CRM' },
+  { name: Routes.MyInfoTab, label: 'Velmora_RoutesIndex.myInfoTabLabel', glyph: 'APP_wo' },
+] as const;
+
+const tabStacks = Object.fromEntries(tabs.map((tab) => [tab.name, tabStack(tab.name)]));
+
+function HomeTabs() {
+  return (
+    <Tabs.Navigator
+      id={Routes.Home}
+      initialRouteName={Routes.MainTab}
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.lightBlue,
+        tabBarInactiveTintColor: colors.lightGray,
+        tabBarStyle: styles.tabBar,
+        tabBarItemStyle: styles.tabItem,
+      }}
+    >
+      {tabs.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tabStacks[tab.name]}
+          options={{
+            tabBarLabel: ({ focused }) => (
+              <Text style={[styles.label, focused && styles.labelFocused]}>
+                {I18n.t(tab.label)}
+              </Text>
+            ),
+          }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+function MainStack() {
+  return (
+    <Stack.Navigator id={Routes.Main} screenOptions={slide}>
+      {routeTree[Routes.Main].map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={name === Routes.Home ? HomeTabs : screenComponents[name]}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+function AppStack() {
+  return (
+    <Stack.Navigator id={Routes.App} screenOptions={{ ...noHeader, presentation: 'modal' }}>
+      <Stack.Screen name={Routes.Main} component={MainStack} />
+      <Stack.Screen name={Routes.MessageBox} component={screenComponents[Routes.MessageBox]} />
+    </Stack.Navigator>
+  );
+}
+
+function AuthStack() {
+  return (
+    <Stack.Navigator id={Routes.Auth} screenOptions={slide}>
+      {screensOf(Routes.Auth)}
+    </Stack.Navigator>
+  );
+}
+
+/** The navigator tree: a switch of three areas at the top. */
+export function AppNavigator() {
+  return (
+    <Switch.Navigator initialRouteName={Routes.Launch}>
+      <Switch.Screen name={Routes.Launch} component={screenComponents[Routes.Launch]} />
+      <Switch.Screen name={Routes.App} component={AppStack} />
+      <Switch.Screen name={Routes.Auth} component={AuthStack} />
+    </Switch.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabBar: { height: 54, paddingBottom: 5 },
+  tabItem: { height: 49, paddingBottom: 5 },
+  label: { fontSize: 11, color: '#999999', textAlign: 'center' },
+  labelFocused: { color: colors.lightBlue },
+});

@@ -1,0 +1,43 @@
+import type { ComponentType } from 'react';
+
+import { Velmora_Launch } from '../screens/account/Velmora_Launch';
+import { Routes } from './routes';
+import { Velmora_Placeholder } from './Velmora_Placeholder';
+
+/**
+ * The component of every screen route (navigator routes are built by the navigator itself).
+ * A screen that is not built yet shows its route name.
+ */
+export const screenComponents: Record<string, ComponentType<any>> = {
+  [Routes.Launch]: Velmora_Launch,
+  [Routes.MessageBox]: Velmora_Placeholder,
+  [Routes.AboutUs]: Velmora_Placeholder,
+  [Routes.LoginInform]: Velmora_Placeholder,
+  [Routes.OfferToReview]: Velmora_Placeholder,
+  [Routes.Attendance]: Velmora_Placeholder,
+  [Routes.FieldWorkList]: Velmora_Placeholder,
+  [Routes.FieldVisitOut]: Velmora_Placeholder,
+  [Routes.MapFound]: Velmora_Placeholder,
+  [Routes.MyInfoDetail]: Velmora_Placeholder,
+  [Routes.MyManagement]: Velmora_Placeholder,
+  [Routes.ModifyMyName]: Velmora_Placeholder,
+  [Routes.ModifyAddress]: Velmora_Placeholder,
+  [Routes.ManagementPassword]: Velmora_Placeholder,
+  [Routes.ManagementEmail]: Velmora_Placeholder,
+  [Routes.CustomerVisit]: Velmora_Placeholder,
+  [Routes.CustomerSelect]: Velmora_Placeholder,
+  [Routes.BusinessSelect]: Velmora_Placeholder,
+  [Routes.VisitPhoto]: Velmora_Placeholder,
+  [Routes.VisitRecordSheet]: Velmora_Placeholder,
+  [Routes.VisitRecord]: Velmora_Placeholder,
+  [Routes.SenderSheet]: Velmora_Placeholder,
+  [Routes.SwitchH5]: Velmora_Placeholder,
+  [Routes.MyMain]: Velmora_Placeholder,
+  [Routes.MyInfo]: Velmora_Placeholder,
+  [Routes.Login]: Velmora_Placeholder,
+  [Routes.SignUpPhone]: Velmora_Placeholder,
+  [Routes.Transition]: Velmora_Placeholder,
+  [Routes.SignUp]: Velmora_Placeholder,
+  [Routes.SignUpJumpLogin]: Velmora_Placeholder,
+  [Routes.ForgotPassword]: Velmora_Placeholder,
+};

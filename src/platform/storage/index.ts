@@ -1,0 +1,8 @@
+import { facility } from '../registry';
+import { createPlatformStorage } from './platform';
+import type { KeyValueStorage } from './types';
+
+export type { KeyValueStorage } from './types';
+export { MemoryStorage } from './fake';
+
+export const storage: KeyValueStorage = facility('storage', createPlatformStorage);
