@@ -125,7 +125,11 @@ export const NavigationServices = {
     }
     const found = findRoute(nav.getRootState(), name);
     if (!found || found.parent.type !== 'stack' || found.index === 0) return;
-    nav.dispatch({ ...StackActions.pop(1), source: found.route.key, target: found.parent.key });
+    // the top screens down to and including the found one
+    nav.dispatch({
+      ...StackActions.pop(found.parent.routes.length - found.index),
+      target: found.parent.key,
+    });
   },
 
   /** Closes the top n screens of the active stack. */

@@ -1,0 +1,75 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import * as React from 'react';
+
+import { NavigationServices } from '../app/NavigationServices';
+import { Velmora_Root } from '../app/Velmora_Root';
+import { STORE_KEY, Velmora_Store } from '../core/Velmora_Store';
+import { FakeDevice } from '../platform/device';
+import { installFake } from '../platform/registry';
+import { MemoryStorage } from '../platform/storage';
+
+interface Options {
+  /** the text stored under "store" before the app starts; omit for nothing stored */
+  stored?: string;
+  device?: FakeDevice;
+  storage?: MemoryStorage;
+}
+
+type State = { index?: number; routes: { name: string; state?: State }[] };
+
+/** The name of the screen route the user sees. */
+export function focusedRouteName(): string | undefined {
+  let state = NavigationServices.getState() as State | undefined;
+  let name: string | undefined;
+  while (state) {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    name = route?.name;
+    state = route?.state;
+  }
+  return name;
+}
+
+/** The whole app on the real navigator, with in-memory storage and a settable device. */
+export async function renderApp(options: Options = {}) {
+  const storage =
+    options.storage ??
+    new MemoryStorage(options.stored === undefined ? {} : { [STORE_KEY]: options.stored });
+  const device = installFake('device', options.device ?? new FakeDevice());
+  installFake('storage', storage);
+  Velmora_Store.Velmora_ResetStore();
+  const view = render(<Velmora_Root />);
+  return { ...view, storage, device };
+}
+
+/** Waits until the focused route has that name. */
+export async function waitForRoute(name: string): Promise<void> {
+  await waitFor(() => expect(focusedRouteName()).toBe(name));
+}
+
+/** Runs a navigation call inside act() so that the screens settle. */
+export async function navigating(run: () => void): Promise<void> {
+  await act(async () => {
+    run();
+  });
+}
+
+/** A store text as the sign-in writes it. */
+export function signedInStoreText(token = 'token-1'): string {
+  Velmora_Store.Velmora_ResetStore();
+  Velmora_Store.Velmora_MergeStore({
+    userInfo: {
+      id: 7,
+      user_name: 'demo',
+      empName: '张三',
+      employeeId: 70,
+      head_picture: '',
+      token_type: 'bearer',
+      token,
+      refresh_token: 'refresh-1',
+      JPushId: null,
+    },
+  });
+  const text = JSON.stringify(Velmora_Store.Velmora_GetStore());
+  Velmora_Store.Velmora_ResetStore();
+  return text;
+}
