@@ -1,0 +1,55 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { prepareData } from './bootstrap';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DEMO_USER,
+  DEFAULT_TOKEN_TTL_SECONDS,
+  type ServerConfig,
+  type ServerOptions,
+} from './context';
+import { applyMigrations, openDatabase } from './db';
+import accountPlugin from './plugins/account';
+import devSmsPlugin from './plugins/devSms';
+import webPlugin, { installNotFound } from './plugins/web';
+import { coreMigrations } from './schema';
+import { SmsCodes } from './sms';
+import { installErrorHandling } from './validation';
+
+export type { ServerOptions } from './context';
+
+/**
+ * The reference server: shared pieces (database, settings, SMS codes, envelope errors) on the
+ * root instance, every group of routes a plugin of its own. See server/README.md.
+ */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const config: ServerConfig = {
+    dataDir: options.dataDir,
+    devSms: options.devSms ?? false,
+    demoUser: options.demoUser || DEFAULT_DEMO_USER,
+    demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
+    webRoot: options.webRoot,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    now: options.now ?? Date.now,
+  };
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // no silent coercion or dropping: a wrong type or an unknown field is refused
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  const db = openDatabase(config.dataDir);
+  applyMigrations(db, 'core', coreMigrations);
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('sms', new SmsCodes(db, config.now, config.devSms));
+  app.addHook('onClose', async () => db.close());
+  installErrorHandling(app);
+  installNotFound(app);
+
+  app.register(async () => prepareData(app));
+  app.register(accountPlugin);
+  if (config.devSms) app.register(devSmsPlugin);
+  app.register(webPlugin);
+  return app;
+}

@@ -1,0 +1,52 @@
+/**
+ * Starts the reference server from the environment:
+ *   PORT (8080), HOST (127.0.0.1), VELMORA_DATA_DIR (.data/ under the project),
+ *   VELMORA_WEB_ROOT (dist/web), VELMORA_DEV_SMS=1 (SMS outbox at /dev/sms),
+ *   VELMORA_DEMO_USER, VELMORA_DEMO_PASSWORD (demo / demo123).
+ */
+import { resolve } from 'node:path';
+
+import { buildServer } from './app';
+
+const projectRoot = resolve(__dirname, '..');
+const env = process.env;
+const port = Number(env.PORT || 8080);
+const host = env.HOST || '127.0.0.1';
+
+async function main(): Promise<void> {
+  const app = buildServer({
+    dataDir: resolve(env.VELMORA_DATA_DIR || resolve(projectRoot, '.data')),
+    webRoot: resolve(env.VELMORA_WEB_ROOT || resolve(projectRoot, 'dist/web')),
+    devSms: env.VELMORA_DEV_SMS === '1',
+    demoUser: env.VELMORA_DEMO_USER,
+    demoPassword: env.VELMORA_DEMO_PASSWORD,
+    logger: env.VELMORA_LOG === '1',
+  });
+  const address = await app.listen({ port, host });
+  const shown = address.replace('://127.0.0.1', '://localhost');
+  const { demoUser, demoPassword: shownSecret, devSms } = app.config;
+  process.stdout.write(
+    [
+      `velmoraCrm reference server: ${shown}/`,
+      `  demo account: ${demoUser} / ${shownSecret}`,
+      `  data folder: ${app.config.dataDir}`,
+      `  SMS outbox: ${devSms ? `${shown}/dev/sms?phone=…` : 'off (VELMORA_DEV_SMS=1 turns it on)'}`,
+      '',
+    ].join('\n'),
+  );
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `velmoraCrm server failed to start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,38 @@
+/**
+ * Small builders for route schemas. Objects refuse unknown fields; every text has a length limit,
+ * so that an oversized field is refused by name instead of reaching the database.
+ */
+export type JsonSchema = Record<string, unknown>;
+
+export function text(maxLength: number, extra: JsonSchema = {}): JsonSchema {
+  return { type: 'string', maxLength, ...extra };
+}
+
+export function nullableText(maxLength: number): JsonSchema {
+  return { type: ['string', 'null'], maxLength };
+}
+
+/** an id as the app may send it: a number or its text */
+export const idValue: JsonSchema = {
+  anyOf: [
+    { type: 'integer', minimum: 1 },
+    { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
+  ],
+};
+
+export function object(
+  properties: Record<string, JsonSchema>,
+  required: readonly string[] = [],
+  extra: JsonSchema = {},
+): JsonSchema {
+  return {
+    type: 'object',
+    additionalProperties: false,
+    properties,
+    required: [...required],
+    ...extra,
+  };
+}
+
+/** the schema of a query without parameters: any parameter is refused */
+export const noQuery: JsonSchema = object({});

@@ -1,0 +1,94 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+import { Codes, fail, Messages } from './envelope';
+
+interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  string: '文本',
+  integer: '整数',
+  number: '数字',
+  boolean: '布尔值',
+  object: '对象',
+  array: '列表',
+  null: '空值',
+};
+
+function typeName(type: unknown): string {
+  const types = Array.isArray(type) ? type : [type];
+  return types.map((t) => TYPE_NAMES[String(t)] ?? String(t)).join('或');
+}
+
+function fieldOf(error: SchemaError, context: string): string {
+  const path = error.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (path) return path;
+  return context === 'querystring' ? '查询参数' : '请求体';
+}
+
+/** One clear sentence for the first schema error of a request. */
+export function describeSchemaError(error: SchemaError, context: string): string {
+  const field = fieldOf(error, context);
+  const p = error.params;
+  switch (error.keyword) {
+    case 'required':
+      return `缺少字段 ${error.instancePath ? `${field}.` : ''}${String(p.missingProperty)}`;
+    case 'type':
+      return `字段 ${field} 的类型应为${typeName(p.type)}`;
+    case 'maxLength':
+      return `字段 ${field} 过长，最多 ${String(p.limit)} 个字符`;
+    case 'minLength':
+      return `字段 ${field} 过短，至少 ${String(p.limit)} 个字符`;
+    case 'maxItems':
+      return `字段 ${field} 最多 ${String(p.limit)} 项`;
+    case 'additionalProperties':
+      return `不支持的字段 ${error.instancePath ? `${field}.` : ''}${String(p.additionalProperty)}`;
+    case 'enum':
+    case 'const':
+      return `字段 ${field} 的值不在允许范围内`;
+    case 'pattern':
+    case 'format':
+      return `字段 ${field} 的格式不正确`;
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `字段 ${field} 的值超出范围`;
+    case 'minProperties':
+      return `字段 ${field} 不能为空`;
+    default:
+      return `字段 ${field} 不符合要求`;
+  }
+}
+
+/**
+ * Every fault becomes the envelope: schema refusals and unreadable bodies answer 400 with a
+ * sentence naming the field, faults of the server 500 without any detail (logged instead).
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation && error.validation.length > 0) {
+      const message = `请求参数有误：${describeSchemaError(error.validation[0] as SchemaError, error.validationContext ?? 'body')}`;
+      return reply.code(400).send(fail(Codes.BAD_INPUT, message));
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send(fail(Codes.TOO_LARGE, '请求体过大'));
+    if (status === 415) {
+      return reply.code(415).send(fail(Codes.UNSUPPORTED_TYPE, '请求体须为 application/json'));
+    }
+    if (status >= 400 && status < 500) {
+      const message =
+        error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+          ? '请求参数有误：请求体为空'
+          : error.code === 'FST_ERR_CTP_INVALID_JSON' || error instanceof SyntaxError
+            ? '请求参数有误：请求体不是有效的 JSON'
+            : '请求参数有误';
+      return reply.code(status).send(fail(status, message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(fail(Codes.SERVER_ERROR, Messages.SERVER_ERROR));
+  });
+}
