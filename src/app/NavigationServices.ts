@@ -22,6 +22,10 @@ interface Found {
 // the handle of the top-level navigator; set by the root screen when it mounts the navigator
 let navigator: NavigationContainerRefWithCurrent<ReactNavigation.RootParamList> | null = null;
 
+// navigation asked for before the container is ready (the launch screen's storage read can
+// answer first); carried out in order as soon as it is
+let pending: (() => void)[] = [];
+
 function ready() {
   return navigator?.isReady() ? navigator : null;
 }
@@ -69,6 +73,14 @@ function nestedParams(chain: string[], params?: Params): Params | undefined {
 export const NavigationServices = {
   setTopLevelNavigator(handle: NavigationContainerRefWithCurrent<ReactNavigation.RootParamList>) {
     navigator = handle;
+    pending = [];
+  },
+
+  /** The container is ready: carries out the navigation asked for before. */
+  onReady(): void {
+    const waiting = pending;
+    pending = [];
+    waiting.forEach((run) => run());
   },
 
   /**
@@ -77,8 +89,12 @@ export const NavigationServices = {
    * active path is reached through its parents. Unknown names change nothing.
    */
   navigate(name: string, params?: Params): void {
+    if (!isRouteName(name)) return;
     const nav = ready();
-    if (!nav || !isRouteName(name)) return;
+    if (!nav) {
+      if (navigator) pending.push(() => NavigationServices.navigate(name, params));
+      return;
+    }
     const known = activeNames(nav.getRootState());
     if (known.has(name)) {
       nav.dispatch(CommonActions.navigate(name, params, { merge: true, pop: true }));

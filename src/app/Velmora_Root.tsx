@@ -43,7 +43,11 @@ export class Velmora_Root extends React.Component {
         <SafeAreaProvider>
           <View style={[styles.root, { paddingTop: band, paddingBottom: band }]} testID="root">
             <StatusBar style={Platform.OS === 'ios' ? 'dark' : 'light'} />
-            <NavigationContainer ref={this.navigation} documentTitle={{ enabled: false }}>
+            <NavigationContainer
+              ref={this.navigation}
+              onReady={NavigationServices.onReady}
+              documentTitle={{ enabled: false }}
+            >
               <AppNavigator />
             </NavigationContainer>
             <Velmora_Overlays />
