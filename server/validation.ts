@@ -83,7 +83,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       const message =
         error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
           ? '请求参数有误：请求体为空'
-          : error.code === 'FST_ERR_CTP_INVALID_JSON' || error instanceof SyntaxError
+          : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
             ? '请求参数有误：请求体不是有效的 JSON'
             : '请求参数有误';
       return reply.code(status).send(fail(status, message));

@@ -1,0 +1,185 @@
+/**
+ * Test helpers for the server and for plugins: a server on a fresh temporary database with a
+ * movable clock, requests whose answers are checked against docs/api.yaml, and sign-in.
+ */
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import Ajv2020 from 'ajv/dist/2020';
+import type { ValidateFunction } from 'ajv';
+import type { FastifyInstance } from 'fastify';
+import { parse } from 'yaml';
+
+import { buildServer } from './app';
+import type { ServerOptions } from './context';
+
+export interface Clock {
+  now: number;
+  advance(ms: number): void;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  clock: Clock;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-server-test-'));
+  const clock: Clock = {
+    now: Date.now(),
+    advance(ms) {
+      this.now += ms;
+    },
+  };
+  const app = buildServer({ devSms: true, now: () => clock.now, ...options, dataDir });
+  await app.ready();
+  return {
+    app,
+    dataDir,
+    clock,
+    async close() {
+      await app.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// --- the contract ---------------------------------------------------------------------------
+
+type Doc = Record<string, any>;
+const CONTRACT_ID = 'api.yaml';
+let contract: { doc: Doc; ajv: Ajv2020 } | undefined;
+const validators = new Map<string, ValidateFunction | null>();
+
+function loadContract(): { doc: Doc; ajv: Ajv2020 } {
+  if (!contract) {
+    const doc = parse(readFileSync(resolve(__dirname, '../docs/api.yaml'), 'utf8')) as Doc;
+    const ajv = new Ajv2020({ strict: false, allErrors: true });
+    ajv.addSchema(doc, CONTRACT_ID);
+    contract = { doc, ajv };
+  }
+  return contract;
+}
+
+/** answers any operation may give, with the failure envelope (see the contract's description) */
+const GENERAL_FAILURES = new Set([413, 415, 500]);
+
+const escape = (part: string) => part.replace(/~/g, '~0').replace(/\//g, '~1');
+
+/** The validator of an answer, or null when the contract does not describe that route. */
+export function answerValidator(
+  method: string,
+  path: string,
+  status: number,
+): ValidateFunction | null {
+  const key = `${method} ${path} ${status}`;
+  if (validators.has(key)) return validators.get(key)!;
+  const { doc, ajv } = loadContract();
+  let validator: ValidateFunction | null = null;
+  const operation = doc.paths?.[path]?.[method.toLowerCase()];
+  if (operation && GENERAL_FAILURES.has(status) && !operation.responses?.[String(status)]) {
+    validator = ajv.compile({ $ref: `${CONTRACT_ID}#/components/schemas/Failure` });
+  } else if (operation) {
+    let pointer = ['paths', path, method.toLowerCase(), 'responses', String(status)];
+    let response = operation.responses?.[String(status)];
+    assert.ok(response, `docs/api.yaml: ${method} ${path} has no answer ${status}`);
+    if (response.$ref) {
+      pointer = (response.$ref as string).replace(/^#\//, '').split('/');
+      response = pointer.reduce((node: Doc, part) => node[part], doc);
+    }
+    pointer.push('content', 'application/json', 'schema');
+    validator = ajv.compile({ $ref: `${CONTRACT_ID}#/${pointer.map(escape).join('/')}` });
+  }
+  validators.set(key, validator);
+  return validator;
+}
+
+export function assertMatchesContract(
+  method: string,
+  path: string,
+  status: number,
+  body: unknown,
+): void {
+  const validate = answerValidator(method, path, status);
+  if (validate && !validate(body)) {
+    assert.fail(
+      `answer of ${method} ${path} (${status}) does not match docs/api.yaml: ${JSON.stringify(validate.errors)}\n${JSON.stringify(body)}`,
+    );
+  }
+}
+
+// --- requests -------------------------------------------------------------------------------
+
+export interface Session {
+  token: string;
+  userId: number;
+  employeeId: number;
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  body?: unknown;
+  /** a raw body text, sent as application/json */
+  payload?: string;
+  session?: Session;
+  headers?: Record<string, string>;
+}
+
+export interface Answer {
+  status: number;
+  body: any;
+}
+
+export function authHeaders(session: Session): Record<string, string> {
+  return { authorization: `Bearer ${session.token}`, userid: String(session.userId) };
+}
+
+/** One request through Fastify's inject; the answer is checked against the contract. */
+export async function call(
+  app: FastifyInstance,
+  url: string,
+  options: CallOptions = {},
+): Promise<Answer> {
+  const method =
+    options.method ??
+    (options.body === undefined && options.payload === undefined ? 'GET' : 'POST');
+  const headers: Record<string, string> = {
+    accept: 'application/json',
+    ...(options.session ? authHeaders(options.session) : {}),
+    ...options.headers,
+  };
+  let payload: string | undefined = options.payload;
+  if (options.body !== undefined) payload = JSON.stringify(options.body);
+  if (payload !== undefined) headers['content-type'] ??= 'application/json';
+  const response = await app.inject({ method, url, headers, payload });
+  const body = response.body === '' ? undefined : JSON.parse(response.body);
+  assertMatchesContract(method, url.split('?')[0], response.statusCode, body);
+  return { status: response.statusCode, body };
+}
+
+export const DEMO = { user: 'demo', password: 'demo123' };
+
+export async function signIn(
+  app: FastifyInstance,
+  user = DEMO.user,
+  password = DEMO.password,
+): Promise<Session> {
+  const answer = await call(app, '/user/login/app', { body: { user_name: user, password } });
+  assert.equal(answer.body.code, 200, `sign-in of ${user} failed: ${answer.body.message}`);
+  return {
+    token: answer.body.data.access_token,
+    userId: answer.body.data.id,
+    employeeId: answer.body.data.employee_id,
+  };
+}
+
+/** The newest code of the development outbox for a phone. */
+export async function lastSmsCode(app: FastifyInstance, phone: string): Promise<string> {
+  const answer = await call(app, `/dev/sms?phone=${phone}`);
+  assert.ok(answer.body.length > 0, `no code was sent to ${phone}`);
+  return answer.body[0].code as string;
+}
