@@ -1,8 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import * as React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { Velmora_TabBarIcon } from '../components/Velmora_MyIcon';
+import { Velmora_TabBarLabel } from '../components/Velmora_TabBarLabel';
 import { I18n } from '../core/i18n';
 import { colors } from '../core/theme';
 import { routeTree, Routes } from './routes';
@@ -63,10 +65,9 @@ function HomeTabs() {
           name={tab.name}
           component={tabStacks[tab.name]}
           options={{
+            tabBarIcon: ({ color }) => <Velmora_TabBarIcon icon={tab.glyph} color={color} />,
             tabBarLabel: ({ focused }) => (
-              <Text style={[styles.label, focused && styles.labelFocused]}>
-                {I18n.t(tab.label)}
-              </Text>
+              <Velmora_TabBarLabel label={I18n.t(tab.label)} focused={focused} />
             ),
           }}
         />
@@ -120,6 +121,4 @@ export function AppNavigator() {
 const styles = StyleSheet.create({
   tabBar: { height: 54, paddingBottom: 5 },
   tabItem: { height: 49, paddingBottom: 5 },
-  label: { fontSize: 11, color: '#999999', textAlign: 'center' },
-  labelFocused: { color: colors.lightBlue },
 });

@@ -1,6 +1,13 @@
 import type { ComponentType } from 'react';
 
+import { Velmora_MessageBox } from '../components/Velmora_MessageBox';
+import { Velmora_ForgotPassword } from '../screens/account/Velmora_ForgotPassword';
 import { Velmora_Launch } from '../screens/account/Velmora_Launch';
+import { Velmora_Login } from '../screens/account/Velmora_Login';
+import { Velmora_SignUp } from '../screens/account/Velmora_SignUp';
+import { Velmora_SignUpJumpLogin } from '../screens/account/Velmora_SignUpJumpLogin';
+import { Velmora_SignUpPhone } from '../screens/account/Velmora_SignUpPhone';
+import { Velmora_Transition } from '../screens/account/Velmora_Transition';
 import { Routes } from './routes';
 import { Velmora_Placeholder } from './Velmora_Placeholder';
 
@@ -10,7 +17,7 @@ import { Velmora_Placeholder } from './Velmora_Placeholder';
  */
 export const screenComponents: Record<string, ComponentType<any>> = {
   [Routes.Launch]: Velmora_Launch,
-  [Routes.MessageBox]: Velmora_Placeholder,
+  [Routes.MessageBox]: Velmora_MessageBox,
   [Routes.AboutUs]: Velmora_Placeholder,
   [Routes.LoginInform]: Velmora_Placeholder,
   [Routes.OfferToReview]: Velmora_Placeholder,
@@ -34,10 +41,10 @@ export const screenComponents: Record<string, ComponentType<any>> = {
   [Routes.SwitchH5]: Velmora_Placeholder,
   [Routes.MyMain]: Velmora_Placeholder,
   [Routes.MyInfo]: Velmora_Placeholder,
-  [Routes.Login]: Velmora_Placeholder,
-  [Routes.SignUpPhone]: Velmora_Placeholder,
-  [Routes.Transition]: Velmora_Placeholder,
-  [Routes.SignUp]: Velmora_Placeholder,
-  [Routes.SignUpJumpLogin]: Velmora_Placeholder,
-  [Routes.ForgotPassword]: Velmora_Placeholder,
+  [Routes.Login]: Velmora_Login,
+  [Routes.SignUpPhone]: Velmora_SignUpPhone,
+  [Routes.Transition]: Velmora_Transition,
+  [Routes.SignUp]: Velmora_SignUp,
+  [Routes.SignUpJumpLogin]: Velmora_SignUpJumpLogin,
+  [Routes.ForgotPassword]: Velmora_ForgotPassword,
 };

@@ -1,0 +1,45 @@
+import type { GlyphName } from '../../src/assets/fonts/iconfontGlyphs';
+
+/**
+ * Which open-licensed icon of @material-design-icons/svg (Apache-2.0) each glyph of the icon font
+ * is drawn from, as "style/name". Change an entry and run the generator to redraw a glyph.
+ */
+export const glyphSources: Record<GlyphName, string> = {
+  shenpi: 'filled/approval',
+  APP_CRM: 'filled/business_center',
+  APP_xiaoxi: 'filled/chat',
+  APP_gongzuo: 'filled/work',
+  APP_wo: 'filled/person',
+  APP_waiqin: 'filled/directions_walk',
+  shangjishu: 'filled/trending_up',
+  pwd_didden: 'filled/visibility_off',
+  opportunity: 'filled/lightbulb',
+  zhuce_zhucexinqiye: 'filled/domain_add',
+  RegistrationIcon: 'filled/app_registration',
+  SignUpSuccess: 'filled/task_alt',
+  danxuan: 'filled/radio_button_unchecked',
+  try: 'filled/checkroom',
+  send: 'filled/send',
+  quotation: 'filled/request_quote',
+  product: 'filled/inventory_2',
+  jiahao: 'filled/add',
+  'field-personnel-obj': 'filled/engineering',
+  'qiandao-kaoqindaqia': 'filled/where_to_vote',
+  deleteIcon: 'filled/delete',
+  yonghudenglu3shuruyanzhengmafuzhi: 'filled/pin',
+  customer: 'filled/people',
+  contacts: 'filled/contacts',
+  competitor: 'filled/sports_kabaddi',
+  daka: 'filled/punch_clock',
+  xiaoshoudingdan: 'filled/receipt_long',
+  tel: 'filled/call',
+  gouxuan: 'filled/check_circle',
+  'danxuan-shixiao': 'filled/do_not_disturb_on',
+  sousuo: 'filled/search',
+  denglu: 'filled/login',
+  youjiantou: 'filled/chevron_right',
+  xiajiantou: 'filled/expand_more',
+  biaoji: 'filled/location_on',
+  danxuanfuxuan: 'filled/radio_button_checked',
+  renyuandingwei: 'filled/person_pin_circle',
+};

@@ -1,0 +1,46 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as React from 'react';
+
+import { Velmora_ActionSheet, Velmora_ActionSheetHost } from './Velmora_ActionSheet';
+
+const signOut = { options: ['确定退出', '不退出了'], cancelButtonIndex: 1 };
+
+// the sheet slides in and out, and ignores presses while it moves
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+
+async function pressWhenSettled(text: string) {
+  await settle();
+  fireEvent.press(screen.getByText(text));
+  await settle();
+}
+
+describe('Velmora_ActionSheet', () => {
+  test('lists the entries and answers the index of the chosen one', async () => {
+    render(<Velmora_ActionSheetHost />);
+    let chosen: Promise<number | undefined> = Promise.resolve(-1);
+    act(() => {
+      chosen = Velmora_ActionSheet.choose(signOut);
+    });
+    expect(screen.getByText('不退出了')).toBeTruthy();
+    await pressWhenSettled('确定退出');
+    await expect(chosen).resolves.toBe(0);
+    expect(screen.queryByText('确定退出')).toBeNull();
+  });
+
+  test('the cancel entry answers its own index', async () => {
+    render(<Velmora_ActionSheetHost />);
+    const onSelect = jest.fn();
+    act(() => Velmora_ActionSheet.show(signOut, onSelect));
+    await pressWhenSettled('不退出了');
+    expect(onSelect).toHaveBeenCalledWith(1);
+  });
+
+  test('without its host the sheet counts as cancelled instead of hanging', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(Velmora_ActionSheet.choose(signOut)).resolves.toBe(1);
+    warn.mockRestore();
+  });
+});

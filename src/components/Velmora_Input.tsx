@@ -1,0 +1,74 @@
+import * as React from 'react';
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+import { I18n } from '../core/i18n';
+import { layout } from '../core/theme';
+
+export interface InputProps extends Omit<TextInputProps, 'onChange' | 'onChangeText'> {
+  /** shown instead of the typed text while non-empty */
+  value?: string;
+  defaultValue?: string;
+  onChange?: (text: string) => void;
+}
+
+interface State {
+  text: string;
+}
+
+/**
+ * A one-line field without frame. It holds what the user types; the owner reads it with
+ * _getValue() when the form is submitted.
+ */
+export class Velmora_Input extends React.Component<InputProps, State> {
+  override state: State = { text: this.props.defaultValue ?? '' };
+
+  private readonly input = React.createRef<TextInput>();
+
+  _getValue(): string {
+    return this.state.text;
+  }
+
+  _setValue(text: string): void {
+    this.setState({ text });
+  }
+
+  _focus(): void {
+    this.input.current?.focus();
+  }
+
+  _blur(): void {
+    this.input.current?.blur();
+  }
+
+  private readonly handleChange = (text: string) => {
+    this.setState({ text });
+    this.props.onChange?.(text);
+  };
+
+  override render() {
+    const { value, defaultValue: _defaultValue, onChange: _onChange, style, ...rest } = this.props;
+    return (
+      <TextInput
+        placeholder={I18n.t('Velmora_Common.inputPlaceholder')}
+        placeholderTextColor="#999999"
+        underlineColorAndroid="transparent"
+        {...rest}
+        ref={this.input}
+        style={[styles.input, style]}
+        value={value ? value : this.state.text}
+        onChangeText={this.handleChange}
+      />
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  input: {
+    padding: 0,
+    textAlign: 'right',
+    color: '#303030',
+    fontSize: 16 * layout.fontRem,
+  },
+});
+
+export default Velmora_Input;

@@ -1,0 +1,185 @@
+import * as React from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, layout } from '../core/theme';
+
+export interface InputBoxProps {
+  /** an element, or a picture drawn at 17 × 22 */
+  icon?: React.ReactElement | ImageSourcePropType;
+  /** the clear button: an element, or a picture drawn at 22 × 22 tinted light blue */
+  btnIcon?: React.ReactElement | ImageSourcePropType;
+  placeholder?: string;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  defaultValue?: string;
+  style?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+  onChange?: (text: string) => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: () => void;
+  testID?: string;
+}
+
+interface State {
+  text: string;
+  focused: boolean;
+}
+
+const rem = layout.fontRem;
+
+function asPicture(
+  item: InputBoxProps['icon'],
+  style: StyleProp<import('react-native').ImageStyle>,
+): React.ReactNode {
+  if (item === undefined || item === null) return null;
+  if (React.isValidElement(item)) return item;
+  return <Image source={item as ImageSourcePropType} style={style} resizeMode="contain" />;
+}
+
+/**
+ * A field row: icon, text and a clear button that shows only while the field has the focus and
+ * holds text. A press anywhere on the row focuses the field.
+ */
+export class Velmora_InputBox extends React.Component<InputBoxProps, State> {
+  override state: State = { text: this.props.defaultValue ?? '', focused: false };
+
+  private readonly input = React.createRef<TextInput>();
+  // a press on the clear button takes the focus from the field in the browser; keep it
+  private clearing = false;
+
+  _getValue(): string {
+    return this.state.text;
+  }
+
+  _setValue(text: string): void {
+    this.setState({ text });
+  }
+
+  _focus(): void {
+    this.input.current?.focus();
+  }
+
+  _blur(): void {
+    this.input.current?.blur();
+  }
+
+  private readonly handleChange = (text: string) => {
+    this.setState({ text });
+    this.props.onChange?.(text);
+  };
+
+  private readonly handleFocus = () => {
+    this.setState({ focused: true });
+    this.props.onFocus?.();
+  };
+
+  private readonly handleBlur = () => {
+    if (!this.clearing) this.setState({ focused: false });
+    this.props.onBlur?.();
+  };
+
+  private readonly handleClearIn = () => {
+    this.clearing = true;
+  };
+
+  private readonly handleClear = () => {
+    this.clearing = false;
+    this.handleChange('');
+    this._focus();
+  };
+
+  private readonly handleClearOut = () => {
+    // the press may end outside the button: then the focus really is gone
+    setTimeout(() => {
+      if (!this.clearing) return;
+      this.clearing = false;
+      if (!this.input.current?.isFocused()) this.setState({ focused: false });
+    }, 0);
+  };
+
+  private renderClear() {
+    const { btnIcon } = this.props;
+    const { text, focused } = this.state;
+    if (!text || !focused || btnIcon === undefined) return null;
+    const hit = { top: 8, bottom: 8, left: 8, right: 8 };
+    return (
+      <TouchableOpacity
+        hitSlop={hit}
+        onPressIn={this.handleClearIn}
+        onPress={this.handleClear}
+        onPressOut={this.handleClearOut}
+        testID={this.props.testID ? `${this.props.testID}-clear` : 'inputbox-clear'}
+        accessibilityRole="button"
+      >
+        {React.isValidElement(btnIcon)
+          ? btnIcon
+          : asPicture(btnIcon, [styles.clearImage, { tintColor: colors.lightBlue }])}
+      </TouchableOpacity>
+    );
+  }
+
+  override render() {
+    const { icon, placeholder, secureTextEntry, keyboardType, maxLength, style, inputStyle } =
+      this.props;
+    return (
+      <Pressable style={[styles.row, style]} onPress={() => this._focus()}>
+        {asPicture(icon, styles.icon)}
+        <TextInput
+          ref={this.input}
+          style={[styles.input, inputStyle]}
+          value={this.state.text}
+          placeholder={placeholder}
+          placeholderTextColor={colors.fontGray}
+          secureTextEntry={secureTextEntry ?? false}
+          keyboardType={keyboardType ?? 'default'}
+          maxLength={maxLength}
+          underlineColorAndroid="transparent"
+          returnKeyType={this.props.returnKeyType}
+          onSubmitEditing={this.props.onSubmitEditing}
+          onChangeText={this.handleChange}
+          onFocus={this.handleFocus}
+          onBlur={this.handleBlur}
+          testID={this.props.testID}
+        />
+        <View style={styles.clearPlace}>{this.renderClear()}</View>
+      </Pressable>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16 * rem },
+  icon: { width: 17 * rem, height: 22 * rem },
+  input: {
+    flex: 1,
+    marginHorizontal: 10,
+    padding: 0,
+    color: '#333333',
+    fontSize: 16 * rem,
+  },
+  clearPlace: {
+    width: 22 * rem,
+    height: 22 * rem,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clearImage: { width: 22 * rem, height: 22 * rem },
+});
+
+export default Velmora_InputBox;

@@ -1,0 +1,24 @@
+import * as React from 'react';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+
+import { I18n } from '../core/i18n';
+
+export interface ListEmptyBarProps {
+  textStyle?: StyleProp<TextStyle>;
+}
+
+/** What an empty list shows: "暂无数据" in the middle of its place. */
+export function Velmora_ListEmptyBar({ textStyle }: ListEmptyBarProps) {
+  return (
+    <View style={styles.fill}>
+      <Text style={[styles.text, textStyle]}>{I18n.t('Velmora_Common.listEmptyText')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, minHeight: 100, alignItems: 'center', justifyContent: 'center' },
+  text: { textAlign: 'center', textDecorationLine: 'underline', color: '#999999' },
+});
+
+export default Velmora_ListEmptyBar;

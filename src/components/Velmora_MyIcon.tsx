@@ -1,0 +1,34 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+import * as React from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+
+import { ICON_FONT_FAMILY, iconfontGlyphs, type GlyphName } from '../assets/fonts/iconfontGlyphs';
+
+export type { GlyphName };
+
+/**
+ * A glyph of the icon font by name, at a size and colour. The font is loaded through expo-font
+ * the first time an icon is drawn (on the web as well); `Velmora_MyIcon.loadFont()` loads it
+ * ahead of time.
+ */
+export const Velmora_MyIcon = createIconSet(
+  iconfontGlyphs,
+  ICON_FONT_FAMILY,
+  require('../assets/fonts/iconfont.ttf'),
+);
+
+// start loading at once, so that the font is usually there before the first glyph is drawn;
+// an icon drawn earlier waits for it, and a failed load is tried again by the next icon
+Velmora_MyIcon.loadFont().catch(() => undefined);
+
+export interface TabBarIconProps {
+  icon: GlyphName;
+  color: string;
+  size?: number;
+  style?: StyleProp<TextStyle>;
+}
+
+/** The icon of a bottom tab, in the tab's tint colour. */
+export function Velmora_TabBarIcon({ icon, color, size = 22, style }: TabBarIconProps) {
+  return <Velmora_MyIcon name={icon} size={size} color={color} style={style} />;
+}

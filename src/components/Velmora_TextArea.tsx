@@ -1,0 +1,108 @@
+import * as React from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { I18n } from '../core/i18n';
+import { colors, layout } from '../core/theme';
+
+export interface TextAreaProps {
+  placeholder?: string;
+  maxLength?: number;
+  minHeight?: number;
+  showCount?: boolean;
+  defaultValue?: string;
+  style?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+  onChange?: (text: string) => void;
+  testID?: string;
+}
+
+interface State {
+  text: string;
+}
+
+/** A framed multi-line field with an optional "12/100" character count. */
+export class Velmora_TextArea extends React.Component<TextAreaProps, State> {
+  override state: State = { text: (this.props.defaultValue ?? '').slice(0, this.maxLength()) };
+
+  private readonly input = React.createRef<TextInput>();
+
+  private maxLength(): number {
+    return this.props.maxLength ?? 100;
+  }
+
+  _getValue(): string {
+    return this.state.text;
+  }
+
+  _setValue(text: string): void {
+    this.setState({ text: text.slice(0, this.maxLength()) });
+  }
+
+  _focus(): void {
+    this.input.current?.focus();
+  }
+
+  _blur(): void {
+    this.input.current?.blur();
+  }
+
+  // the platform field enforces the limit too, but not for every way text arrives (pasting)
+  private readonly handleChange = (typed: string) => {
+    const text = typed.slice(0, this.maxLength());
+    this.setState({ text });
+    this.props.onChange?.(text);
+  };
+
+  override render() {
+    const { placeholder, minHeight = 30, showCount = true, style, inputStyle, testID } = this.props;
+    const maxLength = this.maxLength();
+    return (
+      <View style={[styles.box, { minHeight }, style]}>
+        <TextInput
+          ref={this.input}
+          multiline
+          style={[styles.input, { minHeight }, inputStyle]}
+          value={this.state.text}
+          placeholder={placeholder ?? I18n.t('Velmora_Common.inputPlaceholder')}
+          placeholderTextColor="#b2b2b2"
+          maxLength={maxLength}
+          textAlignVertical="top"
+          underlineColorAndroid="transparent"
+          onChangeText={this.handleChange}
+          testID={testID}
+        />
+        {showCount ? (
+          <Text style={styles.count} testID={testID ? `${testID}-count` : undefined}>
+            {`${this.state.text.length}/${maxLength}`}
+          </Text>
+        ) : null}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: layout.width - 20,
+    borderWidth: 1,
+    borderColor: colors.lightGray,
+    borderRadius: 4,
+  },
+  input: {
+    fontSize: 14,
+    color: '#333333',
+    padding: 10,
+    paddingBottom: 30,
+  },
+  count: { position: 'absolute', bottom: 5, right: 10, fontSize: 14, color: '#999999' },
+});
+
+export default Velmora_TextArea;
