@@ -1,9 +1,18 @@
 import * as React from 'react';
 
+import { LoadingHost, ToastHost } from '../components/hosts';
+
 /**
- * What the root screen draws above the navigator: the update dialog and the hosts of the toasts
- * and of the loading indicator.
+ * What the root screen draws above the navigator, in this order: the update dialog, then the
+ * loading indicator, which takes every touch while it shows, then the toasts, which take none
+ * and so stay readable over the indicator.
  */
 export function Velmora_Overlays() {
-  return <></>;
+  return (
+    <>
+      {/* the update dialog goes here */}
+      <LoadingHost />
+      <ToastHost />
+    </>
+  );
 }

@@ -8,13 +8,22 @@ import {
   Velmora_getLanguageForConfig,
   Velmora_strPlusReplace,
 } from '../core/textOperations';
+import { format, Velmora_StringExtension } from '../core/Velmora_StringExtension';
+import { getMethod } from './request/getMethod';
+import { otherMethod } from './request/otherMethod';
+import { withQuery } from './request/withQuery';
 
 export const Velmora_Utils = {
   ...layout,
   ...colors,
+  getMethod,
+  otherMethod,
+  withQuery,
   Velmora_dateFormat,
   Velmora_strPlusReplace,
   Velmora_getLanguageForConfig,
+  Velmora_Format: Velmora_StringExtension.Velmora_Format,
+  format,
 };
 
 export default Velmora_Utils;

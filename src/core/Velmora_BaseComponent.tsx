@@ -1,0 +1,132 @@
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import * as React from 'react';
+
+import { Loading, type LoadingHandle, Toast } from '../components/hosts';
+import { device } from '../platform/device';
+import { getMethod } from '../services/request/getMethod';
+import { otherMethod } from '../services/request/otherMethod';
+import type { ResultRecord } from '../services/request/result';
+import { I18n } from './i18n';
+import { Velmora_Constants, type RequestMethod } from './Velmora_Constants';
+import { Velmora_Store } from './Velmora_Store';
+
+/** What a screen is given by the navigator. */
+export interface ScreenProps {
+  navigation: StackNavigationProp<ParamListBase>;
+  route: RouteProp<ParamListBase>;
+}
+
+type Body = Record<string, unknown> | object;
+type Header = Record<string, unknown> | null;
+
+/** The request record of `fetch`. */
+export interface FetchRequest {
+  type: RequestMethod | (string & {});
+  url: string;
+  body?: Body | null;
+  header?: Header;
+}
+
+/** "PAY" sends nothing and completes with no record. */
+export interface PayRequest extends FetchRequest {
+  type: typeof Velmora_Constants.PAY;
+}
+
+export interface SentRequest extends FetchRequest {
+  type: Exclude<RequestMethod, typeof Velmora_Constants.PAY>;
+}
+
+export interface Velmora_Fetch {
+  (request: PayRequest): Promise<undefined>;
+  (request: SentRequest): Promise<ResultRecord>;
+  (request: FetchRequest): Promise<ResultRecord | undefined>;
+}
+
+/**
+ * What a screen's logic module may use of its screen; the logic functions take the screen as
+ * their first argument typed by this, so that they stay readable and testable on their own.
+ */
+export interface Velmora_Screen<S extends object = Record<string, any>, P = ScreenProps> {
+  readonly state: Readonly<S>;
+  setState: React.Component<P, S>['setState'];
+  readonly props: Readonly<P>;
+  locale: string;
+  timer: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | null;
+  key: LoadingHandle | null;
+  fetch: Velmora_Fetch;
+  loading(text?: string): void;
+  stopping(): void;
+  success(text?: unknown): void;
+  toast(text?: unknown): void;
+  info(text?: unknown): void;
+  message(text?: unknown): void;
+  languageI18n<T = string>(key: string): T;
+}
+
+const FAIL_DURATION = 4000;
+const INFO_DURATION = 4000;
+const MESSAGE_DURATION = 500;
+
+/**
+ * The base of every screen: toasts, text lookup, the app's loading indicator, the device
+ * locale, and `fetch`, the request that carries the signed-in user's token.
+ */
+export class Velmora_BaseComponent<P = ScreenProps, S extends object = Record<string, any>>
+  extends React.Component<P, S>
+  implements Velmora_Screen<S, P>
+{
+  /** the device locale when the screen was created, e.g. "zh-CN" */
+  locale: string;
+  /** free for the screen's own timer */
+  timer: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | null = null;
+  /** the handle of the loading indicator this screen showed last */
+  key: LoadingHandle | null = null;
+
+  constructor(props: P) {
+    super(props);
+    this.state = {} as S;
+    this.locale = device.locale();
+  }
+
+  success(text: unknown = ''): void {
+    Toast.show(text, { kind: 'success' });
+  }
+
+  toast(text: unknown = ''): void {
+    Toast.show(text, { kind: 'fail', duration: FAIL_DURATION, position: 'center' });
+  }
+
+  info(text: unknown = ''): void {
+    Toast.show(text, { kind: 'info', duration: INFO_DURATION, position: 'center' });
+  }
+
+  message(text: unknown = ''): void {
+    Toast.show(text, { kind: 'message', duration: MESSAGE_DURATION, position: 'center' });
+  }
+
+  languageI18n<T = string>(key: string): T {
+    return I18n.t(key) as T;
+  }
+
+  loading(text?: string): void {
+    this.key = Loading.show(text || I18n.t('Velmora_BaseComponent.loadingText'));
+  }
+
+  stopping(): void {
+    Loading.hide(this.key);
+  }
+
+  // an arrow property, so that logic modules can hand `screen.fetch` around unbound
+  fetch: Velmora_Fetch = ((request: FetchRequest): Promise<ResultRecord | undefined> => {
+    const { userInfo } = Velmora_Store.Velmora_GetStore();
+    const { type, url, body, header = null } = request;
+    if (type === Velmora_Constants.GET) {
+      return getMethod(url, userInfo.token, userInfo.id, header);
+    }
+    if (type === Velmora_Constants.PAY) return Promise.resolve(undefined);
+    return otherMethod(type, url, body, userInfo.token, userInfo.id, header);
+  }) as Velmora_Fetch;
+}
+
+export default Velmora_BaseComponent;

@@ -1,0 +1,66 @@
+import { buildHeaders } from './headers';
+import { judgeEnvelope, parseEnvelope } from './judge';
+import { NETWORK_FAILURE_TEXT, type ResultRecord } from './result';
+import { transport, type TransportResponse } from './transport';
+import { endExpiredSession } from './unauthorized';
+
+export interface SendOptions {
+  method: string;
+  url: string;
+  body?: unknown;
+  token?: string | null;
+  userId?: unknown;
+  header?: Record<string, unknown> | null;
+  timeoutMs: number;
+}
+
+const networkFailure = (): ResultRecord => ({ code: 400, message: NETWORK_FAILURE_TEXT });
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Sends one request and judges its answer. Whatever happens ends in a result record: failures
+ * of the connection (unreachable, refused, broken off, timed out) while sending or reading are
+ * "请检查网络"; any other failure (a body that is not JSON, a body that cannot be encoded) is a
+ * 400 with the failure's own text.
+ */
+export async function send(options: SendOptions): Promise<ResultRecord> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs);
+  try {
+    const body =
+      options.body === undefined || options.body === null
+        ? undefined
+        : JSON.stringify(options.body);
+    let response: TransportResponse;
+    try {
+      response = await transport.send({
+        method: options.method,
+        url: options.url,
+        headers: buildHeaders(options.token, options.userId, options.header),
+        body,
+        signal: controller.signal,
+      });
+    } catch {
+      return networkFailure();
+    }
+    if (response.status !== 200) {
+      return judgeEnvelope({ code: response.status }, endExpiredSession);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      return networkFailure();
+    }
+    return judgeEnvelope(parseEnvelope(text), endExpiredSession);
+  } catch (error) {
+    return { code: 400, message: describe(error) };
+  } finally {
+    clearTimeout(timer);
+    // releases a body nobody reads (an error page) together with its connection
+    controller.abort();
+  }
+}
