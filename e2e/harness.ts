@@ -1,0 +1,264 @@
+/**
+ * The browser-test stack: the reference server on a free port with a fresh database and the web
+ * build, and Debian's Chromium with a phone-sized page in Chinese, its position near a seeded
+ * customer. Used by every file in e2e/; see e2e/README.md.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+
+import { buildServer } from '../server/app';
+import type { ServerOptions } from '../server/context';
+import { SEED_CUSTOMERS } from '../server/seed';
+import { CHROMIUM_FLAGS, chromiumPath, isRoot } from './chromium';
+import { bd09ToWgs84, type LatLng } from './geo';
+
+const PROJECT = resolve(__dirname, '..');
+
+export const DEMO_USER = 'demo';
+export const DEMO_PASSWORD = 'demo123';
+
+/** the seeded customer the browser stands next to (about 30 m away) */
+export const NEAR_CUSTOMER = SEED_CUSTOMERS[0];
+const near = bd09ToWgs84({
+  latitude: NEAR_CUSTOMER.latitude!,
+  longitude: NEAR_CUSTOMER.longitude!,
+});
+export const POSITION_NEAR_CUSTOMER: LatLng = {
+  latitude: near.latitude + 0.0002,
+  longitude: near.longitude + 0.0002,
+};
+
+let builtWebRoot: string | undefined;
+
+/**
+ * The web export to serve. VELMORA_E2E_WEB_ROOT names a ready export (for a developer's own
+ * export folder); otherwise dist/web is built when missing or older than the sources.
+ */
+export function webRoot(): string {
+  if (builtWebRoot) return builtWebRoot;
+  const given = process.env.VELMORA_E2E_WEB_ROOT;
+  if (given) {
+    if (!existsSync(join(given, 'index.html')))
+      throw new Error(`VELMORA_E2E_WEB_ROOT ${given} holds no index.html`);
+    builtWebRoot = resolve(given);
+    return builtWebRoot;
+  }
+  const result = spawnSync(process.execPath, [join(PROJECT, 'scripts/start.mjs'), '--build-only'], {
+    cwd: PROJECT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('the web export failed');
+  builtWebRoot = join(PROJECT, 'dist/web');
+  return builtWebRoot;
+}
+
+export interface StackOptions {
+  server?: Partial<ServerOptions>;
+  /** WGS-84 position the browser reports; default near the first seeded customer */
+  geolocation?: LatLng;
+  /** more options for the browser context */
+  context?: BrowserContextOptions;
+}
+
+export interface Stack {
+  baseUrl: string;
+  server: FastifyInstance;
+  browser: Browser;
+  context: BrowserContext;
+  dataDir: string;
+  /** a new tab; page errors and failed console messages are collected in `stack.errors` */
+  newPage(): Promise<Page>;
+  errors: string[];
+  /** a JSON request to the server from the test itself */
+  api(
+    path: string,
+    options?: { body?: unknown; user?: SignedInUser; method?: string },
+  ): Promise<any>;
+  close(): Promise<void>;
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const root = webRoot();
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const server = buildServer({
+    dataDir,
+    webRoot: root,
+    devSms: true,
+    demoUser: DEMO_USER,
+    demoPassword: DEMO_PASSWORD,
+    ...options.server,
+  });
+  const address = await server.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    chromiumSandbox: !isRoot,
+    args: CHROMIUM_FLAGS,
+  });
+  const context = await browser.newContext({
+    baseURL: address,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: { ...(options.geolocation ?? POSITION_NEAR_CUSTOMER), accuracy: 10 },
+    permissions: ['geolocation'],
+    ...options.context,
+  });
+  const errors: string[] = [];
+  const stack: Stack = {
+    baseUrl: address,
+    server,
+    browser,
+    context,
+    dataDir,
+    errors,
+    async newPage() {
+      const page = await context.newPage();
+      page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+      });
+      return page;
+    },
+    async api(path, { body, user, method } = {}) {
+      const headers: Record<string, string> = { accept: 'application/json' };
+      if (body !== undefined) headers['content-type'] = 'application/json';
+      if (user?.token) {
+        headers.authorization = `Bearer ${user.token}`;
+        headers.userId = String(user.id);
+      }
+      const response = await fetch(`${address}${path}`, {
+        method: method ?? (body === undefined ? 'GET' : 'POST'),
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return response.json();
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return stack;
+}
+
+/**
+ * A script for the page, as text: functions handed to Playwright are compiled by tsx, which adds
+ * helpers (`__name`) that do not exist in the page.
+ */
+export function inPage(source: string): { content: string } {
+  return { content: `(function () {\n${source}\n})();` };
+}
+
+/** The user record the app keeps under `userInfo` after a sign-in. */
+export interface SignedInUser {
+  id: number;
+  user_name: string;
+  empName: string;
+  employeeId: number;
+  head_picture: string;
+  token_type: string;
+  token: string;
+  refresh_token: string;
+  JPushId: string | null;
+}
+
+/** Signs in against the server and answers the user record the app would build from it. */
+export async function signInUser(
+  stack: Stack,
+  user = DEMO_USER,
+  password = DEMO_PASSWORD,
+): Promise<SignedInUser> {
+  const answer = await stack.api('/user/login/app', { body: { user_name: user, password } });
+  if (answer.code !== 200) throw new Error(`sign-in of ${user} failed: ${answer.message}`);
+  const d = answer.data;
+  return {
+    id: d.id,
+    user_name: d.loginName,
+    empName: d.empName,
+    employeeId: d.employee_id,
+    head_picture: d.avatarUrl,
+    token_type: d.token_type,
+    token: d.access_token,
+    refresh_token: d.refresh_token,
+    JPushId: null,
+  };
+}
+
+/** The persisted store text as the app writes it (the store's members in their order). */
+export function storeText(userInfo: Partial<SignedInUser> | Record<string, never>): string {
+  return JSON.stringify({
+    userInfo,
+    mapDevices: { top: null, left: null, right: null, bottom: null, timestamp: null, list: [] },
+    deviceManager: [],
+    devicesList: { page_no: -1, total_page: -1, data_list: [] },
+  });
+}
+
+/**
+ * Signs a user in by writing the store into the page's storage before the app starts, as a
+ * previous sign-in would have left it. Written once per tab: a reload keeps what the app wrote.
+ */
+export async function signInByStorage(
+  page: Page,
+  stack: Stack,
+  user?: SignedInUser,
+): Promise<SignedInUser> {
+  const signedIn = user ?? (await signInUser(stack));
+  await page.addInitScript(
+    inPage(`if (window.sessionStorage.getItem('velmora-e2e-store') === null) {
+      window.localStorage.setItem('store', ${JSON.stringify(storeText(signedIn))});
+      window.sessionStorage.setItem('velmora-e2e-store', 'written');
+    }`),
+  );
+  return signedIn;
+}
+
+/** Signs in through the sign-in screen, by its placeholders and button text. */
+export async function signInByUi(
+  page: Page,
+  user = DEMO_USER,
+  password = DEMO_PASSWORD,
+): Promise<void> {
+  await page.getByPlaceholder('用户名').fill(user);
+  await page.getByPlaceholder('密码', { exact: true }).fill(password);
+  await page.getByText('登录', { exact: true }).click();
+}
+
+/**
+ * Records whether a text was ever shown, from the first paint on, so that a screen that shows
+ * only for a moment (the launch screen) can be checked afterwards with `wasShown`.
+ */
+export async function watchForText(page: Page, text: string): Promise<void> {
+  await page.addInitScript(
+    inPage(`const wanted = ${JSON.stringify(text)};
+    const seen = (window.__velmoraSeen = window.__velmoraSeen || {});
+    new MutationObserver(function () {
+      if (!seen[wanted] && document.body && document.body.textContent.includes(wanted)) seen[wanted] = true;
+    }).observe(document, { childList: true, subtree: true, characterData: true });`),
+  );
+}
+
+export async function wasShown(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((wanted) => Boolean((window as any).__velmoraSeen?.[wanted]), text);
+}
+
+/** The persisted store of the page, parsed. */
+export async function persistedStore(page: Page): Promise<any> {
+  return page.evaluate(() => JSON.parse(window.localStorage.getItem('store') ?? 'null'));
+}
