@@ -11,7 +11,8 @@ import {
 import { applyMigrations, openDatabase } from './db';
 import accountPlugin from './plugins/account';
 import devSmsPlugin from './plugins/devSms';
-import webPlugin, { installNotFound } from './plugins/web';
+import h5Plugin from './plugins/h5';
+import webPlugin, { installNotFound, WEB_MODULE_PREFIX } from './plugins/web';
 import { coreMigrations } from './schema';
 import { SmsCodes } from './sms';
 import { installErrorHandling } from './validation';
@@ -50,6 +51,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async () => prepareData(app));
   app.register(accountPlugin);
   if (config.devSms) app.register(devSmsPlugin);
+  app.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
   app.register(webPlugin);
   return app;
 }

@@ -1,0 +1,58 @@
+import * as React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { originOf, sameOrigin } from '../../services/bridge/origin';
+import type { WebFrameProps, WebViewFacility } from './types';
+
+/**
+ * An iframe with postMessage. A message counts only when it comes from this frame's own window
+ * and from the allowed origin; answers are posted to that origin alone, so a page that has
+ * navigated elsewhere never receives them.
+ */
+function BrowserWebFrame({ uri, allowedOrigin, onMessage, style, testID, ref }: WebFrameProps) {
+  const frame = React.useRef<HTMLIFrameElement | null>(null);
+  const target = originOf(allowedOrigin);
+  const allowed = sameOrigin(uri, allowedOrigin);
+
+  React.useImperativeHandle(
+    ref,
+    () => ({
+      postMessage(text: string) {
+        const page = frame.current?.contentWindow;
+        if (page && target) page.postMessage(text, target);
+      },
+    }),
+    [target],
+  );
+
+  React.useEffect(() => {
+    const receive = (event: MessageEvent) => {
+      const page = frame.current?.contentWindow;
+      if (!page || event.source !== page || typeof event.data !== 'string') return;
+      onMessage(event.data, event.origin);
+    };
+    window.addEventListener('message', receive);
+    return () => window.removeEventListener('message', receive);
+  }, [onMessage]);
+
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      {allowed
+        ? React.createElement('iframe', {
+            ref: frame,
+            src: uri,
+            title: testID ?? 'web module',
+            style: frameStyle,
+          })
+        : null}
+    </View>
+  );
+}
+
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+
+const styles = StyleSheet.create({ box: { flex: 1 } });
+
+export function createPlatformWebView(): WebViewFacility {
+  return { WebFrame: BrowserWebFrame };
+}
