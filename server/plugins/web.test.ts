@@ -47,8 +47,8 @@ describe('web export', () => {
     ['a missing file', '/_expo/static/js/missing.js', html],
     ['an unknown API address', '/app/unknown', { accept: 'application/json' }],
     ['an unknown API address posted', '/user/unknown', { accept: 'application/json' }, 'POST'],
-    ['the web-module path before its pages exist', '/h5/', html],
-    ['a web-module page before its pages exist', '/h5/index.html', html],
+    ['a missing file below the web-module path', '/h5/no-such-file.js', html],
+    ['a page address below the web-module path', '/h5/no/such/page', html],
   ];
   for (const [name, url, headers, method] of notFound) {
     it(`answers 404 in the envelope to ${name}`, async () => {

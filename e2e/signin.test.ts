@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it, type TestContext } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { expect } from './expect';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  persistedStore,
+  signInByUi,
+  startStack,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(() => stack?.close());
+
+const workHome = (page: Page) =>
+  page.getByTestId('work-home').or(page.getByText('Velmora_MyMain', { exact: true }));
+
+/** Opens the sign-in screen; skips the test while the screen is still its placeholder. */
+async function openSignIn(t: TestContext, page: Page): Promise<boolean> {
+  await page.goto('/');
+  const screen = page
+    .getByTestId('login-screen')
+    .or(page.getByText('Velmora_Login', { exact: true }));
+  await expect(screen).toBeVisible();
+  if ((await page.getByTestId('login-screen').count()) === 0) {
+    t.skip('the sign-in screen is not built yet');
+    return false;
+  }
+  return true;
+}
+
+async function eventually<T>(
+  read: () => T | Promise<T>,
+  ok: (value: T) => boolean,
+  ms = 10_000,
+): Promise<T> {
+  const end = Date.now() + ms;
+  let value = await read();
+  while (!ok(value) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 100));
+    value = await read();
+  }
+  return value;
+}
+
+describe('sign-in through the screen against the server', { timeout: 120_000 }, () => {
+  it('signs the demo account in, stores the user and reports the push registration', async (t) => {
+    const page = await stack.newPage();
+    if (!(await openSignIn(t, page))) return;
+    await signInByUi(page, DEMO_USER, DEMO_PASSWORD);
+    await expect(workHome(page)).toBeVisible();
+
+    const stored = await persistedStore(page);
+    assert.deepEqual(Object.keys(stored.userInfo), [
+      'id',
+      'user_name',
+      'empName',
+      'employeeId',
+      'head_picture',
+      'token_type',
+      'token',
+      'refresh_token',
+      'JPushId',
+    ]);
+    assert.equal(stored.userInfo.user_name, DEMO_USER);
+    const detail = await stack.api('/app/my/detail', { user: stored.userInfo });
+    assert.equal(detail.code, 200);
+    assert.equal(detail.data.real_name, stored.userInfo.empName);
+
+    const pushRows = await eventually(
+      () =>
+        stack.server.db
+          .prepare('SELECT platform FROM push_registration WHERE user_id = ?')
+          .all(stored.userInfo.id),
+      (rows) => rows.length > 0,
+    );
+    assert.deepEqual(pushRows, [{ platform: 'android' }]);
+    await page.close();
+  });
+
+  it('shows the server refusal of a wrong password and stays on the sign-in screen', async (t) => {
+    const page = await stack.newPage();
+    if (!(await openSignIn(t, page))) return;
+    await signInByUi(page, DEMO_USER, 'wrong1');
+    await expect(page.getByText('账号或密码错误')).toBeVisible();
+    assert.equal(await workHome(page).count(), 0);
+    assert.equal((await persistedStore(page))?.userInfo?.token, undefined);
+    await page.close();
+  });
+});
