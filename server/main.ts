@@ -24,11 +24,12 @@ async function main(): Promise<void> {
   });
   const address = await app.listen({ port, host });
   const shown = address.replace('://127.0.0.1', '://localhost');
-  const { demoUser, demoPassword: shownSecret, devSms } = app.config;
+  // the demo account's password is a development setting, printed on purpose so it can be used
+  const { demoUser, demoPassword, devSms } = app.config;
   process.stdout.write(
     [
       `velmoraCrm reference server: ${shown}/`,
-      `  demo account: ${demoUser} / ${shownSecret}`,
+      `  demo account: ${demoUser} / ${demoPassword}`,
       `  data folder: ${app.config.dataDir}`,
       `  SMS outbox: ${devSms ? `${shown}/dev/sms?phone=…` : 'off (VELMORA_DEV_SMS=1 turns it on)'}`,
       '',
