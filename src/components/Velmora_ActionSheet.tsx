@@ -4,7 +4,7 @@ import {
   type ActionSheetProviderRef,
 } from '@expo/react-native-action-sheet';
 import * as React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 export interface ActionSheetRequest {
   /** the entries, top to bottom; include the cancel entry */
@@ -63,7 +63,11 @@ export function Velmora_ActionSheetHost() {
   }, []);
   return (
     <View style={styles.place} pointerEvents="box-none">
-      <ActionSheetProvider ref={attach} useCustomActionSheet>
+      <ActionSheetProvider
+        ref={attach}
+        useCustomActionSheet
+        useNativeDriver={Platform.OS !== 'web'}
+      >
         <View />
       </ActionSheetProvider>
     </View>

@@ -1,0 +1,115 @@
+/**
+ * The shared dialog and action sheet in the browser build, where the platform's own alert does
+ * nothing. They are driven on a small test page (e2e/widgets/) that is exported on its own.
+ */
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { expect } from './expect';
+import { startStack, type Stack } from './harness';
+
+const PROJECT = resolve(__dirname, '..');
+const PAGE_PROJECT = join(__dirname, 'widgets');
+
+let stack: Stack;
+let exportDir: string;
+
+function exportWidgetsPage(): string {
+  const out = mkdtempSync(join(tmpdir(), 'velmora-widgets-web-'));
+  const cli = join(PROJECT, 'node_modules/expo/bin/cli');
+  const result = spawnSync(
+    process.execPath,
+    [cli, 'export', '--platform', 'web', '--output-dir', out],
+    {
+      cwd: PAGE_PROJECT,
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
+  if (result.status !== 0) throw new Error('the export of the widgets page failed');
+  return out;
+}
+
+before(async () => {
+  exportDir = exportWidgetsPage();
+  process.env.VELMORA_E2E_WEB_ROOT = exportDir;
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.close();
+  if (exportDir) rmSync(exportDir, { recursive: true, force: true });
+});
+
+async function openPage(): Promise<Page> {
+  const page = await stack.newPage();
+  await page.goto('/');
+  await expect(page.getByText('open-dialog')).toBeVisible();
+  return page;
+}
+
+const result = (page: Page) => page.getByTestId('result').innerText();
+
+async function waitForResult(page: Page, expected: string) {
+  await page.waitForFunction(
+    (text) => document.querySelector('[data-testid="result"]')?.textContent === text,
+    expected,
+    { timeout: 10_000 },
+  );
+}
+
+describe('dialog and action sheet in the browser', { timeout: 180_000 }, () => {
+  it('the dialog shows its question and answers the button pressed', async () => {
+    const page = await openPage();
+    await page.getByText('open-dialog').click();
+    await expect(page.getByText('距离客户35米，是否签到')).toBeVisible();
+    await page.getByText('确定', { exact: true }).click();
+    await waitForResult(page, 'dialog:confirmed');
+    await expect(page.getByText('距离客户35米，是否签到')).toBeHidden();
+
+    await page.getByText('open-dialog').click();
+    await page.getByText('取消', { exact: true }).click();
+    await waitForResult(page, 'dialog:cancelled');
+    assert.deepEqual(stack.errors, []);
+    await page.close();
+  });
+
+  it('the action sheet lists its entries; an entry or a tap outside answers an index', async () => {
+    const page = await openPage();
+    await page.getByText('open-sheet').click();
+    await expect(page.getByText('确定退出')).toBeVisible();
+    await expect(page.getByText('不退出了')).toBeVisible();
+    await page.getByText('确定退出').click();
+    await waitForResult(page, 'sheet:0');
+    await expect(page.getByText('确定退出')).toBeHidden();
+
+    await page.getByText('open-sheet').click();
+    // a trial click waits until the sheet has stopped sliding in; it ignores taps until then
+    await page.getByText('确定退出').click({ trial: true });
+    // the dimmed area above the sheet counts as the cancel entry
+    await page.mouse.click(187, 60);
+    await waitForResult(page, 'sheet:1');
+    assert.equal(await result(page), 'sheet:1');
+    assert.deepEqual(stack.errors, []);
+    await page.close();
+  });
+
+  it('glyphs of the icon font are drawn once the font has loaded', async () => {
+    const page = await openPage();
+    await page.waitForFunction(() => document.fonts.check('40px iconfont'), undefined, {
+      timeout: 10_000,
+    });
+    const glyph = page.getByTestId('glyph');
+    const family = await glyph.evaluate((node) => getComputedStyle(node).fontFamily);
+    assert.match(family, /iconfont/);
+    const box = await glyph.boundingBox();
+    assert.ok(box && box.width > 20, `the glyph has no width: ${JSON.stringify(box)}`);
+    await page.close();
+  });
+});

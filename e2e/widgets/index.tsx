@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { WidgetsPage } from './WidgetsPage';
+
+registerRootComponent(WidgetsPage);
