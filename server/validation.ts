@@ -23,44 +23,47 @@ function typeName(type: unknown): string {
   return types.map((t) => TYPE_NAMES[String(t)] ?? String(t)).join('或');
 }
 
-function fieldOf(error: SchemaError, context: string): string {
+/** "字段 a.b " for a member, "请求体" or "查询参数" for the whole */
+function subjectOf(error: SchemaError, context: string): string {
   const path = error.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  if (path) return path;
+  if (path) return `字段 ${path} `;
   return context === 'querystring' ? '查询参数' : '请求体';
 }
 
 /** One clear sentence for the first schema error of a request. */
 export function describeSchemaError(error: SchemaError, context: string): string {
-  const field = fieldOf(error, context);
+  const subject = subjectOf(error, context);
+  const parent = error.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const member = (name: unknown) => `字段 ${parent ? `${parent}.` : ''}${String(name)}`;
   const p = error.params;
   switch (error.keyword) {
     case 'required':
-      return `缺少字段 ${error.instancePath ? `${field}.` : ''}${String(p.missingProperty)}`;
-    case 'type':
-      return `字段 ${field} 的类型应为${typeName(p.type)}`;
-    case 'maxLength':
-      return `字段 ${field} 过长，最多 ${String(p.limit)} 个字符`;
-    case 'minLength':
-      return `字段 ${field} 过短，至少 ${String(p.limit)} 个字符`;
-    case 'maxItems':
-      return `字段 ${field} 最多 ${String(p.limit)} 项`;
+      return `缺少${member(p.missingProperty)}`;
     case 'additionalProperties':
-      return `不支持的字段 ${error.instancePath ? `${field}.` : ''}${String(p.additionalProperty)}`;
+      return `不支持的${member(p.additionalProperty)}`;
+    case 'type':
+      return `${subject}的类型应为${typeName(p.type)}`;
+    case 'maxLength':
+      return `${subject}过长，最多 ${String(p.limit)} 个字符`;
+    case 'minLength':
+      return `${subject}过短，至少 ${String(p.limit)} 个字符`;
+    case 'maxItems':
+      return `${subject}最多 ${String(p.limit)} 项`;
     case 'enum':
     case 'const':
-      return `字段 ${field} 的值不在允许范围内`;
+      return `${subject}的值不在允许范围内`;
     case 'pattern':
     case 'format':
-      return `字段 ${field} 的格式不正确`;
+      return `${subject}的格式不正确`;
     case 'minimum':
     case 'maximum':
     case 'exclusiveMinimum':
     case 'exclusiveMaximum':
-      return `字段 ${field} 的值超出范围`;
+      return `${subject}的值超出范围`;
     case 'minProperties':
-      return `字段 ${field} 不能为空`;
+      return `${subject}不能为空`;
     default:
-      return `字段 ${field} 不符合要求`;
+      return `${subject}不符合要求`;
   }
 }
 

@@ -305,7 +305,11 @@ describe('signed-in endpoints', () => {
   it('logout ends only its own token', async () => {
     const a = await signIn(app());
     const b = await signIn(app());
-    assert.equal((await call(app(), '/user/logout', { body: {}, session: a })).body.code, 200);
+    // the app may send the request without a body
+    assert.equal(
+      (await call(app(), '/user/logout', { method: 'POST', session: a })).body.code,
+      200,
+    );
     assert.equal((await call(app(), '/app/my/detail', { session: a })).status, 401);
     assert.equal((await call(app(), '/app/my/detail', { session: b })).body.code, 200);
   });

@@ -109,10 +109,21 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post('/user/logout', { onRequest: requireUser }, async (request) => {
-    revokeToken(db, userOf(request).tokenId, config.now());
-    return ok(null, '已退出登录');
-  });
+  app.post(
+    '/user/logout',
+    {
+      onRequest: requireUser,
+      // the request may come without a body; it then counts as an empty one
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      schema: { querystring: noQuery, body: object({}) },
+    },
+    async (request) => {
+      revokeToken(db, userOf(request).tokenId, config.now());
+      return ok(null, '已退出登录');
+    },
+  );
 
   app.post<{
     Body: { platform: 'ios' | 'android'; registrationId?: string | null; alias?: string | null };
