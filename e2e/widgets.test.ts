@@ -1,6 +1,7 @@
 /**
- * The shared dialog and action sheet in the browser build, where the platform's own alert does
- * nothing. They are driven on a small test page (e2e/widgets/) that is exported on its own.
+ * Shared widgets in the browser build: the dialog and the action sheet (the platform's own alert
+ * does nothing there), and the widgets whose touch handling differs in a browser. They are driven
+ * on a small test page (e2e/widgets/) that is exported on its own.
  */
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -110,6 +111,42 @@ describe('dialog and action sheet in the browser', { timeout: 180_000 }, () => {
     assert.match(family, /iconfont/);
     const box = await glyph.boundingBox();
     assert.ok(box && box.width > 20, `the glyph has no width: ${JSON.stringify(box)}`);
+    await page.close();
+  });
+
+  it('the clear button of a field empties it and leaves the focus in it', async () => {
+    const page = await openPage();
+    const field = page.getByPlaceholder('field');
+    await field.click();
+    await page.keyboard.type('demo');
+    await page.getByTestId('box-clear').click();
+    assert.equal(await field.inputValue(), '');
+    assert.equal(await field.evaluate((node) => node === document.activeElement), true);
+    await expect(page.getByTestId('box-clear')).toBeHidden();
+    await page.close();
+  });
+
+  it('the drop-down opens its list under the button and takes a choice', async () => {
+    const page = await openPage();
+    await page.getByTestId('prefix').click();
+    await page.getByText('中国香港 852').click();
+    await expect(page.getByText('+852')).toBeVisible();
+    await expect(page.getByText('中国香港 852')).toBeHidden();
+    await page.close();
+  });
+
+  it('the image viewer follows a drag to the next image and closes on a double tap', async () => {
+    const page = await openPage();
+    await page.getByText('open-viewer').click();
+    await expect(page.getByText('1/3')).toBeVisible();
+    await page.mouse.move(300, 400);
+    await page.mouse.down();
+    for (let x = 280; x >= 60; x -= 20) await page.mouse.move(x, 400);
+    await page.mouse.up();
+    await expect(page.getByText('2/3')).toBeVisible();
+    await page.mouse.dblclick(187, 400);
+    await expect(page.getByTestId('viewer-indicator')).toBeHidden();
+    assert.deepEqual(stack.errors, []);
     await page.close();
   });
 });

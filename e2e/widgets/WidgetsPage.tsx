@@ -1,14 +1,30 @@
 /**
- * A page for the browser tests of the shared widgets: buttons that open the dialog and the action
- * sheet, and a line that shows what came back.
+ * A page for the browser tests of the shared widgets: buttons that open the dialog, the action
+ * sheet and the image viewer, a field with its clear button, a drop-down, and a line that shows
+ * what came back.
  */
 import * as React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { Velmora_Images } from '../../src/assets/Velmora_Images';
 import { Velmora_ActionSheet } from '../../src/components/Velmora_ActionSheet';
 import { Velmora_Dialog } from '../../src/components/Velmora_Dialog';
+import { Velmora_DropDown } from '../../src/components/Velmora_DropDown';
+import { Velmora_ImageViewer } from '../../src/components/Velmora_ImageViewer';
+import { Velmora_InputBox } from '../../src/components/Velmora_InputBox';
 import { Velmora_MyIcon } from '../../src/components/Velmora_MyIcon';
 import { Velmora_WidgetHosts } from '../../src/components/Velmora_WidgetHosts';
+
+const photos = [
+  { source: Velmora_Images.Velmora_AboutUsImg },
+  { source: Velmora_Images.Velmora_RegistrationIcon },
+  { source: Velmora_Images.Velmora_CodeUpdate },
+];
+
+const prefixes = [
+  { text: '中国 86', value: '86' },
+  { text: '中国香港 852', value: '852' },
+];
 
 function Trigger({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -20,6 +36,9 @@ function Trigger({ label, onPress }: { label: string; onPress: () => void }) {
 
 export function WidgetsPage() {
   const [result, setResult] = React.useState('none');
+  const [viewing, setViewing] = React.useState(false);
+  const [photo, setPhoto] = React.useState(0);
+  const [prefix, setPrefix] = React.useState('86');
   const openDialog = () =>
     void Velmora_Dialog.confirm('距离客户35米，是否签到').then((confirmed) =>
       setResult(confirmed ? 'dialog:confirmed' : 'dialog:cancelled'),
@@ -33,7 +52,29 @@ export function WidgetsPage() {
       <Velmora_MyIcon name="gouxuan" size={40} color="#00b22d" testID="glyph" />
       <Trigger label="open-dialog" onPress={openDialog} />
       <Trigger label="open-sheet" onPress={openSheet} />
+      <Trigger label="open-viewer" onPress={() => setViewing(true)} />
+      <Velmora_InputBox
+        btnIcon={Velmora_Images.Velmora_BtnDelete}
+        placeholder="field"
+        style={styles.box}
+        testID="box"
+      />
+      <Velmora_DropDown
+        items={prefixes}
+        value={prefix}
+        formatValue={(value) => `+${value}`}
+        onSelect={(value) => setPrefix(value)}
+        testID="prefix"
+      />
       <Text testID="result">{result}</Text>
+      <Velmora_ImageViewer
+        visible={viewing}
+        images={photos}
+        index={photo}
+        onChange={setPhoto}
+        onDoubleTap={() => setViewing(false)}
+        renderFooter={() => <Trigger label="close-viewer" onPress={() => setViewing(false)} />}
+      />
       <Velmora_WidgetHosts />
     </View>
   );
@@ -43,4 +84,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ebebeb' },
   trigger: { margin: 10, padding: 12, backgroundColor: '#2EAFE6', borderRadius: 4 },
   triggerText: { color: '#FFFFFF' },
+  box: { width: 300, backgroundColor: '#FFFFFF', paddingHorizontal: 10 },
 });

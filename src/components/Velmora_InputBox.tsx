@@ -1,11 +1,13 @@
 import * as React from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
   TouchableOpacity,
   View,
+  type GestureResponderEvent,
   type ImageSourcePropType,
   type KeyboardTypeOptions,
   type StyleProp,
@@ -60,7 +62,7 @@ export class Velmora_InputBox extends React.Component<InputBoxProps, State> {
   override state: State = { text: this.props.defaultValue ?? '', focused: false };
 
   private readonly input = React.createRef<TextInput>();
-  // a press on the clear button takes the focus from the field in the browser; keep it
+  // a press on the clear button can take the focus from the field in the browser first
   private clearing = false;
 
   _getValue(): string {
@@ -94,8 +96,10 @@ export class Velmora_InputBox extends React.Component<InputBoxProps, State> {
     this.props.onBlur?.();
   };
 
-  private readonly handleClearIn = () => {
+  private readonly handleClearIn = (event: GestureResponderEvent) => {
     this.clearing = true;
+    // in the browser the press would move the focus off the field: keep it there
+    if (Platform.OS === 'web') event.preventDefault();
   };
 
   private readonly handleClear = () => {
@@ -121,6 +125,7 @@ export class Velmora_InputBox extends React.Component<InputBoxProps, State> {
     return (
       <TouchableOpacity
         hitSlop={hit}
+        delayPressIn={0}
         onPressIn={this.handleClearIn}
         onPress={this.handleClear}
         onPressOut={this.handleClearOut}
