@@ -8,6 +8,9 @@ import { Velmora_SignUp } from '../screens/account/Velmora_SignUp';
 import { Velmora_SignUpJumpLogin } from '../screens/account/Velmora_SignUpJumpLogin';
 import { Velmora_SignUpPhone } from '../screens/account/Velmora_SignUpPhone';
 import { Velmora_Transition } from '../screens/account/Velmora_Transition';
+import { Velmora_MapFound } from '../screens/home/Velmora_MapFound';
+import { Velmora_MyMain } from '../screens/home/Velmora_MyMain';
+import { Velmora_SwitchH5 } from '../screens/home/Velmora_SwitchH5';
 import { Routes } from './routes';
 import { Velmora_Placeholder } from './Velmora_Placeholder';
 
@@ -24,7 +27,7 @@ export const screenComponents: Record<string, ComponentType<any>> = {
   [Routes.Attendance]: Velmora_Placeholder,
   [Routes.FieldWorkList]: Velmora_Placeholder,
   [Routes.FieldVisitOut]: Velmora_Placeholder,
-  [Routes.MapFound]: Velmora_Placeholder,
+  [Routes.MapFound]: Velmora_MapFound,
   [Routes.MyInfoDetail]: Velmora_Placeholder,
   [Routes.MyManagement]: Velmora_Placeholder,
   [Routes.ModifyMyName]: Velmora_Placeholder,
@@ -38,8 +41,8 @@ export const screenComponents: Record<string, ComponentType<any>> = {
   [Routes.VisitRecordSheet]: Velmora_Placeholder,
   [Routes.VisitRecord]: Velmora_Placeholder,
   [Routes.SenderSheet]: Velmora_Placeholder,
-  [Routes.SwitchH5]: Velmora_Placeholder,
-  [Routes.MyMain]: Velmora_Placeholder,
+  [Routes.SwitchH5]: Velmora_SwitchH5,
+  [Routes.MyMain]: Velmora_MyMain,
   [Routes.MyInfo]: Velmora_Placeholder,
   [Routes.Login]: Velmora_Login,
   [Routes.SignUpPhone]: Velmora_SignUpPhone,

@@ -9,7 +9,7 @@ interface Frame {
   posted: string[];
 }
 
-function fakeFrame(frames: Frame[]) {
+function fakeFrame(frames: Frame[], mounted: () => void) {
   return function FakeWebFrame({ ref, ...props }: WebFrameProps) {
     const [frame] = React.useState<Frame>(() => ({ props, posted: [] }));
     React.useImperativeHandle(ref, () => ({ postMessage: (text) => frame.posted.push(text) }));
@@ -17,6 +17,7 @@ function fakeFrame(frames: Frame[]) {
       frame.props = props;
     });
     React.useEffect(() => {
+      mounted();
       frames.push(frame);
       return () => {
         frames.splice(frames.indexOf(frame), 1);
@@ -33,7 +34,9 @@ function fakeFrame(frames: Frame[]) {
 export class FakeWebView implements WebViewFacility {
   /** the mounted frames, oldest first */
   private readonly frames: Frame[] = [];
-  readonly WebFrame = fakeFrame(this.frames);
+  /** how many frames were mounted in all, so a test sees a page that was loaded afresh */
+  mounts = 0;
+  readonly WebFrame = fakeFrame(this.frames, () => (this.mounts += 1));
 
   private frame(testID?: string): Frame | undefined {
     const list = testID ? this.frames.filter((f) => f.props.testID === testID) : this.frames;

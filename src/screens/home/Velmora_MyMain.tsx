@@ -1,0 +1,97 @@
+import * as React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Velmora_Images } from '../../assets/Velmora_Images';
+import { Velmora_IconBar } from '../../components/Velmora_IconBar';
+import { Velmora_Nav } from '../../components/Velmora_Nav';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
+import { colors, layout } from '../../core/theme';
+import {
+  type MenuItem,
+  type NativeEntry,
+  Velmora_createEntries,
+  Velmora_createMenu,
+  Velmora_goToSwitchH5,
+} from './Velmora_MyMainLogic';
+
+const ENTRY_IDS = ['work-entry-attendance', 'work-entry-fieldwork'];
+
+/** The work tab: attendance and field work as native entries, the sales modules as web pages. */
+export class Velmora_MyMain extends Velmora_BaseComponent {
+  readonly entries: NativeEntry[] = Velmora_createEntries(this);
+  readonly menu: MenuItem[] = Velmora_createMenu(this);
+
+  private renderEntry = (entry: NativeEntry, index: number) => (
+    <Velmora_IconBar
+      key={entry.picture}
+      style={styles.entry}
+      onPress={() => void entry.open(this)}
+      testID={ENTRY_IDS[index]}
+    >
+      <Image source={Velmora_Images[entry.picture]} style={styles.picture} />
+      <Text style={[styles.title, styles.entryTitle]}>{entry.title}</Text>
+    </Velmora_IconBar>
+  );
+
+  private renderItem = (item: MenuItem) => (
+    <Velmora_IconBar
+      key={item.path}
+      style={styles.item}
+      onPress={() => Velmora_goToSwitchH5(this, item.path)}
+      testID={`work-menu-${item.path}`}
+    >
+      <Image source={Velmora_Images[item.picture]} style={styles.picture} />
+      <Text style={[styles.title, styles.itemTitle]}>{item.title}</Text>
+    </Velmora_IconBar>
+  );
+
+  override render() {
+    return (
+      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="work-home">
+        <Velmora_Nav
+          title={this.languageI18n('Velmora_Home.workTitle')}
+          navigationBarStyle={styles.nav}
+        />
+        <View style={styles.band}>{this.entries.map(this.renderEntry)}</View>
+        <View style={styles.grid}>{this.menu.map(this.renderItem)}</View>
+      </SafeAreaView>
+    );
+  }
+}
+
+const third = layout.width / 3;
+const cell = (layout.width - 2) / 3;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.HeadBar },
+  nav: { position: 'relative', borderBottomWidth: 0 },
+  band: {
+    height: third - 10,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    backgroundColor: colors.HeadBar,
+  },
+  entry: { width: third, height: third - 10, margin: 0 },
+  grid: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignContent: 'flex-start',
+    backgroundColor: colors.white,
+  },
+  item: {
+    width: cell,
+    height: cell,
+    margin: 0,
+    borderRadius: 0,
+    borderWidth: layout.pixel,
+    borderColor: colors.lightGray,
+  },
+  picture: { width: 50, height: 50 },
+  title: { marginTop: 8, fontSize: 14 },
+  entryTitle: { color: colors.white },
+  itemTitle: { color: colors.lightGray },
+});
+
+export default Velmora_MyMain;

@@ -1,0 +1,71 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { NavigationServices } from '../../../app/NavigationServices';
+import { Routes } from '../../../app/routes';
+import { FakeLocationModule } from '../../../platform/locationModule';
+import { FakePermissions } from '../../../platform/permissions';
+import { FakePositionService } from '../../../platform/position';
+import { installFake } from '../../../platform/registry';
+import { FakeSettings } from '../../../platform/settings';
+import { FakeWebView } from '../../../platform/webview';
+import { navigating, renderApp, signedInStoreText, waitForRoute } from '../../../testing/renderApp';
+
+/** The reference server's origin as the fake device reports it, and its web-module pages. */
+export const WEB_ORIGIN = 'http://127.0.0.1:8080';
+export const H5_URI = `${WEB_ORIGIN}/h5/#/`;
+
+export interface HomeAppOptions {
+  /** whether the location permission is held (default: yes) */
+  granted?: boolean;
+}
+
+/** The app signed in on the work home, with web frames, permissions and settings faked. */
+export async function renderHomeApp(options: HomeAppOptions = {}) {
+  const granted = options.granted ?? true;
+  const web = installFake('webview', new FakeWebView());
+  const permissions = installFake('permissions', new FakePermissions(granted, granted));
+  const settings = installFake('settings', new FakeSettings());
+  installFake('position', new FakePositionService());
+  const locationModule = installFake(
+    'locationModule',
+    new FakeLocationModule(new Error('no fix in tests')),
+  );
+  const app = await renderApp({ stored: signedInStoreText() });
+  await waitForRoute(Routes.MyMain);
+  return { ...app, web, permissions, settings, locationModule };
+}
+
+export async function press(testID: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+/** Opens a web module as the work home does. */
+export async function openWebModule(path: string): Promise<void> {
+  await navigating(() => NavigationServices.navigate(Routes.SwitchH5, { path }));
+  await waitForRoute(Routes.SwitchH5);
+}
+
+/** A bridge call as the page-side script writes it. */
+export function callText(method: string, args: unknown[] = [], id: number | string = 1): string {
+  return JSON.stringify({ velmora: 1, type: 'call', id, method, args });
+}
+
+/** Delivers a call from a page and lets the app settle. */
+export async function pageCalls(
+  web: FakeWebView,
+  method: string,
+  args: unknown[] = [],
+  options: { id?: number | string; from?: string | null; frame?: string } = {},
+): Promise<void> {
+  await act(async () => {
+    web.deliver(
+      callText(method, args, options.id ?? 1),
+      options.from === undefined ? `${H5_URI}page` : options.from,
+      options.frame,
+    );
+    // let the method's promises and the answer settle
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
