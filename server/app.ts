@@ -15,7 +15,7 @@ import h5Plugin from './plugins/h5';
 import webPlugin, { installNotFound, WEB_MODULE_PREFIX } from './plugins/web';
 import { coreMigrations } from './schema';
 import { SmsCodes } from './sms';
-import { installErrorHandling } from './validation';
+import { acceptEmptyJsonBodies, installErrorHandling } from './validation';
 
 export type { ServerOptions } from './context';
 
@@ -46,6 +46,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('sms', new SmsCodes(db, config.now, config.devSms));
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
+  acceptEmptyJsonBodies(app);
   installNotFound(app);
 
   app.register(async () => prepareData(app));

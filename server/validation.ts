@@ -68,6 +68,21 @@ export function describeSchemaError(error: SchemaError, context: string): string
 }
 
 /**
+ * The app sends "Content-Type: application/json" on every request, also on a POST without a
+ * body; such a request counts as having no body instead of a broken one. Everything else goes
+ * through Fastify's own JSON parser (with its prototype-poisoning checks).
+ */
+export function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') return done(null, undefined);
+    return parse(request, text, done);
+  });
+}
+
+/**
  * Every fault becomes the envelope: schema refusals and unreadable bodies answer 400 with a
  * sentence naming the field, faults of the server 500 without any detail (logged instead).
  */

@@ -146,7 +146,12 @@ describe('bad input answers 400 in the envelope, naming the problem', () => {
       { payload: '{"user_name": "demo",' },
       /不是有效的 JSON/,
     ],
-    ['login with an empty body', '/user/login/app', { payload: '', method: 'POST' }, /请求体为空/],
+    [
+      'login with an empty body',
+      '/user/login/app',
+      { payload: '', method: 'POST' },
+      /请求体的类型应为对象/,
+    ],
     ['country numbers with a parameter', '/user/getCountryNumber?x=1', {}, /不支持的字段 x/],
     [
       'register code without phone',
