@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Routes } from '../app/routes';
@@ -8,8 +8,22 @@ import { focusedRouteName, renderApp, signedInStoreText, waitForRoute } from '..
 
 const glyph = (name: keyof typeof iconfontGlyphs) => String.fromCodePoint(iconfontGlyphs[name]);
 
-function colorOf(text: string): string | undefined {
-  return StyleSheet.flatten(screen.getByText(text).props.style).color as string | undefined;
+/** The tab whose caption is that text (screens may show the same text elsewhere). */
+function tab(caption: string) {
+  // the tab items are the pressables that carry a selected state
+  const found = screen
+    .getAllByRole('button')
+    .find(
+      (item) =>
+        item.props.accessibilityState?.selected !== undefined && within(item).queryByText(caption),
+    );
+  if (!found) throw new Error(`no tab ${caption}`);
+  return found;
+}
+
+function captionColor(caption: string): string | undefined {
+  return StyleSheet.flatten(within(tab(caption)).getByText(caption).props.style).color as
+    string | undefined;
 }
 
 /** The tab bar keeps an active and an inactive copy of each icon and shows one: its colour. */
@@ -34,14 +48,14 @@ describe('bottom tab bar', () => {
     expect(shownIconColor('APP_CRM')).toBe(colors.lightBlue);
     expect(shownIconColor('APP_xiaoxi')).toBe(colors.lightGray);
     expect(shownIconColor('APP_wo')).toBe(colors.lightGray);
-    expect(colorOf('工作')).toBe(colors.lightBlue);
-    expect(colorOf('发现')).toBe('#999999');
+    expect(captionColor('工作')).toBe(colors.lightBlue);
+    expect(captionColor('发现')).toBe('#999999');
 
-    fireEvent.press(screen.getByText('我的'));
+    fireEvent.press(tab('我的'));
     await waitFor(() => expect(focusedRouteName()).toBe(Routes.MyInfo));
     expect(shownIconColor('APP_wo')).toBe(colors.lightBlue);
     expect(shownIconColor('APP_CRM')).toBe(colors.lightGray);
-    expect(colorOf('我的')).toBe(colors.lightBlue);
-    expect(colorOf('工作')).toBe('#999999');
+    expect(captionColor('我的')).toBe(colors.lightBlue);
+    expect(captionColor('工作')).toBe('#999999');
   });
 });
