@@ -35,6 +35,12 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
+  // the app's sign-in fields hold at most 11 and 10 characters
+  if (demoUser.length > 11 || demoPassword.length > 10) {
+    process.stderr.write(
+      '  note: the app can type at most 11 characters of account and 10 of password\n',
+    );
+  }
   const stop = () => {
     app.close().then(
       () => process.exit(0),
