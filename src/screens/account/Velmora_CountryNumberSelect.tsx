@@ -1,0 +1,38 @@
+import * as React from 'react';
+
+import { Velmora_DropDown } from '../../components/Velmora_DropDown';
+import type { CountryItem } from './countryNumbers';
+
+export interface CountryNumberSelectProps {
+  items: readonly CountryItem[];
+  value: number | string;
+  onChange: (value: number | string) => void;
+  testID?: string;
+}
+
+const shown = (value: string) => `+${value}`;
+
+/** The country-number selector at the start of a phone row; shows the chosen number. */
+export function Velmora_CountryNumberSelect({
+  items,
+  value,
+  onChange,
+  testID = 'country-select',
+}: CountryNumberSelectProps) {
+  const entries = React.useMemo(
+    () => items.map((item) => ({ text: item.text, value: String(item.value) })),
+    [items],
+  );
+  return (
+    <Velmora_DropDown
+      items={entries}
+      value={String(value)}
+      formatValue={shown}
+      onSelect={(_value, index) => onChange(items[index].value)}
+      arrowSize={12}
+      testID={testID}
+    />
+  );
+}
+
+export default Velmora_CountryNumberSelect;

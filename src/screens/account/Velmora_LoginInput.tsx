@@ -1,0 +1,153 @@
+import * as React from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { colors, layout } from '../../core/theme';
+
+export interface LoginInputProps {
+  /** a one-line label at the start of the field */
+  prefix?: string;
+  /** drawn after the prefix */
+  icon?: ImageSourcePropType;
+  placeholder?: string;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  /** the clear button's picture, drawn white */
+  clearButtonImage?: ImageSourcePropType;
+  /** the text the field starts with */
+  startText?: string;
+  testID?: string;
+}
+
+interface State {
+  text: string;
+  focused: boolean;
+}
+
+const CLEAR_HIT = { top: 10, bottom: 10, left: 10, right: 10 };
+
+/** One line of the sign-in form: label, field, and a clear button while it is edited. */
+export class Velmora_LoginInput extends React.Component<LoginInputProps, State> {
+  override state: State = { text: this.props.startText ?? '', focused: false };
+
+  private readonly input = React.createRef<TextInput>();
+  // In the browser a press on the clear button blurs the field before the press lands; the
+  // button must stay until the press is done.
+  private clearing = false;
+
+  _getVal(): string {
+    return this.state.text;
+  }
+
+  _focus(): void {
+    this.input.current?.focus();
+  }
+
+  _blur(): void {
+    this.input.current?.blur();
+  }
+
+  private readonly handleChange = (text: string) => this.setState({ text });
+
+  private readonly handleFocus = () => this.setState({ focused: true });
+
+  private readonly handleBlur = () => {
+    if (!this.clearing) this.setState({ focused: false });
+  };
+
+  private readonly handleClearIn = () => {
+    this.clearing = true;
+  };
+
+  private readonly handleClear = () => {
+    this.clearing = false;
+    this.setState({ text: '' });
+    this._focus();
+  };
+
+  private readonly handleClearOut = () => {
+    // a press that ends outside the button leaves the field really blurred
+    setTimeout(() => {
+      if (!this.clearing) return;
+      this.clearing = false;
+      if (!this.input.current?.isFocused()) this.setState({ focused: false });
+    }, 0);
+  };
+
+  override render() {
+    const { prefix, icon, placeholder, secureTextEntry, keyboardType, maxLength, testID } =
+      this.props;
+    const { text, focused } = this.state;
+    const showClear = focused && text !== '' && this.props.clearButtonImage !== undefined;
+    return (
+      <Pressable style={styles.row} onPress={() => this._focus()}>
+        {prefix ? (
+          <Text style={styles.prefix} numberOfLines={1}>
+            {prefix}
+          </Text>
+        ) : null}
+        {icon ? <Image source={icon} style={styles.icon} resizeMode="contain" /> : null}
+        <TextInput
+          ref={this.input}
+          style={styles.input}
+          value={text}
+          placeholder={placeholder}
+          placeholderTextColor={colors.fontGray}
+          secureTextEntry={secureTextEntry ?? false}
+          keyboardType={keyboardType ?? 'default'}
+          maxLength={maxLength}
+          autoCapitalize="none"
+          autoCorrect={false}
+          underlineColorAndroid="transparent"
+          onChangeText={this.handleChange}
+          onFocus={this.handleFocus}
+          onBlur={this.handleBlur}
+          testID={testID}
+        />
+        <View style={styles.clearPlace}>
+          {showClear ? (
+            <TouchableOpacity
+              hitSlop={CLEAR_HIT}
+              onPressIn={this.handleClearIn}
+              onPress={this.handleClear}
+              onPressOut={this.handleClearOut}
+              accessibilityRole="button"
+              testID={testID ? `${testID}-clear` : undefined}
+            >
+              <Image source={this.props.clearButtonImage!} style={styles.clear} />
+            </TouchableOpacity>
+          ) : null}
+        </View>
+      </Pressable>
+    );
+  }
+}
+
+const rem = layout.fontRem;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 50 * rem,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(255, 255, 255, 0.35)',
+  },
+  prefix: { width: 48 * rem, color: '#FFFFFF', fontSize: 16 * rem },
+  icon: { width: 17 * rem, height: 22 * rem, marginRight: 8 },
+  input: { flex: 1, padding: 0, color: '#FFFFFF', fontSize: 16 * rem },
+  clearPlace: { width: 22 * rem, height: 22 * rem, alignItems: 'center', justifyContent: 'center' },
+  clear: { width: 18 * rem, height: 18 * rem, tintColor: '#ffffff' },
+});
+
+export default Velmora_LoginInput;

@@ -1,0 +1,40 @@
+import { Platform } from 'react-native';
+
+import { Velmora_Constants } from '../../core/Velmora_Constants';
+import { Velmora_Services } from '../../services/Velmora_Services';
+import { Velmora_Utils } from '../../services/Velmora_Utils';
+import { withQuery, type ResultRecord } from '../../services/request';
+import type { AccountScreen } from './accountScreen';
+
+export interface PushReport {
+  platform: 'ios' | 'android';
+  registrationId: string | null;
+  alias: string | null;
+}
+
+/**
+ * Tells the server where to reach this device: the push data, then the push id. Runs after the
+ * new user is stored, so that both requests carry the new token; failures are not shown.
+ */
+export async function presentJPushInfo(
+  screen: Pick<AccountScreen, 'fetch'>,
+  registrationId: string | null,
+): Promise<ResultRecord<PushReport>> {
+  await Velmora_Utils.getAllTags();
+  const alias = await Velmora_Utils.getAlias();
+  const body: PushReport = {
+    platform: Platform.OS === 'ios' ? 'ios' : 'android',
+    registrationId,
+    alias: alias.code === 200 ? (alias.data ?? null) : null,
+  };
+  await screen.fetch({
+    type: Velmora_Constants.POST,
+    url: Velmora_Services.presentJPushBasic,
+    body,
+  });
+  await screen.fetch({
+    type: Velmora_Constants.GET,
+    url: withQuery(Velmora_Services.noticeJPushId, [['?registration_id=', registrationId]]),
+  });
+  return { code: 200, data: body };
+}

@@ -1,0 +1,74 @@
+import { NavigationServices } from '../../app/NavigationServices';
+import { Routes } from '../../app/routes';
+import { writePersistedStore } from '../../core/persistence';
+import { Velmora_Constants } from '../../core/Velmora_Constants';
+import { Velmora_Store, type UserInfo } from '../../core/Velmora_Store';
+import { Velmora_Services } from '../../services/Velmora_Services';
+import { Velmora_Utils } from '../../services/Velmora_Utils';
+import type { AccountScreen } from './accountScreen';
+import { presentJPushInfo } from './Velmora_PushRegistration';
+
+interface SignInAnswer {
+  id: number | string;
+  loginName: string;
+  empName: string;
+  employee_id: number | string;
+  avatarUrl: string;
+  token_type: string;
+  access_token: string;
+  refresh_token: string;
+}
+
+/** The signed-in user as the store keeps it, in the store's field order. */
+export function userInfoFrom(data: SignInAnswer, JPushId: string | null): UserInfo {
+  return {
+    id: data.id,
+    user_name: data.loginName,
+    empName: data.empName,
+    employeeId: data.employee_id,
+    head_picture: data.avatarUrl,
+    token_type: data.token_type,
+    token: data.access_token,
+    refresh_token: data.refresh_token,
+    JPushId,
+  };
+}
+
+async function pushRegistrationId(): Promise<string | null> {
+  // the sign-in goes on without an id; the wrapper gives up after 5 s
+  const answer = await Velmora_Utils.getJpushID();
+  return answer.code === 200 ? (answer.data ?? null) : null;
+}
+
+/**
+ * Signs in with an account and a password as given, stores and persists the user, reports the
+ * push registration without waiting for it and opens the signed-in area on the work-home tab.
+ * The texts are sent unchecked: the server decides.
+ */
+export async function signInWith(
+  screen: AccountScreen,
+  account: string,
+  password: string,
+): Promise<void> {
+  screen.stopping();
+  screen.loading();
+  const JPushId = await pushRegistrationId();
+  // nobody is signed in here, so the request carries no token headers
+  const answer = await screen.fetch({
+    type: Velmora_Constants.POST,
+    url: Velmora_Services.login,
+    body: { user_name: account, password },
+  });
+  if (answer?.code !== 200) {
+    screen.stopping();
+    screen.toast(answer?.message);
+    return;
+  }
+  Velmora_Store.Velmora_MergeStore({
+    userInfo: userInfoFrom(answer.data as SignInAnswer, JPushId),
+  });
+  writePersistedStore(Velmora_Store.Velmora_GetStore());
+  void presentJPushInfo(screen, JPushId);
+  screen.stopping();
+  NavigationServices.navigate(Routes.App);
+}

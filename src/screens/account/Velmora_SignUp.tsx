@@ -1,0 +1,143 @@
+import * as React from 'react';
+import {
+  ImageBackground,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import { Velmora_Images } from '../../assets/Velmora_Images';
+import { Velmora_Button } from '../../components/Velmora_Button';
+import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
+import { Velmora_Line } from '../../components/Velmora_Line';
+import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
+import { Velmora_Nav } from '../../components/Velmora_Nav';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
+import { layout } from '../../core/theme';
+import { Velmora_InputItem } from './Velmora_InputItem';
+import {
+  Velmora_changePassword,
+  Velmora_registerCompany,
+  type SignUpScreen,
+  type SignUpState,
+} from './Velmora_SignUpLogic';
+
+interface Props {
+  route: { params?: { phone?: string } };
+}
+
+const EYE_HIT = { top: 10, bottom: 10, left: 10, right: 10 };
+
+/** Registration, second step: the company, the applicant and the password. */
+export class Velmora_SignUp
+  extends Velmora_BaseComponent<Props, SignUpState>
+  implements SignUpScreen
+{
+  override state: SignUpState = { phone: '', isPassword: true };
+
+  disableRegister = false;
+  readonly companyInput = React.createRef<Velmora_InputItem>();
+  readonly nameInput = React.createRef<Velmora_InputItem>();
+  readonly emailInput = React.createRef<Velmora_InputItem>();
+  readonly passwordInput = React.createRef<Velmora_InputItem>();
+
+  override componentDidMount(): void {
+    this.setState({ phone: String(this.props.route.params?.phone ?? '') });
+  }
+
+  private readonly handleEye = () => Velmora_changePassword(this);
+  private readonly handleRegister = () => void Velmora_registerCompany(this);
+
+  private label(key: string) {
+    return <Text style={styles.label}>{this.languageI18n(key)}</Text>;
+  }
+
+  override render() {
+    return (
+      <ImageBackground
+        source={Velmora_Images.Velmora_LogInBg}
+        style={styles.page}
+        resizeMode="stretch"
+        testID="signup-screen"
+      >
+        <Velmora_Nav
+          navigationBarStyle={styles.nav}
+          title={this.languageI18n('Velmora_SignUp.navTitle')}
+          renderLeftButton={<Velmora_IconBackButton />}
+        />
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={styles.tip}>{this.languageI18n('Velmora_SignUp.companyTips')}</Text>
+          <View style={styles.group}>
+            <Velmora_InputItem
+              ref={this.companyInput}
+              IconLeft={this.label('Velmora_SignUp.companyLabel')}
+              placeholder={this.languageI18n('Velmora_SignUp.companyPlaceholder')}
+              testID="signup-company"
+            />
+            <Velmora_Line />
+            <Velmora_InputItem
+              ref={this.nameInput}
+              IconLeft={this.label('Velmora_SignUp.nameLabel')}
+              placeholder={this.languageI18n('Velmora_SignUp.namePlaceholder')}
+              testID="signup-name"
+            />
+            <Velmora_Line />
+            <Velmora_InputItem
+              ref={this.emailInput}
+              IconLeft={this.label('Velmora_SignUp.emailLabel')}
+              placeholder={this.languageI18n('Velmora_SignUp.emailPlaceholder')}
+              keyboardType="email-address"
+              testID="signup-email"
+            />
+          </View>
+          <View style={styles.thick} />
+          <View style={styles.group}>
+            <Velmora_InputItem
+              ref={this.passwordInput}
+              IconLeft={this.label('Velmora_SignUp.pwdLabel')}
+              placeholder={this.languageI18n('Velmora_SignUp.pwdPlaceholder')}
+              secureTextEntry={this.state.isPassword}
+              alwaysShowLastEL
+              lastEL={
+                <TouchableOpacity
+                  hitSlop={EYE_HIT}
+                  onPress={this.handleEye}
+                  testID="signup-password-eye"
+                  accessibilityRole="button"
+                >
+                  <Velmora_MyIcon name="pwd_didden" size={25} color="#999999" />
+                </TouchableOpacity>
+              }
+              testID="signup-password"
+            />
+          </View>
+          <Text style={styles.pwdTips}>{this.languageI18n('Velmora_SignUp.pwdTips')}</Text>
+          <Velmora_Button
+            value={this.languageI18n('Velmora_SignUp.btnText')}
+            onPress={this.handleRegister}
+            containerStyle={styles.button}
+            testID="signup-submit"
+          />
+        </ScrollView>
+      </ImageBackground>
+    );
+  }
+}
+
+const rem = layout.fontRem;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  nav: { position: 'relative' },
+  content: { paddingHorizontal: 15 * rem, paddingBottom: 30 * rem },
+  tip: { color: '#FFFFFF', fontSize: 14 * rem, marginTop: 30 * rem, marginBottom: 15 * rem },
+  group: { borderRadius: 6 * rem, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  label: { color: '#303030', fontSize: 16 * rem, width: 72 * rem },
+  thick: { height: 10 * rem },
+  pwdTips: { color: '#999999', fontSize: 12 * rem, marginTop: 8 * rem },
+  button: { marginTop: 30 * rem, borderRadius: 6 * rem },
+});
+
+export default Velmora_SignUp;
