@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { I18n } from '../core/i18n';
 import { layout } from '../core/theme';
+import { noFocusRing } from './noFocusRing';
 
 export interface InputProps extends Omit<TextInputProps, 'onChange' | 'onChangeText'> {
   /** shown instead of the typed text while non-empty */
@@ -54,7 +55,7 @@ export class Velmora_Input extends React.Component<InputProps, State> {
         underlineColorAndroid="transparent"
         {...rest}
         ref={this.input}
-        style={[styles.input, style]}
+        style={[styles.input, noFocusRing, style]}
         value={value ? value : this.state.text}
         onChangeText={this.handleChange}
       />

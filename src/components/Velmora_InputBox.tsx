@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 
 import { colors, layout } from '../core/theme';
+import { noFocusRing } from './noFocusRing';
 
 export interface InputBoxProps {
   /** an element, or a picture drawn at 17 × 22 */
@@ -147,7 +148,7 @@ export class Velmora_InputBox extends React.Component<InputBoxProps, State> {
         {asPicture(icon, styles.icon)}
         <TextInput
           ref={this.input}
-          style={[styles.input, inputStyle]}
+          style={[styles.input, noFocusRing, inputStyle]}
           value={this.state.text}
           placeholder={placeholder}
           placeholderTextColor={colors.fontGray}

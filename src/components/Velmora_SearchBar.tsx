@@ -10,6 +10,7 @@ import {
 
 import { I18n } from '../core/i18n';
 import { colors } from '../core/theme';
+import { noFocusRing } from './noFocusRing';
 
 export interface SearchBarProps {
   placeholder?: string;
@@ -79,7 +80,7 @@ export class Velmora_SearchBar extends React.Component<SearchBarProps, State> {
           {React.isValidElement(preIcon) ? preIcon : null}
           <TextInput
             ref={this.input}
-            style={[styles.input, searchInputStyle]}
+            style={[styles.input, noFocusRing, searchInputStyle]}
             value={text ?? ''}
             placeholder={placeholder ?? I18n.t('Velmora_Common.searchPlace')}
             placeholderTextColor={colors.fontGray}

@@ -11,6 +11,7 @@ import {
 
 import { I18n } from '../core/i18n';
 import { colors, layout } from '../core/theme';
+import { noFocusRing } from './noFocusRing';
 
 export interface TextAreaProps {
   placeholder?: string;
@@ -69,7 +70,7 @@ export class Velmora_TextArea extends React.Component<TextAreaProps, State> {
         <TextInput
           ref={this.input}
           multiline
-          style={[styles.input, { minHeight }, inputStyle]}
+          style={[styles.input, noFocusRing, { minHeight }, inputStyle]}
           value={this.state.text}
           placeholder={placeholder ?? I18n.t('Velmora_Common.inputPlaceholder')}
           placeholderTextColor="#b2b2b2"
