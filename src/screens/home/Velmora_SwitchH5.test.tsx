@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { NavigationServices } from '../../app/NavigationServices';
@@ -28,8 +28,9 @@ test('loads h5Uri followed by the path, and nothing for a path that is no web mo
   await openWebModule('customer');
   expect(web.uri()).toBe(`${H5_URI}customer`);
   await navigating(() => NavigationServices.goBack());
+  await waitFor(() => expect(web.mounted).toBe(0));
   await openWebModule('../../evil');
-  expect(web.uri()).toBeNull();
+  expect(web.mounted).toBe(0);
 });
 
 describe('getUserInfo', () => {
@@ -235,8 +236,9 @@ describe('the discover page', () => {
     expect(JSON.stringify(state)).toContain(`"name":"${Routes.MapFound}"`);
     await pageCalls(web, 'getLocationInfo');
     await waitForRoute(Routes.MyMain);
+    // the screen leaves once its closing animation is over
+    await waitFor(() => expect(web.uri()).toBeNull());
     expect(web.mounts).toBe(1);
-    expect(web.uri()).toBeNull();
   });
 
   test('with the permission it answers the location result', async () => {
