@@ -4,7 +4,7 @@ import * as React from 'react';
 import { I18n } from '../core/i18n';
 import { Velmora_Counter } from './Velmora_Counter';
 
-const idle = () => I18n.t('Velmora_Common.codeBtnText');
+const idle = () => I18n.t('Velmora_SignUpPhone.btnCodeText');
 const sending = () => I18n.t('Velmora_Common.codeSendingText');
 const seconds = (count: number) => `${count}${I18n.t('Velmora_Common.secondUnit')}`;
 

@@ -30,7 +30,7 @@ interface State {
   count: number;
 }
 
-const idleText = () => I18n.t('Velmora_Common.codeBtnText');
+const idleText = () => I18n.t('Velmora_SignUpPhone.btnCodeText');
 const sendingText = () => I18n.t('Velmora_Common.codeSendingText');
 const secondsText = (count: number) => `${count}${I18n.t('Velmora_Common.secondUnit')}`;
 
