@@ -224,7 +224,12 @@ const OPPORTUNITIES: readonly [number, string, number, string, number][] = [
   [7, '批发渠道拓展', 150000, '方案报价', 50],
 ];
 
-const STATE_PLAN_TIMES = ['09:30', '14:00', '16:30'];
+/** planned time of each slot of a day, and when a carried-out visit of that slot ended */
+const SLOTS = [
+  { plan: '09:30', out: '10:30' },
+  { plan: '14:00', out: '15:00' },
+  { plan: '16:30', out: '17:30' },
+];
 
 function monday(date: string): string {
   return addDays(date, -((weekday(date) + 6) % 7));
@@ -377,16 +382,13 @@ export function seedDemoData(db: Db, now: number, passwordHash: string, demoUser
     for (let slot = 0; slot < perDay; slot += 1) {
       const customerIndex = n % SEED_CUSTOMERS.length;
       const customer = SEED_CUSTOMERS[customerIndex];
-      const planDate = `${date} ${STATE_PLAN_TIMES[slot]}`;
+      const planDate = `${date} ${SLOTS[slot].plan}`;
       const past = date < today;
       const state = past ? (slot === 1 && day % 3 === 0 ? 1 : 2) : 0;
       const lat = customer.latitude === null ? null : String(customer.latitude);
       const lng = customer.longitude === null ? null : String(customer.longitude);
-      const checkIn = state >= 1 ? `${date} ${STATE_PLAN_TIMES[slot]}:00` : null;
-      const checkOut =
-        state >= 2
-          ? `${date} ${STATE_PLAN_TIMES[slot].replace(/^(\d\d)/, (h) => String(Number(h) + 1).padStart(2, '0'))}:00`
-          : null;
+      const checkIn = state >= 1 ? `${date} ${SLOTS[slot].plan}:00` : null;
+      const checkOut = state >= 2 ? `${date} ${SLOTS[slot].out}:00` : null;
       // today's third plan belongs to a colleague and is assisted by the demo employee
       const owner = date === today && slot === 2 ? colleague2 : demo;
       const assistant =
