@@ -94,7 +94,11 @@ function AppStack() {
   return (
     <Stack.Navigator id={Routes.App} screenOptions={{ ...noHeader, presentation: 'modal' }}>
       <Stack.Screen name={Routes.Main} component={MainStack} />
-      <Stack.Screen name={Routes.MessageBox} component={screenComponents[Routes.MessageBox]} />
+      <Stack.Screen
+        name={Routes.MessageBox}
+        component={screenComponents[Routes.MessageBox]}
+        options={{ presentation: 'transparentModal' }}
+      />
     </Stack.Navigator>
   );
 }

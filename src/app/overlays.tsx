@@ -1,16 +1,18 @@
 import * as React from 'react';
 
 import { LoadingHost, ToastHost } from '../components/hosts';
+import { Velmora_WidgetHosts } from '../components/Velmora_WidgetHosts';
 
 /**
- * What the root screen draws above the navigator, in this order: the update dialog, then the
- * loading indicator, which takes every touch while it shows, then the toasts, which take none
+ * What the root screen draws above the navigator, in this order: the update dialog, the action
+ * sheet and dialog hosts, then the loading indicator, which takes every touch while it shows, then the toasts, which take none
  * and so stay readable over the indicator.
  */
 export function Velmora_Overlays() {
   return (
     <>
       {/* the update dialog goes here */}
+      <Velmora_WidgetHosts />
       <LoadingHost />
       <ToastHost />
     </>

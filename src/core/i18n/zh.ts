@@ -39,6 +39,9 @@ export const zh = {
     phoneCodeVerify: '请输入正确验证码',
     pwdVerify: '请输入正确密码格式，为6位字母+数字',
     gpsFailed: '定位当前位置失败',
+    codeSendingText: '正在发送',
+    secondUnit: '秒',
+    inputPlaceholder: '请输入',
   },
   Velmora_Components: {
     CodePushModal: {
@@ -217,6 +220,9 @@ export const zh = {
     navTitle: '管理邮箱',
     navRightBtnLabel: '完成',
     inputEmailTip: '请输入正确邮箱',
+  },
+  Velmora_MapFound: {
+    locationPermissionTip: '请打开定位权限',
   },
   Velmora_RoutesIndex: {
     mapFoundLabel: '发现',

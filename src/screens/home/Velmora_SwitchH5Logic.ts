@@ -86,7 +86,7 @@ export async function getLocationInfo(_screen: WebPageScreen): Promise<LocationA
     NavigationServices.navigate(Routes.Home);
     return {
       code: -1,
-      msg: I18n.t('Velmora_MapFound.locationPermissionTip', { defaultValue: '请打开定位权限' }),
+      msg: I18n.t('Velmora_MapFound.locationPermissionTip'),
       data: {},
     };
   }
