@@ -24,6 +24,25 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Raw platform libraries are reached only through their adapters in src/platform.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            'react-native-webview',
+            '@react-native-async-storage/async-storage',
+            'expo-secure-store',
+            'expo-image-picker',
+            'expo-location',
+          ].map((name) => ({ name, message: 'Use the adapter in src/platform instead.' })),
+        },
+      ],
+    },
+  },
+  {
     rules: {
       'no-restricted-syntax': [
         'error',
