@@ -11,7 +11,9 @@ import {
 import { applyMigrations, openDatabase } from './db';
 import accountPlugin from './plugins/account';
 import devSmsPlugin from './plugins/devSms';
+import geocoderPlugin from './plugins/geocoder';
 import h5Plugin from './plugins/h5';
+import ossPlugin from './plugins/oss';
 import webPlugin, { installNotFound, WEB_MODULE_PREFIX } from './plugins/web';
 import { coreMigrations } from './schema';
 import { SmsCodes } from './sms';
@@ -53,6 +55,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(accountPlugin);
   if (config.devSms) app.register(devSmsPlugin);
   app.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
+  app.register(geocoderPlugin);
+  app.register(ossPlugin);
   app.register(webPlugin);
   return app;
 }

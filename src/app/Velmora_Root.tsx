@@ -9,6 +9,9 @@ import '../core/prototypes';
 import { writePersistedStore } from '../core/persistence';
 import { Velmora_Store } from '../core/Velmora_Store';
 import { device } from '../platform/device';
+import { rootLocationWiring } from '../services/location/rootLocationWiring';
+import { initOssClient } from '../services/oss/ossClient';
+import { rootPushWiring } from '../services/push/rootPushWiring';
 import { AppNavigator } from './AppNavigator';
 import { hasNotchBands, NOTCH_BAND } from './bands';
 import { NavigationServices } from './NavigationServices';
@@ -24,6 +27,13 @@ export class Velmora_Root extends React.Component {
     this.deviceId = device.modelId();
     void device.lockPortrait();
     NavigationServices.setTopLevelNavigator(this.navigation);
+    rootPushWiring.onCreate();
+    initOssClient();
+  }
+
+  override componentDidMount(): void {
+    rootPushWiring.onFirstShow();
+    rootLocationWiring.onFirstShow();
   }
 
   override shouldComponentUpdate(): boolean {
@@ -33,6 +43,8 @@ export class Velmora_Root extends React.Component {
   override componentWillUnmount(): void {
     // not awaited: the client may end before the write lands, and a failure is not reported
     writePersistedStore(Velmora_Store.Velmora_GetPersistStore());
+    rootPushWiring.onRemove();
+    rootLocationWiring.onRemove();
   }
 
   override render() {

@@ -9,6 +9,9 @@ import {
   Velmora_strPlusReplace,
 } from '../core/textOperations';
 import { format, Velmora_StringExtension } from '../core/Velmora_StringExtension';
+import { locationOperations } from './location/locationOperations';
+import { photoOperations } from './photos/photoOperations';
+import { pushOperations } from './push/pushOperations';
 import { getMethod } from './request/getMethod';
 import { otherMethod } from './request/otherMethod';
 import { withQuery } from './request/withQuery';
@@ -24,6 +27,9 @@ export const Velmora_Utils = {
   Velmora_getLanguageForConfig,
   Velmora_Format: Velmora_StringExtension.Velmora_Format,
   format,
+  ...locationOperations,
+  ...photoOperations,
+  ...pushOperations,
 };
 
 export default Velmora_Utils;

@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+
+import { call, signIn, startTestServer, type Session, type TestServer } from '../testing';
+import { DEV_OSS, TEMPORARY_TTL_MS } from './oss';
+
+let server: TestServer;
+let demo: Session;
+before(async () => {
+  server = await startTestServer();
+  demo = await signIn(server.app);
+});
+after(() => server.close());
+
+interface Pair {
+  accessKeyId: string;
+  accessKeySecret: string;
+  securityToken?: string;
+}
+
+const STATIC: Pair = { accessKeyId: DEV_OSS.accessKeyId, accessKeySecret: DEV_OSS.accessKeySecret };
+
+/** A PutObject signed the way the store's documentation describes, independent of the app's code. */
+function signedPut(
+  key: string,
+  body: Buffer,
+  pair: Pair,
+  options: { date?: Date; url?: string; host?: string } = {},
+) {
+  const date = (options.date ?? new Date(server.clock.now)).toUTCString();
+  const headers: Record<string, string> = { 'content-type': 'image/jpeg', 'x-oss-date': date };
+  if (pair.securityToken) headers['x-oss-security-token'] = pair.securityToken;
+  const ossLines = Object.keys(headers)
+    .filter((name) => name.startsWith('x-oss-'))
+    .sort()
+    .map((name) => `${name}:${headers[name]}`);
+  const text = ['PUT', '', 'image/jpeg', date, ...ossLines, `/${DEV_OSS.bucket}/${key}`].join('\n');
+  const signature = createHmac('sha1', pair.accessKeySecret).update(text).digest('base64');
+  headers.authorization = `OSS ${pair.accessKeyId}:${signature}`;
+  if (options.host) headers.host = options.host;
+  return server.app.inject({
+    method: 'PUT',
+    url: options.url ?? `/${DEV_OSS.bucket}/${key}`,
+    headers,
+    payload: body,
+  });
+}
+
+const errorCode = (body: string) => /<Code>([^<]+)<\/Code>/.exec(body)?.[1];
+
+async function temporaryPair(): Promise<Pair & { expiration: string; prefix: string }> {
+  const answer = await call(server.app, '/oss/credentials', { session: demo });
+  assert.equal(answer.body.code, 200);
+  return answer.body.data;
+}
+
+describe('object store', () => {
+  it('stores a signed upload and serves it back byte for byte, path style and virtual-host style', async () => {
+    const body = randomBytes(4096);
+    const key = 'Image/visit/record/1766476800000.jpg';
+    const put = await signedPut(key, body, STATIC);
+    assert.equal(put.statusCode, 200, put.body);
+    assert.equal(
+      put.headers.etag,
+      `"${createHash('md5').update(body).digest('hex').toUpperCase()}"`,
+    );
+
+    for (const request of [
+      { url: `/${DEV_OSS.bucket}/${key}`, headers: {} },
+      { url: `/${key}`, headers: { host: `${DEV_OSS.bucket}.127.0.0.1:8080` } },
+    ]) {
+      const got = await server.app.inject({ method: 'GET', ...request });
+      assert.equal(got.statusCode, 200);
+      assert.equal(got.headers['content-type'], 'image/jpeg');
+      assert.equal(got.headers['access-control-allow-origin'], '*');
+      assert.ok(got.rawPayload.equals(body));
+    }
+  });
+
+  it('accepts a virtual-host style upload', async () => {
+    const key = 'Image/headerImg/1.jpg';
+    const put = await signedPut(key, Buffer.from('abc'), STATIC, {
+      url: `/${key}`,
+      host: `${DEV_OSS.bucket}.localhost:8080`,
+    });
+    assert.equal(put.statusCode, 200, put.body);
+  });
+
+  it('answers a missing object with NoSuchKey', async () => {
+    const got = await server.app.inject({
+      method: 'GET',
+      url: `/${DEV_OSS.bucket}/Image/none.jpg`,
+    });
+    assert.equal(got.statusCode, 404);
+    assert.equal(errorCode(got.body), 'NoSuchKey');
+  });
+
+  it('lets a browser page upload across origins (preflight)', async () => {
+    const answer = await server.app.inject({
+      method: 'OPTIONS',
+      url: `/${DEV_OSS.bucket}/Image/visit/1.jpg`,
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PUT' },
+    });
+    assert.equal(answer.statusCode, 200);
+    assert.match(String(answer.headers['access-control-allow-headers']), /x-oss-security-token/);
+    assert.match(String(answer.headers['access-control-allow-methods']), /PUT/);
+  });
+
+  for (const [name, tamper, code] of [
+    [
+      'a wrong secret',
+      (pair: Pair) => ({ ...pair, accessKeySecret: 'x'.repeat(30) }),
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'an unknown key id',
+      (pair: Pair) => ({ ...pair, accessKeyId: 'Unknown000000000' }),
+      'InvalidAccessKeyId',
+    ],
+  ] as const) {
+    it(`refuses ${name} (${code}) and stores nothing`, async () => {
+      const key = `Image/visit/refused-${code}.jpg`;
+      const put = await signedPut(key, Buffer.from('x'), tamper(STATIC));
+      assert.equal(put.statusCode, 403);
+      assert.equal(errorCode(put.body), code);
+      const got = await server.app.inject({ method: 'GET', url: `/${DEV_OSS.bucket}/${key}` });
+      assert.equal(got.statusCode, 404);
+    });
+  }
+
+  it('refuses a request dated too far from its own clock', async () => {
+    const put = await signedPut('Image/visit/old.jpg', Buffer.from('x'), STATIC, {
+      date: new Date(server.clock.now - 16 * 60 * 1000),
+    });
+    assert.equal(put.statusCode, 403);
+    assert.equal(errorCode(put.body), 'RequestTimeTooSkewed');
+  });
+});
+
+describe('short-lived key pairs', () => {
+  it('are given to signed-in users only', async () => {
+    const answer = await server.app.inject({ url: '/oss/credentials' });
+    assert.equal(answer.statusCode, 401);
+    assert.equal(JSON.parse(answer.body).code, 401);
+  });
+
+  it('write under "Image/" for 15 minutes, nothing else, and carry no secret the store keeps', async () => {
+    const pair = await temporaryPair();
+    assert.equal(pair.prefix, 'Image/');
+    assert.equal(Date.parse(pair.expiration), server.clock.now + TEMPORARY_TTL_MS);
+    assert.notEqual(pair.accessKeyId, STATIC.accessKeyId);
+
+    const inside = await signedPut('Image/visit/2.jpg', Buffer.from('ok'), pair);
+    assert.equal(inside.statusCode, 200, inside.body);
+    const row = server.app.db
+      .prepare("SELECT uploaded_by FROM oss_object WHERE object_key = 'Image/visit/2.jpg'")
+      .get() as { uploaded_by: number };
+    assert.equal(row.uploaded_by, demo.userId);
+
+    const outside = await signedPut('Other/2.jpg', Buffer.from('no'), pair);
+    assert.equal(outside.statusCode, 403);
+    assert.equal(errorCode(outside.body), 'AccessDenied');
+
+    const tables = server.app.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'oss%'")
+      .pluck()
+      .all();
+    assert.deepEqual(tables, ['oss_object']);
+  });
+
+  it('stop working when they expire, and a changed token is refused', async () => {
+    const pair = await temporaryPair();
+    const forged = { ...pair, securityToken: `${pair.securityToken}x` };
+    assert.equal(
+      errorCode((await signedPut('Image/visit/3.jpg', Buffer.from('x'), forged)).body),
+      'InvalidAccessKeyId',
+    );
+    const withoutToken = { ...pair, securityToken: undefined };
+    assert.equal(
+      errorCode((await signedPut('Image/visit/3.jpg', Buffer.from('x'), withoutToken)).body),
+      'InvalidAccessKeyId',
+    );
+
+    server.clock.advance(TEMPORARY_TTL_MS + 1);
+    const late = await signedPut('Image/visit/3.jpg', Buffer.from('x'), pair);
+    assert.equal(late.statusCode, 403);
+    assert.equal(errorCode(late.body), 'SecurityTokenExpired');
+  });
+});

@@ -1,0 +1,8 @@
+import { facility } from '../registry';
+import { createPlatformAppState } from './platform';
+import type { AppStateSource } from './types';
+
+export type { AppStateName, AppStateSource } from './types';
+export { FakeAppState } from './fake';
+
+export const appState: AppStateSource = facility('appState', createPlatformAppState);

@@ -1,0 +1,9 @@
+import { facility } from '../registry';
+import { createExpoImagePicker } from './expoPicker';
+import type { ImagePicker } from './types';
+
+export { CANCELLED_MESSAGE } from './types';
+export type { CaptureOptions, ImagePicker, PickedImage } from './types';
+export { FakeImagePicker } from './fake';
+
+export const imagePicker: ImagePicker = facility('imagePicker', createExpoImagePicker);

@@ -1,0 +1,11 @@
+import { facility } from '../registry';
+import { createLocationModule } from './layer';
+import type { LocationModule } from './types';
+
+export type { GcjPosition, LocationModule } from './types';
+export { FakeLocationModule } from './fake';
+export { wgs84ToGcj02 } from './wgs84ToGcj02';
+
+export const locationModule: LocationModule = facility('locationModule', () =>
+  createLocationModule(),
+);

@@ -1,0 +1,8 @@
+import { facility } from '../registry';
+import { createPlatformPermissions } from './platform';
+import type { Permissions } from './types';
+
+export type { Permissions } from './types';
+export { FakePermissions } from './fake';
+
+export const permissions: Permissions = facility('permissions', createPlatformPermissions);

@@ -1,0 +1,8 @@
+import { facility } from '../registry';
+import { createPlatformSettings } from './platform';
+import type { SystemSettings } from './types';
+
+export type { SystemSettings } from './types';
+export { FakeSettings } from './fake';
+
+export const settings: SystemSettings = facility('settings', createPlatformSettings);

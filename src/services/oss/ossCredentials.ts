@@ -1,0 +1,62 @@
+import { buildSettings } from '../../core/buildSettings';
+import { Velmora_Store } from '../../core/Velmora_Store';
+import type { CredentialSource, OssCredentials } from '../../platform/objectStorage';
+import { getMethod } from '../request/getMethod';
+
+/** What the credentials endpoint hands out: a pair for "Image/" of the signed-in user. */
+export interface IssuedCredentials extends OssCredentials {
+  securityToken: string;
+  /** ISO time at which the pair stops working */
+  expiration: string;
+}
+
+// A pair this close to its end is not used for a new upload.
+const RENEW_BEFORE_MS = 60 * 1000;
+
+function isIssued(data: unknown): data is IssuedCredentials {
+  const record = data as Partial<IssuedCredentials> | null;
+  return (
+    typeof record?.accessKeyId === 'string' &&
+    typeof record.accessKeySecret === 'string' &&
+    typeof record.securityToken === 'string' &&
+    typeof record.expiration === 'string'
+  );
+}
+
+/**
+ * Short-lived key pairs from the API server for the signed-in user; the build's own key pair
+ * only when no such pair can be had (nobody signed in, the endpoint out of reach). A key secret
+ * compiled into the app is readable by whoever holds the app, so it is the fallback, not the rule.
+ */
+export function createCredentialSource(): CredentialSource {
+  let cached: { credentials: OssCredentials; expiresAt: number } | null = null;
+
+  async function issued(): Promise<OssCredentials | null> {
+    const { ossCredentialsUrl } = buildSettings();
+    const user = Velmora_Store.Velmora_GetUserInfo();
+    if (!ossCredentialsUrl || !user.token) return null;
+    const answer = await getMethod(ossCredentialsUrl, user.token, user.id);
+    if (Number(answer.code) !== 200 || !isIssued(answer.data)) return null;
+    const expiresAt = Date.parse(answer.data.expiration);
+    const { accessKeyId, accessKeySecret, securityToken } = answer.data;
+    if (Number.isFinite(expiresAt)) {
+      cached = { credentials: { accessKeyId, accessKeySecret, securityToken }, expiresAt };
+    }
+    return { accessKeyId, accessKeySecret, securityToken };
+  }
+
+  return {
+    async get() {
+      if (cached && cached.expiresAt - Date.now() > RENEW_BEFORE_MS) return cached.credentials;
+      cached = null;
+      const pair = await issued();
+      if (pair) return pair;
+      const { ossAccessKeyId, ossAccessKeySecret } = buildSettings();
+      if (!ossAccessKeyId || !ossAccessKeySecret) throw new Error('no object store key pair');
+      return { accessKeyId: ossAccessKeyId, accessKeySecret: ossAccessKeySecret };
+    },
+    invalidate() {
+      cached = null;
+    },
+  };
+}

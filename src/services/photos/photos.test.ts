@@ -1,0 +1,128 @@
+import { FakeImagePicker, type PickedImage } from '../../platform/imagePicker';
+import { FakeObjectStorage } from '../../platform/objectStorage';
+import { installFake } from '../../platform/registry';
+import { buildSettings } from '../../core/buildSettings';
+import { Velmora_Utils } from '../Velmora_Utils';
+
+const photo: PickedImage = {
+  path: 'file:///tmp/photo.jpg',
+  width: 800,
+  height: 600,
+  mime: 'image/jpeg',
+};
+const defaults = {
+  mediaType: 'photo',
+  multiple: false,
+  includeBase64: false,
+  cropTitle: '裁剪图片',
+  quality: 0.5,
+};
+
+describe('capture', () => {
+  test.each([
+    // operation, caller's options, picker answer, options the picker got, result
+    ['Velmora_openCamera', undefined, photo, defaults, { code: 200, data: photo, message: '' }],
+    [
+      'Velmora_openCamera',
+      { cropping: false, circularCrop: false },
+      photo,
+      { ...defaults, cropping: false, circularCrop: false },
+      { code: 200, data: photo, message: '' },
+    ],
+    [
+      'Velmora_openPicker',
+      { cropping: true, circularCrop: true },
+      photo,
+      { ...defaults, cropping: true, circularCrop: true },
+      { code: 200, data: photo, msg: '' },
+    ],
+    [
+      'Velmora_openPicker',
+      { quality: 0.9 },
+      photo,
+      { ...defaults, quality: 0.9 },
+      { code: 200, data: photo, msg: '' },
+    ],
+    ['Velmora_openCamera', {}, 'cancel', defaults, { code: 300, data: null, message: 'cancel' }],
+    ['Velmora_openPicker', {}, 'cancel', defaults, { code: 300, data: null, msg: 'cancel' }],
+    [
+      'Velmora_openCamera',
+      {},
+      new Error('User did not grant camera permission.'),
+      defaults,
+      { code: 400, data: null, message: 'User did not grant camera permission.' },
+    ],
+    [
+      'Velmora_openPicker',
+      {},
+      new Error('Cannot find image data'),
+      defaults,
+      { code: 400, data: null, msg: 'Error: Cannot find image data' },
+    ],
+    [
+      // only the exact cancel text is a cancel
+      'Velmora_openPicker',
+      {},
+      new Error('User cancelled image selection!'),
+      defaults,
+      { code: 400, data: null, msg: 'Error: User cancelled image selection!' },
+    ],
+  ] as const)('%s(%p) answered %p', async (operation, options, answer, given, expected) => {
+    const picker = installFake('imagePicker', new FakeImagePicker(answer as never));
+    await expect(Velmora_Utils[operation](options as never)).resolves.toEqual(expected);
+    expect(picker.calls).toEqual([
+      { kind: operation === 'Velmora_openCamera' ? 'camera' : 'library', options: given },
+    ]);
+  });
+});
+
+describe('Velmora_uploadImageToOss (in-memory bucket)', () => {
+  test('stores under "Image/" + folder + "/" + milliseconds + ".jpg" and answers the public address', async () => {
+    const bucket = installFake('objectStorage', new FakeObjectStorage());
+    const before = Date.now();
+    const answer = await Velmora_Utils.Velmora_uploadImageToOss(
+      'file:///tmp/a.jpg',
+      'visit/record',
+    );
+    const { ossBucket, ossEndpoint } = buildSettings();
+    expect(answer.code).toBe(200);
+    const url = new URL(answer.data as string);
+    expect(`${url.protocol}//${url.host}`).toBe(`http://${ossBucket}.${ossEndpoint}`);
+    const [, folder, millis] = /^\/Image\/(visit\/record)\/(\d+)\.jpg$/.exec(url.pathname) ?? [];
+    expect(folder).toBe('visit/record');
+    expect(Number(millis)).toBeGreaterThanOrEqual(before);
+    expect(Number(millis)).toBeLessThanOrEqual(Date.now());
+    expect([...bucket.objects.keys()]).toEqual([`${ossBucket}/Image/visit/record/${millis}.jpg`]);
+    // set up on first use with the configuration of the client
+    expect(bucket.config).toMatchObject({
+      maxRetries: 3,
+      requestTimeoutMs: 30000,
+      resourceTimeoutMs: 86400000,
+    });
+    expect(bucket.progressHandlers).toBe(1);
+  });
+
+  test('the default folder is "default"', async () => {
+    installFake('objectStorage', new FakeObjectStorage());
+    const answer = await Velmora_Utils.Velmora_uploadImageToOss('file:///tmp/a.jpg');
+    expect(answer.data).toMatch(/\/Image\/default\/\d+\.jpg$/);
+  });
+
+  test.each([
+    ['no success value', { answerNothing: true }, '上传失败'],
+    [
+      'a failure',
+      { failWith: new Error('SignatureDoesNotMatch: no') },
+      'SignatureDoesNotMatch: no',
+    ],
+  ])('%s is code 400 with %p', async (_name, behaviour, message) => {
+    installFake('objectStorage', Object.assign(new FakeObjectStorage(), behaviour));
+    await expect(
+      Velmora_Utils.Velmora_uploadImageToOss('file:///tmp/a.jpg', 'visit'),
+    ).resolves.toEqual({
+      code: 400,
+      data: null,
+      message,
+    });
+  });
+});
