@@ -9,13 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  type Page,
-} from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/app';
 import type { ServerOptions } from '../server/context';
@@ -75,9 +69,13 @@ export interface Stack {
   baseUrl: string;
   server: FastifyInstance;
   browser: Browser;
-  context: BrowserContext;
+  /** the options every page's browser context is made with */
+  contextOptions: BrowserContextOptions;
   dataDir: string;
-  /** a new tab; page errors and failed console messages are collected in `stack.errors` */
+  /**
+   * A new tab in a browser context of its own, so that no storage carries over from another page
+   * (the context closes with the page). Page errors and console errors collect in `stack.errors`.
+   */
   newPage(): Promise<Page>;
   errors: string[];
   /** a JSON request to the server from the test itself */
@@ -106,7 +104,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     chromiumSandbox: !isRoot,
     args: CHROMIUM_FLAGS,
   });
-  const context = await browser.newContext({
+  const contextOptions: BrowserContextOptions = {
     baseURL: address,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -117,17 +115,19 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     geolocation: { ...(options.geolocation ?? POSITION_NEAR_CUSTOMER), accuracy: 10 },
     permissions: ['geolocation'],
     ...options.context,
-  });
+  };
   const errors: string[] = [];
   const stack: Stack = {
     baseUrl: address,
     server,
     browser,
-    context,
+    contextOptions,
     dataDir,
     errors,
     async newPage() {
+      const context = await browser.newContext(contextOptions);
       const page = await context.newPage();
+      page.on('close', () => void context.close().catch(() => undefined));
       page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(`console: ${message.text()}`);
