@@ -1,4 +1,5 @@
 import * as React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { Velmora_DropDown } from '../../components/Velmora_DropDown';
 import type { CountryItem } from './countryNumbers';
@@ -30,9 +31,15 @@ export function Velmora_CountryNumberSelect({
       formatValue={shown}
       onSelect={(_value, index) => onChange(items[index].value)}
       arrowSize={12}
+      dropdownStyle={styles.list}
       testID={testID}
     />
   );
 }
+
+// wide enough for a region's name and its number
+const styles = StyleSheet.create({
+  list: { width: 160 },
+});
 
 export default Velmora_CountryNumberSelect;

@@ -96,7 +96,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     backgroundColor: '#FFFFFF',
   },
-  input: { flex: 1, textAlign: 'left', marginHorizontal: 10 },
+  // minWidth 0: the field gives way to the end element instead of pushing it out of the row
+  input: { flex: 1, minWidth: 0, textAlign: 'left', marginHorizontal: 10 },
 });
 
 export default Velmora_InputItem;

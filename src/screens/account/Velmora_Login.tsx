@@ -52,6 +52,7 @@ export class Velmora_Login extends Velmora_BaseComponent implements LoginScreen 
           source={Velmora_Images.Velmora_LogInBg}
           style={styles.page}
           resizeMode="stretch"
+          imageStyle={styles.background}
         >
           {Platform.OS === 'ios' ? <StatusBar style="light" /> : null}
           <View style={styles.content}>
@@ -97,6 +98,8 @@ const rem = layout.fontRem;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // the picture takes the page's size, not its own (the browser build sizes it by the file)
+  background: { width: '100%', height: '100%' },
   content: { flex: 1, paddingHorizontal: 30 * rem },
   logo: {
     width: 80 * rem,

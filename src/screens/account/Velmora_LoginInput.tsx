@@ -145,7 +145,15 @@ const styles = StyleSheet.create({
   },
   prefix: { width: 48 * rem, color: '#FFFFFF', fontSize: 16 * rem },
   icon: { width: 17 * rem, height: 22 * rem, marginRight: 8 },
-  input: { flex: 1, padding: 0, color: '#FFFFFF', fontSize: 16 * rem },
+  // no focus ring in the browser: the clear button shows which field is edited
+  input: {
+    flex: 1,
+    minWidth: 0,
+    padding: 0,
+    outlineWidth: 0,
+    color: '#FFFFFF',
+    fontSize: 16 * rem,
+  },
   clearPlace: { width: 22 * rem, height: 22 * rem, alignItems: 'center', justifyContent: 'center' },
   clear: { width: 18 * rem, height: 18 * rem, tintColor: '#ffffff' },
 });

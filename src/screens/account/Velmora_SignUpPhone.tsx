@@ -62,6 +62,7 @@ export class Velmora_SignUpPhone
         source={Velmora_Images.Velmora_LogInBg}
         style={styles.page}
         resizeMode="stretch"
+        imageStyle={styles.background}
         testID="signup-phone-screen"
       >
         <Velmora_Nav
@@ -137,6 +138,8 @@ const rem = layout.fontRem;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // the picture takes the page's size, not its own (the browser build sizes it by the file)
+  background: { width: '100%', height: '100%' },
   nav: { position: 'relative' },
   content: { flex: 1, paddingHorizontal: 15 * rem },
   tip: { color: '#FFFFFF', fontSize: 14 * rem, marginTop: 30 * rem, marginBottom: 15 * rem },

@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { expect } from './expect';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  persistedStore,
+  signInByUi,
+  startStack,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(() => stack?.close());
+
+/** the work-home tab: its placeholder until the real screen (testID "work-home") is built */
+const workHome = (page: Page) =>
+  page.getByTestId('work-home').or(page.getByText('Velmora_MyMain', { exact: true }));
+const signInScreen = (page: Page) => page.getByTestId('login-screen');
+
+async function openSignIn(page: Page) {
+  await page.goto('/');
+  await expect(signInScreen(page)).toBeVisible();
+}
+
+/** The newest code the development outbox holds for a phone. */
+async function smsCode(phone: string): Promise<string> {
+  const sent = (await stack.api(`/dev/sms?phone=${phone}`)) as { code: string }[];
+  assert.ok(sent.length > 0, `no code was sent to ${phone}`);
+  return sent[0].code;
+}
+
+/** Every address the page showed, so that a test can check what reached it. */
+function addressesOf(page: Page): string[] {
+  const seen = [page.url()];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) seen.push(frame.url());
+  });
+  return seen;
+}
+
+describe('account screens in the browser', { timeout: 180_000 }, () => {
+  it('signs the demo account in and starts again signed in after a reload', async () => {
+    const page = await stack.newPage();
+    await openSignIn(page);
+    await signInByUi(page, DEMO_USER, DEMO_PASSWORD);
+    await expect(workHome(page)).toBeVisible();
+    const stored = await persistedStore(page);
+    assert.equal(stored.userInfo.user_name, DEMO_USER);
+
+    await page.reload();
+    await expect(workHome(page)).toBeVisible();
+    assert.equal(await signInScreen(page).count(), 0);
+    assert.equal((await persistedStore(page)).userInfo.token, stored.userInfo.token);
+    await page.close();
+  });
+
+  it('shows the refusal of a wrong password and keeps the sign-in screen', async () => {
+    const page = await stack.newPage();
+    await openSignIn(page);
+    await signInByUi(page, DEMO_USER, 'wrong1');
+    await expect(page.getByText('账号或密码错误')).toBeVisible();
+    assert.equal(await workHome(page).count(), 0);
+    assert.equal(await page.getByPlaceholder('用户名').inputValue(), DEMO_USER);
+    assert.equal(await persistedStore(page), null);
+    await page.close();
+  });
+
+  it('takes 11 account characters, blurs on a tap outside, and the links reach beyond their text', async () => {
+    const page = await stack.newPage();
+    await openSignIn(page);
+    const account = page.getByPlaceholder('用户名');
+    await account.click();
+    await page.keyboard.type('123456789012');
+    assert.equal(await account.inputValue(), '12345678901');
+
+    await page.mouse.click(20, 20);
+    const focused = await page.evaluate(() => document.activeElement?.tagName ?? '');
+    assert.notEqual(focused, 'INPUT');
+
+    // a press well to the left of "忘记密码" still opens the recovery
+    const link = await page.getByText('忘记密码', { exact: true }).boundingBox();
+    assert.ok(link);
+    await page.mouse.click(link.x - 80, link.y + link.height / 2);
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+    await page.close();
+  });
+
+  it('registers a new company with an SMS code and signs in from the done screen', async () => {
+    const page = await stack.newPage();
+    const addresses = addressesOf(page);
+    await openSignIn(page);
+    await page.getByText('注册新企业', { exact: true }).click();
+    await page.getByText('注册一个新企业', { exact: true }).click();
+
+    const phone = '13712345678';
+    await page.getByPlaceholder('手机号', { exact: true }).fill(phone);
+    await page.getByTestId('signup-phone-code-button').click();
+    await expect(page.getByTestId('signup-phone-code-button').getByText(/^\d+秒$/)).toBeVisible();
+    await page.getByPlaceholder('短信验证码').fill(await smsCode(phone));
+    await page.getByText('下一步', { exact: true }).click();
+
+    await expect(page.getByText('完善企业信息', { exact: true })).toBeVisible();
+    const password = 'Secret77';
+    await page.getByPlaceholder('请输入企业名称').fill('浏览器测试贸易有限公司');
+    await page.getByPlaceholder('输入你的真实姓名').fill('王测试');
+    await page.getByPlaceholder('设置登录密码').fill(password);
+    await page.getByText('注册', { exact: true }).click();
+
+    await expect(page.getByText('注册完成，登陆使用！', { exact: true })).toBeVisible();
+    await expect(page.getByText('浏览器测试贸易有限公司', { exact: true })).toBeVisible();
+    await expect(page.getByText('王测试', { exact: true })).toBeVisible();
+    await expect(page.getByText(phone, { exact: true })).toBeVisible();
+    // nothing of the registration is stored before the sign-in
+    assert.equal(await persistedStore(page), null);
+
+    await page.getByText('登录我的企业', { exact: true }).click();
+    await expect(workHome(page)).toBeVisible();
+    const stored = await persistedStore(page);
+    assert.equal(stored.userInfo.user_name, phone);
+    assert.equal(stored.userInfo.empName, '王测试');
+    // the password travelled in memory only
+    for (const address of [...addresses, page.url()])
+      assert.ok(!address.includes(password), address);
+    assert.ok(!JSON.stringify(stored).includes(password));
+    await page.close();
+  });
+
+  it('sets a new password with an SMS code and signs in with it', async () => {
+    const page = await stack.newPage();
+    await openSignIn(page);
+    await page.getByText('忘记密码', { exact: true }).click();
+
+    const phone = '13800138003';
+    await page.getByPlaceholder('请输入手机号').fill(phone);
+    await page.getByTestId('forgot-code-button').click();
+    await expect(page.getByTestId('forgot-code-button').getByText(/^\d+秒$/)).toBeVisible();
+    await page.getByPlaceholder('请输入验证码').fill(await smsCode(phone));
+    await page.getByPlaceholder('请输入新密码').fill('Fresh2026');
+    await page.getByPlaceholder('请确认密码').fill('Fresh2026');
+    await page.getByText('修改', { exact: true }).click();
+
+    await expect(signInScreen(page)).toBeVisible();
+    await signInByUi(page, phone, DEMO_PASSWORD);
+    await expect(page.getByText('账号或密码错误')).toBeVisible();
+    await page.getByPlaceholder('用户名').fill(phone);
+    await page.getByPlaceholder('密码', { exact: true }).fill('Fresh2026');
+    await page.getByText('登录', { exact: true }).click();
+    await expect(workHome(page)).toBeVisible();
+    assert.equal((await persistedStore(page)).userInfo.user_name, phone);
+    await page.close();
+  });
+});

@@ -1,0 +1,117 @@
+import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+
+import { Routes } from '../../app/routes';
+import { focusedRouteName } from '../../testing/renderApp';
+import { lastToast, openRoute, openSignIn, press, waitForToast } from './testing/accountApp';
+import { startReferenceServer, type ReferenceServer } from './testing/referenceServer';
+
+let server: ReferenceServer;
+beforeAll(async () => {
+  server = await startReferenceServer();
+}, 30000);
+afterAll(() => server.close());
+
+let phones = 0;
+/** a fresh phone per use: the server sends one code per phone a minute */
+const newPhone = () => `1390001${String((phones += 1)).padStart(4, '0')}`;
+
+async function openPhoneStep() {
+  const app = await openSignIn(server);
+  await press('login-register');
+  await press('transition-start');
+  expect(focusedRouteName()).toBe(Routes.SignUpPhone);
+  // the country numbers are loaded when the step first shows
+  await waitFor(() => expect(app.http.exchanges.length).toBe(1));
+  return app;
+}
+
+const user = () => userEvent.setup();
+const sent = (app: Awaited<ReturnType<typeof openPhoneStep>>, path: string) =>
+  app.http.exchanges.filter((exchange) => exchange.path.startsWith(path));
+
+test('each country number is offered as its key and value, the first one chosen', async () => {
+  await openPhoneStep();
+  const chosen = () => within(screen.getByTestId('country-select'));
+  expect(chosen().getByText('+86')).toBeTruthy();
+  await press('country-select');
+  expect(screen.getByTestId('country-select-item-0')).toHaveTextContent('中国大陆 +86');
+  expect(screen.getByTestId('country-select-item-1')).toHaveTextContent('中国香港 +852');
+  await press('country-select-item-1');
+  expect(chosen().getByText('+852')).toBeTruthy();
+});
+
+test.each([
+  ['10 characters: the button does nothing', '1391234567', undefined],
+  ['11 characters against the rule', '12912345678', '请输入正确的手机号码'],
+  ['11 characters with letters', '139abc45678', '请输入正确的手机号码'],
+])('a phone of %s and sends nothing', async (_name, phone, refusal) => {
+  const app = await openPhoneStep();
+  await user().type(screen.getByTestId('signup-phone-input'), phone);
+  await press('signup-phone-code-button');
+  expect(lastToast()).toEqual(refusal && { kind: 'fail', text: refusal });
+  expect(sent(app, '/user/sendRegisterPhoneCode')).toHaveLength(0);
+  expect(screen.getByTestId('signup-phone-code-button')).toHaveTextContent('验证码');
+});
+
+test('a refused code request shows the reason and leaves the button ready', async () => {
+  const app = await openPhoneStep();
+  // a seeded colleague: the number is already an account
+  await user().type(screen.getByTestId('signup-phone-input'), '13800138001');
+  await press('signup-phone-code-button');
+  await waitForToast('info', '该手机号已注册');
+  expect(screen.getByTestId('signup-phone-code-button')).toHaveTextContent('验证码');
+  await press('signup-phone-code-button');
+  await waitFor(() => expect(sent(app, '/user/sendRegisterPhoneCode')).toHaveLength(2));
+});
+
+test('a code verifies the phone and opens the company step, once', async () => {
+  const app = await openPhoneStep();
+  const phone = newPhone();
+  await user().type(screen.getByTestId('signup-phone-input'), phone);
+  await press('signup-phone-code-button');
+  await waitFor(() =>
+    expect(screen.getByTestId('signup-phone-code-button')).toHaveTextContent('60秒'),
+  );
+  expect(sent(app, '/user/sendRegisterPhoneCode')[0].path).toBe(
+    `/user/sendRegisterPhoneCode?phone=${phone}&lanageConfig=zh-CN`,
+  );
+  // counting down: another press sends nothing
+  await press('signup-phone-code-button');
+  expect(sent(app, '/user/sendRegisterPhoneCode')).toHaveLength(1);
+
+  const code = await server.lastSmsCode(phone);
+  // the field takes six digits, the rule five: refused before any request
+  await user().type(screen.getByTestId('signup-code-input'), `${code}1`);
+  await press('signup-phone-next');
+  expect(lastToast()).toEqual({ kind: 'fail', text: '请输入正确验证码' });
+  expect(sent(app, '/user/verifyRegisteredSMSCode')).toHaveLength(0);
+
+  await press('signup-code-clear');
+  await user().type(screen.getByTestId('signup-code-input'), code);
+  await press('signup-phone-next');
+  await waitFor(() => expect(focusedRouteName()).toBe(Routes.SignUp));
+  expect(sent(app, '/user/verifyRegisteredSMSCode')[0].path).toBe(
+    `/user/verifyRegisteredSMSCode?phone=${phone}&code=${code}&lanageConfig=zh-CN`,
+  );
+
+  // back on the phone step, "下一步" no longer acts
+  await openRoute(Routes.SignUpPhone);
+  await press('signup-phone-next');
+  expect(sent(app, '/user/verifyRegisteredSMSCode')).toHaveLength(1);
+  expect(focusedRouteName()).toBe(Routes.SignUpPhone);
+});
+
+test('a wrong code shows the reason and can be tried again', async () => {
+  const app = await openPhoneStep();
+  const phone = newPhone();
+  await user().type(screen.getByTestId('signup-phone-input'), phone);
+  await press('signup-phone-code-button');
+  const code = await server.lastSmsCode(phone);
+  const wrong = code === '00000' ? '00001' : '00000';
+  await user().type(screen.getByTestId('signup-code-input'), wrong);
+  await press('signup-phone-next');
+  await waitForToast('fail', '验证码错误');
+  await press('signup-phone-next');
+  await waitFor(() => expect(sent(app, '/user/verifyRegisteredSMSCode')).toHaveLength(2));
+  expect(focusedRouteName()).toBe(Routes.SignUpPhone);
+});
