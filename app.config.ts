@@ -53,6 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     name: 'velmoraCrm',
     lang: 'zh-CN',
+    favicon: './src/assets/common/Velmora_login_top_logo.png',
   },
   plugins: [
     'expo-secure-store',
