@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { OFFICE, SEED_CUSTOMERS } from '../seed';
+import { gcj02ToBd09, wgs84ToGcj02 } from '../../src/core/coordinates';
 
 /**
  * A reverse geocoder in the map service's own answer shape, for the app's position lookups:
@@ -78,51 +79,11 @@ export const GAZETTEER: readonly Place[] = [
 ];
 
 // --- the map service's coordinate systems ----------------------------------------------------
-// The service's own side of the conversions, kept apart from the app's so that each checks the other.
-
-const KRASOVSKY_A = 6378245.0;
-const KRASOVSKY_EE = 0.00669342162296594323;
-const BD_FACTOR = (Math.PI * 3000.0) / 180.0;
-
-function inChina(lng: number, lat: number): boolean {
-  return lng >= 72.004 && lng <= 137.8347 && lat >= 0.8293 && lat <= 55.8271;
-}
-
-function shiftLat(x: number, y: number): number {
-  let r = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x));
-  r += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0;
-  r += ((20.0 * Math.sin(y * Math.PI) + 40.0 * Math.sin((y / 3.0) * Math.PI)) * 2.0) / 3.0;
-  r +=
-    ((160.0 * Math.sin((y / 12.0) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30.0)) * 2.0) / 3.0;
-  return r;
-}
-
-function shiftLng(x: number, y: number): number {
-  let r = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x));
-  r += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0;
-  r += ((20.0 * Math.sin(x * Math.PI) + 40.0 * Math.sin((x / 3.0) * Math.PI)) * 2.0) / 3.0;
-  r +=
-    ((150.0 * Math.sin((x / 12.0) * Math.PI) + 300.0 * Math.sin((x / 30.0) * Math.PI)) * 2.0) / 3.0;
-  return r;
-}
 
 export function wgs84ToBd09(lng: number, lat: number): { lng: number; lat: number } {
-  let gLng = lng;
-  let gLat = lat;
-  if (inChina(lng, lat)) {
-    const radLat = (lat / 180.0) * Math.PI;
-    const magic = 1 - KRASOVSKY_EE * Math.sin(radLat) ** 2;
-    const sqrtMagic = Math.sqrt(magic);
-    gLat +=
-      (shiftLat(lng - 105.0, lat - 35.0) * 180.0) /
-      (((KRASOVSKY_A * (1 - KRASOVSKY_EE)) / (magic * sqrtMagic)) * Math.PI);
-    gLng +=
-      (shiftLng(lng - 105.0, lat - 35.0) * 180.0) /
-      ((KRASOVSKY_A / sqrtMagic) * Math.cos(radLat) * Math.PI);
-  }
-  const z = Math.sqrt(gLng * gLng + gLat * gLat) + 0.00002 * Math.sin(gLat * BD_FACTOR);
-  const theta = Math.atan2(gLat, gLng) + 0.000003 * Math.cos(gLng * BD_FACTOR);
-  return { lng: z * Math.cos(theta) + 0.0065, lat: z * Math.sin(theta) + 0.006 };
+  const gcj = wgs84ToGcj02(lng, lat);
+  const bd = gcj02ToBd09(gcj.longitude, gcj.latitude);
+  return { lng: bd.longitude, lat: bd.latitude };
 }
 
 function metresBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {

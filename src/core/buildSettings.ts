@@ -24,6 +24,17 @@ function stripSlash(url: string): string {
 }
 
 /**
+ * The object store's host for public image addresses, which put the bucket in front of it
+ * ("bucket." + host). A loopback address is named "localhost" there, since "velmora.127.0.0.1" is
+ * no host at all while browsers resolve "velmora.localhost" to this machine.
+ */
+function objectStoreHost(origin: string): string {
+  const url = new URL(origin);
+  const loopback = /^127\.\d+\.\d+\.\d+$/.test(url.hostname) || url.hostname === '[::1]';
+  return loopback ? `localhost${url.port ? `:${url.port}` : ''}` : url.host;
+}
+
+/**
  * Values left empty in the build point at the reference server. Its development keys are the
  * defaults here; a real build sets its own through EXPO_PUBLIC_* values.
  */
@@ -39,7 +50,7 @@ export function resolveBuildSettings(
     geocoderBaseUrl: stripSlash(value('geocoderBaseUrl', origin)),
     geocoderAk: value('geocoderAk', 'VelmoraDevGeocoderAccessKey00001'),
     locationSdkKey: value('locationSdkKey', 'VelmoraDevLocationSdkKey00000001'),
-    ossEndpoint: value('ossEndpoint', new URL(origin).host),
+    ossEndpoint: value('ossEndpoint', objectStoreHost(origin)),
     ossAccessKeyId: value('ossAccessKeyId', 'VelmoraDevKeyId1'),
     ossAccessKeySecret: value('ossAccessKeySecret', 'VelmoraDevAccessKeySecret00001'),
     ossBucket: value('ossBucket', 'velmora'),

@@ -4,7 +4,7 @@ import type { LocationModule } from './types';
 
 export type { GcjPosition, LocationModule } from './types';
 export { FakeLocationModule } from './fake';
-export { wgs84ToGcj02 } from './wgs84ToGcj02';
+export { wgs84ToGcj02 } from '../../core/coordinates';
 
 export const locationModule: LocationModule = facility('locationModule', () =>
   createLocationModule(),

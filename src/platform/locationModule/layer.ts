@@ -1,6 +1,6 @@
 import { position, type PositionService } from '../position';
 import type { LocationModule } from './types';
-import { wgs84ToGcj02 } from './wgs84ToGcj02';
+import { wgs84ToGcj02 } from '../../core/coordinates';
 
 // One fix must not wait for ever: callers hold a loading indicator around it.
 const FIX_OPTIONS = { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 };
