@@ -5,7 +5,7 @@ import { FakePositionService } from '../../platform/position';
 import type { HttpTransport } from '../request/transport';
 import { nodeTransport } from '../request/testing/nodeTransport';
 import { startTestServer as startHttpServer } from '../request/testing/testServer';
-import { startReferenceServer } from '../testing/referenceServer';
+import { startReferenceServer } from '../../testing/referenceServer';
 import { useSettings } from '../testing/settings';
 import { Velmora_Utils } from '../Velmora_Utils';
 import { gcj02ToBd09 } from './coordinates';

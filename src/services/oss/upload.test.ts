@@ -6,7 +6,7 @@ import { getWithHost, nodeUploadIo } from '../../platform/objectStorage/testing/
 import { installFake } from '../../platform/registry';
 import type { HttpTransport } from '../request/transport';
 import { nodeTransport } from '../request/testing/nodeTransport';
-import { startReferenceServer, type ReferenceServer } from '../testing/referenceServer';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
 import { useSettings } from '../testing/settings';
 import { Velmora_Utils } from '../Velmora_Utils';
 
