@@ -35,3 +35,29 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// AES-GCM of expo-crypto runs natively on phones; tests run the same API over WebCrypto (the
+// library's own browser build), so the sealed storage is exercised for real.
+jest.mock('expo-crypto', () => {
+  const actual = jest.requireActual('expo-crypto');
+  const aes = jest.requireActual('expo-crypto/build/aes/ExpoCryptoAES.web').default;
+  return {
+    ...actual,
+    AESEncryptionKey: aes.EncryptionKey,
+    AESSealedData: aes.SealedData,
+    aesEncryptAsync: (...args: unknown[]) => aes.encryptAsync(...args),
+    aesDecryptAsync: (...args: unknown[]) => aes.decryptAsync(...args),
+  };
+});
+
+// The platform keystore, as a map that lives as long as the test file (also across
+// jest.isolateModules, as a keystore outlives the app).
+jest.mock('expo-secure-store', () => {
+  const holder = globalThis as { keystoreItems?: Map<string, string> };
+  const items = (holder.keystoreItems ??= new Map<string, string>());
+  return {
+    getItemAsync: async (key: string) => items.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void items.set(key, value),
+    deleteItemAsync: async (key: string) => void items.delete(key),
+  };
+});
