@@ -1,8 +1,8 @@
 import * as React from 'react';
-import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal } from 'react-native';
 
 import { I18n } from '../core/i18n';
-import { colors, layout } from '../core/theme';
+import { Velmora_ModalCard } from './Velmora_ModalCard';
 
 export interface DialogButton {
   text: string;
@@ -112,77 +112,17 @@ export function Velmora_DialogHost() {
   const cancel = buttons.find((button) => button.style === 'cancel');
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => cancel && close(cancel)}>
-      <Pressable
-        style={styles.dim}
-        onPress={() => shown.cancelable && cancel && close(cancel)}
-        testID="dialog-backdrop"
-      >
-        <Pressable style={styles.card} testID="dialog" accessibilityRole="alert">
-          {shown.title ? <Text style={styles.title}>{shown.title}</Text> : null}
-          {shown.message ? <Text style={styles.message}>{shown.message}</Text> : null}
-          <View style={styles.buttons}>
-            {buttons.map((button, index) => (
-              <TouchableOpacity
-                key={index}
-                style={[styles.button, index > 0 && styles.buttonDivider]}
-                onPress={() => close(button)}
-                accessibilityRole="button"
-                testID={`dialog-button-${index}`}
-              >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'cancel' && styles.cancelText,
-                    button.style === 'destructive' && styles.destructiveText,
-                  ]}
-                >
-                  {button.text}
-                </Text>
-              </TouchableOpacity>
-            ))}
-          </View>
-        </Pressable>
-      </Pressable>
+      <Velmora_ModalCard
+        title={shown.title}
+        message={shown.message}
+        buttons={buttons}
+        onButton={(index) => close(buttons[index])}
+        onBackdrop={() => shown.cancelable && cancel && close(cancel)}
+        testID="dialog"
+        cardRole="alert"
+      />
     </Modal>
   );
 }
-
-const cardWidth = Math.min(layout.width, 420) * 0.8;
-
-const styles = StyleSheet.create({
-  dim: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  card: { width: cardWidth, backgroundColor: '#FFFFFF', borderRadius: 10, overflow: 'hidden' },
-  title: {
-    fontSize: 17,
-    fontWeight: 'bold',
-    color: '#303030',
-    textAlign: 'center',
-    paddingTop: 20,
-    paddingHorizontal: 16,
-  },
-  message: {
-    fontSize: 15,
-    lineHeight: 22,
-    color: '#505050',
-    textAlign: 'center',
-    paddingVertical: 20,
-    paddingHorizontal: 16,
-  },
-  buttons: {
-    flexDirection: 'row',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#dddddd',
-  },
-  button: { flex: 1, height: 46, alignItems: 'center', justifyContent: 'center' },
-  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#dddddd' },
-  buttonText: { fontSize: 16, color: colors.lightBlue },
-  cancelText: { color: '#666666' },
-  destructiveText: { color: '#EB4E3D' },
-});
 
 export default Velmora_Dialog;

@@ -4,6 +4,7 @@ import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { I18n } from '../core/i18n';
 import { layout } from '../core/theme';
 import { noFocusRing } from './noFocusRing';
+import { Velmora_TextFieldBase } from './Velmora_TextFieldBase';
 
 export interface InputProps extends Omit<TextInputProps, 'onChange' | 'onChangeText'> {
   /** shown instead of the typed text while non-empty */
@@ -20,31 +21,8 @@ interface State {
  * A one-line field without frame. It holds what the user types; the owner reads it with
  * _getValue() when the form is submitted.
  */
-export class Velmora_Input extends React.Component<InputProps, State> {
+export class Velmora_Input extends Velmora_TextFieldBase<InputProps, State> {
   override state: State = { text: this.props.defaultValue ?? '' };
-
-  private readonly input = React.createRef<TextInput>();
-
-  _getValue(): string {
-    return this.state.text;
-  }
-
-  _setValue(text: string): void {
-    this.setState({ text });
-  }
-
-  _focus(): void {
-    this.input.current?.focus();
-  }
-
-  _blur(): void {
-    this.input.current?.blur();
-  }
-
-  private readonly handleChange = (text: string) => {
-    this.setState({ text });
-    this.props.onChange?.(text);
-  };
 
   override render() {
     const { value, defaultValue: _defaultValue, onChange: _onChange, style, ...rest } = this.props;

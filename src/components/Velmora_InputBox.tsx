@@ -1,13 +1,11 @@
 import * as React from 'react';
 import {
   Image,
-  Platform,
   Pressable,
   StyleSheet,
   TextInput,
   TouchableOpacity,
   View,
-  type GestureResponderEvent,
   type ImageSourcePropType,
   type KeyboardTypeOptions,
   type StyleProp,
@@ -18,6 +16,10 @@ import {
 
 import { colors, layout } from '../core/theme';
 import { noFocusRing } from './noFocusRing';
+import {
+  Velmora_ClearableTextField,
+  type ClearableTextFieldState,
+} from './Velmora_ClearableTextField';
 
 export interface InputBoxProps {
   /** an element, or a picture drawn at 17 × 22 */
@@ -39,11 +41,6 @@ export interface InputBoxProps {
   testID?: string;
 }
 
-interface State {
-  text: string;
-  focused: boolean;
-}
-
 const rem = layout.fontRem;
 
 function asPicture(
@@ -59,69 +56,14 @@ function asPicture(
  * A field row: icon, text and a clear button that shows only while the field has the focus and
  * holds text. A press anywhere on the row focuses the field.
  */
-export class Velmora_InputBox extends React.Component<InputBoxProps, State> {
-  override state: State = { text: this.props.defaultValue ?? '', focused: false };
+export class Velmora_InputBox extends Velmora_ClearableTextField<InputBoxProps> {
+  override state: ClearableTextFieldState = { text: this.props.defaultValue ?? '', focused: false };
 
-  private readonly input = React.createRef<TextInput>();
-  // a press on the clear button can take the focus from the field in the browser first
-  private clearing = false;
-
-  _getValue(): string {
-    return this.state.text;
-  }
-
-  _setValue(text: string): void {
-    this.setState({ text });
-  }
-
-  _focus(): void {
-    this.input.current?.focus();
-  }
-
-  _blur(): void {
-    this.input.current?.blur();
-  }
-
-  private readonly handleChange = (text: string) => {
-    this.setState({ text });
-    this.props.onChange?.(text);
-  };
-
-  private readonly handleFocus = () => {
-    this.setState({ focused: true });
-    this.props.onFocus?.();
-  };
-
-  private readonly handleBlur = () => {
-    if (!this.clearing) this.setState({ focused: false });
-    this.props.onBlur?.();
-  };
-
-  private readonly handleClearIn = (event: GestureResponderEvent) => {
-    this.clearing = true;
-    // in the browser the press would move the focus off the field: keep it there
-    if (Platform.OS === 'web') event.preventDefault();
-  };
-
-  private readonly handleClear = () => {
-    this.clearing = false;
-    this.handleChange('');
-    this._focus();
-  };
-
-  private readonly handleClearOut = () => {
-    // the press may end outside the button: then the focus really is gone
-    setTimeout(() => {
-      if (!this.clearing) return;
-      this.clearing = false;
-      if (!this.input.current?.isFocused()) this.setState({ focused: false });
-    }, 0);
-  };
+  protected override readonly keepFocusOnClear = true;
 
   private renderClear() {
     const { btnIcon } = this.props;
-    const { text, focused } = this.state;
-    if (!text || !focused || btnIcon === undefined) return null;
+    if (!this.showsClear() || btnIcon === undefined) return null;
     const hit = { top: 8, bottom: 8, left: 8, right: 8 };
     return (
       <TouchableOpacity

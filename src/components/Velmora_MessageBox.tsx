@@ -1,9 +1,8 @@
 import * as React from 'react';
-import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { AppEvents } from '../core/events';
 import { I18n } from '../core/i18n';
-import { colors, layout } from '../core/theme';
+import { Velmora_ModalCard } from './Velmora_ModalCard';
 
 /** Route parameters of the message box. */
 export interface MessageBoxParams {
@@ -44,66 +43,16 @@ export class Velmora_MessageBox extends React.Component<Props> {
     const params = this.props.route.params ?? {};
     const buttons = params.buttons?.length ? params.buttons : [I18n.t('Velmora_Common.btnConfirm')];
     return (
-      <Pressable style={styles.dim} onPress={() => this.answer(-1)} testID="messagebox-backdrop">
-        <Pressable style={styles.card} testID="messagebox">
-          {params.title ? <Text style={styles.title}>{params.title}</Text> : null}
-          {params.message ? <Text style={styles.message}>{params.message}</Text> : null}
-          <View style={styles.buttons}>
-            {buttons.map((text, index) => (
-              <TouchableOpacity
-                key={index}
-                style={[styles.button, index > 0 && styles.divider]}
-                onPress={() => this.answer(index)}
-                accessibilityRole="button"
-                testID={`messagebox-button-${index}`}
-              >
-                <Text style={styles.buttonText}>{text}</Text>
-              </TouchableOpacity>
-            ))}
-          </View>
-        </Pressable>
-      </Pressable>
+      <Velmora_ModalCard
+        title={params.title}
+        message={params.message}
+        buttons={buttons.map((text) => ({ text }))}
+        onButton={(index) => this.answer(index)}
+        onBackdrop={() => this.answer(-1)}
+        testID="messagebox"
+      />
     );
   }
 }
-
-const styles = StyleSheet.create({
-  dim: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  card: {
-    width: Math.min(layout.width, 420) * 0.8,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 10,
-    overflow: 'hidden',
-  },
-  title: {
-    fontSize: 17,
-    fontWeight: 'bold',
-    color: '#303030',
-    textAlign: 'center',
-    paddingTop: 20,
-    paddingHorizontal: 16,
-  },
-  message: {
-    fontSize: 15,
-    lineHeight: 22,
-    color: '#505050',
-    textAlign: 'center',
-    paddingVertical: 20,
-    paddingHorizontal: 16,
-  },
-  buttons: {
-    flexDirection: 'row',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#dddddd',
-  },
-  button: { flex: 1, height: 46, alignItems: 'center', justifyContent: 'center' },
-  divider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#dddddd' },
-  buttonText: { fontSize: 16, color: colors.lightBlue },
-});
 
 export default Velmora_MessageBox;

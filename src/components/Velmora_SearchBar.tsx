@@ -11,6 +11,7 @@ import {
 import { I18n } from '../core/i18n';
 import { colors } from '../core/theme';
 import { noFocusRing } from './noFocusRing';
+import { Velmora_TextFieldBase } from './Velmora_TextFieldBase';
 
 export interface SearchBarProps {
   placeholder?: string;
@@ -33,30 +34,12 @@ interface State {
   focused: boolean;
 }
 
-/** The search field above a list. The owner reads the text with _getValue() on submit. */
-export class Velmora_SearchBar extends React.Component<SearchBarProps, State> {
+/**
+ * The search field above a list. The owner reads the text with _getValue() on submit: undefined
+ * when nothing was typed yet.
+ */
+export class Velmora_SearchBar extends Velmora_TextFieldBase<SearchBarProps, State> {
   override state: State = { text: undefined, focused: false };
-
-  private readonly input = React.createRef<TextInput>();
-
-  /** The typed text, or undefined when nothing was typed yet. */
-  _getValue(): string | undefined {
-    return this.state.text;
-  }
-
-  _setValue(text: string): void {
-    this.setState({ text });
-  }
-
-  _focus(): void {
-    this.input.current?.focus();
-  }
-
-  _blur(): void {
-    this.input.current?.blur();
-  }
-
-  private readonly handleChange = (text: string) => this.setState({ text });
 
   private readonly handleSubmit = () => this.props.onSubmitEditing?.();
 

@@ -12,6 +12,7 @@ import {
 import { I18n } from '../core/i18n';
 import { colors, layout } from '../core/theme';
 import { noFocusRing } from './noFocusRing';
+import { Velmora_TextFieldBase } from './Velmora_TextFieldBase';
 
 export interface TextAreaProps {
   placeholder?: string;
@@ -30,37 +31,17 @@ interface State {
 }
 
 /** A framed multi-line field with an optional "12/100" character count. */
-export class Velmora_TextArea extends React.Component<TextAreaProps, State> {
-  override state: State = { text: (this.props.defaultValue ?? '').slice(0, this.maxLength()) };
-
-  private readonly input = React.createRef<TextInput>();
+export class Velmora_TextArea extends Velmora_TextFieldBase<TextAreaProps, State> {
+  override state: State = { text: this.accepted(this.props.defaultValue ?? '') };
 
   private maxLength(): number {
     return this.props.maxLength ?? 100;
   }
 
-  _getValue(): string {
-    return this.state.text;
-  }
-
-  _setValue(text: string): void {
-    this.setState({ text: text.slice(0, this.maxLength()) });
-  }
-
-  _focus(): void {
-    this.input.current?.focus();
-  }
-
-  _blur(): void {
-    this.input.current?.blur();
-  }
-
   // the platform field enforces the limit too, but not for every way text arrives (pasting)
-  private readonly handleChange = (typed: string) => {
-    const text = typed.slice(0, this.maxLength());
-    this.setState({ text });
-    this.props.onChange?.(text);
-  };
+  protected override accepted(text: string): string {
+    return text.slice(0, this.maxLength());
+  }
 
   override render() {
     const { placeholder, minHeight = 30, showCount = true, style, inputStyle, testID } = this.props;

@@ -11,6 +11,10 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import {
+  Velmora_ClearableTextField,
+  type ClearableTextFieldState,
+} from '../../components/Velmora_ClearableTextField';
 import { colors, layout } from '../../core/theme';
 
 export interface LoginInputProps {
@@ -29,66 +33,21 @@ export interface LoginInputProps {
   testID?: string;
 }
 
-interface State {
-  text: string;
-  focused: boolean;
-}
-
 const CLEAR_HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 
 /** One line of the sign-in form: label, field, and a clear button while it is edited. */
-export class Velmora_LoginInput extends React.Component<LoginInputProps, State> {
-  override state: State = { text: this.props.startText ?? '', focused: false };
+export class Velmora_LoginInput extends Velmora_ClearableTextField<LoginInputProps> {
+  override state: ClearableTextFieldState = { text: this.props.startText ?? '', focused: false };
 
-  private readonly input = React.createRef<TextInput>();
-  // In the browser a press on the clear button blurs the field before the press lands; the
-  // button must stay until the press is done.
-  private clearing = false;
-
+  /** The sign-in group's name for _getValue(). */
   _getVal(): string {
-    return this.state.text;
+    return this._getValue();
   }
-
-  _focus(): void {
-    this.input.current?.focus();
-  }
-
-  _blur(): void {
-    this.input.current?.blur();
-  }
-
-  private readonly handleChange = (text: string) => this.setState({ text });
-
-  private readonly handleFocus = () => this.setState({ focused: true });
-
-  private readonly handleBlur = () => {
-    if (!this.clearing) this.setState({ focused: false });
-  };
-
-  private readonly handleClearIn = () => {
-    this.clearing = true;
-  };
-
-  private readonly handleClear = () => {
-    this.clearing = false;
-    this.setState({ text: '' });
-    this._focus();
-  };
-
-  private readonly handleClearOut = () => {
-    // a press that ends outside the button leaves the field really blurred
-    setTimeout(() => {
-      if (!this.clearing) return;
-      this.clearing = false;
-      if (!this.input.current?.isFocused()) this.setState({ focused: false });
-    }, 0);
-  };
 
   override render() {
     const { prefix, icon, placeholder, secureTextEntry, keyboardType, maxLength, testID } =
       this.props;
-    const { text, focused } = this.state;
-    const showClear = focused && text !== '' && this.props.clearButtonImage !== undefined;
+    const showClear = this.showsClear() && this.props.clearButtonImage !== undefined;
     return (
       <Pressable style={styles.row} onPress={() => this._focus()}>
         {prefix ? (
@@ -100,7 +59,7 @@ export class Velmora_LoginInput extends React.Component<LoginInputProps, State> 
         <TextInput
           ref={this.input}
           style={styles.input}
-          value={text}
+          value={this.state.text}
           placeholder={placeholder}
           placeholderTextColor={colors.fontGray}
           secureTextEntry={secureTextEntry ?? false}
