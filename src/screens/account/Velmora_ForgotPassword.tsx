@@ -1,14 +1,11 @@
 import * as React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Velmora_Button } from '../../components/Velmora_Button';
-import { Velmora_Counter } from '../../components/Velmora_Counter';
-import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
-import { Velmora_Line } from '../../components/Velmora_Line';
-import { Velmora_Nav } from '../../components/Velmora_Nav';
+import type { Velmora_Counter } from '../../components/Velmora_Counter';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
-import { colors, layout } from '../../core/theme';
-import { Velmora_CountryNumberSelect } from './Velmora_CountryNumberSelect';
+import { layout } from '../../core/theme';
+import { Velmora_AccountPage } from './Velmora_AccountPage';
 import {
   Velmora_allBlur,
   Velmora_getCountryNumber,
@@ -18,7 +15,9 @@ import {
   type ForgotPasswordScreen,
   type ForgotPasswordState,
 } from './Velmora_ForgotPasswordLogic';
+import { Velmora_FormGroup } from './Velmora_FormGroup';
 import { Velmora_InputItem } from './Velmora_InputItem';
+import { Velmora_PhoneCodeRow } from './Velmora_PhoneCodeRow';
 
 /** Password recovery: a new password set with an SMS code sent to the account's phone. */
 export class Velmora_ForgotPassword
@@ -54,44 +53,31 @@ export class Velmora_ForgotPassword
   override render() {
     const { activeCounter, phonePrefix, phonePrefixItem } = this.state;
     return (
-      <View style={styles.page} testID="forgot-password-screen">
-        <Velmora_Nav
-          navigationBarStyle={styles.nav}
-          title={this.languageI18n('Velmora_ForgotPassword.navTitle')}
-          renderLeftButton={<Velmora_IconBackButton tintColor={colors.white} />}
-        />
+      <Velmora_AccountPage
+        title={this.languageI18n('Velmora_ForgotPassword.navTitle')}
+        testID="forgot-password-screen"
+      >
         <Pressable style={styles.content} onPress={this.handleBlur} accessible={false}>
-          <View style={styles.group}>
-            <Velmora_InputItem
-              ref={this.phoneInput}
-              IconLeft={
-                <Velmora_CountryNumberSelect
-                  items={phonePrefixItem}
-                  value={phonePrefix}
-                  onChange={this.handlePrefix}
-                />
-              }
+          <Velmora_FormGroup>
+            <Velmora_PhoneCodeRow
+              inputRef={this.phoneInput}
+              counterRef={this.counter}
+              countryItems={phonePrefixItem}
+              countryNumber={phonePrefix}
+              onCountryNumber={this.handlePrefix}
               placeholder={this.languageI18n('Velmora_ForgotPassword.phoneTip')}
               onChange={this.handlePhone}
-              alwaysShowLastEL
-              lastEL={
-                <Velmora_Counter
-                  ref={this.counter}
-                  onPress={this.handleCode}
-                  style={activeCounter ? styles.counterActive : undefined}
-                  testID="forgot-code-button"
-                />
-              }
+              onCode={this.handleCode}
+              active={activeCounter}
               testID="forgot-phone"
+              codeButtonTestID="forgot-code-button"
             />
-            <Velmora_Line />
             <Velmora_InputItem
               ref={this.codeInput}
               IconLeft={this.label('Velmora_ForgotPassword.preCodeTip')}
               placeholder={this.languageI18n('Velmora_ForgotPassword.verifyCode')}
               testID="forgot-code"
             />
-            <Velmora_Line />
             <Velmora_InputItem
               ref={this.passwordInput}
               IconLeft={this.label('Velmora_ForgotPassword.newPwdTip')}
@@ -99,7 +85,6 @@ export class Velmora_ForgotPassword
               secureTextEntry
               testID="forgot-password"
             />
-            <Velmora_Line />
             <Velmora_InputItem
               ref={this.confirmInput}
               IconLeft={this.label('Velmora_ForgotPassword.confirmPwdTip')}
@@ -107,7 +92,7 @@ export class Velmora_ForgotPassword
               secureTextEntry
               testID="forgot-confirm"
             />
-          </View>
+          </Velmora_FormGroup>
           <Velmora_Button
             value={this.languageI18n('Velmora_ForgotPassword.btnText')}
             onPress={this.handleModify}
@@ -115,7 +100,7 @@ export class Velmora_ForgotPassword
             testID="forgot-submit"
           />
         </Pressable>
-      </View>
+      </Velmora_AccountPage>
     );
   }
 }
@@ -123,12 +108,8 @@ export class Velmora_ForgotPassword
 const rem = layout.fontRem;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.AppBgColor },
-  nav: { position: 'relative' },
   content: { flex: 1, paddingTop: 15 * rem },
-  group: { backgroundColor: '#FFFFFF' },
   label: { color: '#303030', fontSize: 16 * rem, width: 72 * rem },
-  counterActive: { backgroundColor: '#e5e5e5' },
   button: { marginTop: 40 * rem, marginHorizontal: 15 * rem, borderRadius: 6 * rem },
 });
 

@@ -1,21 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
 import * as React from 'react';
-import {
-  Image,
-  ImageBackground,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors, layout } from '../../core/theme';
+import { Velmora_AccountBackground } from './Velmora_AccountBackground';
 import { Velmora_LoginInputGroup } from './Velmora_LoginInputGroup';
 import {
   goForgetPassWord,
@@ -48,12 +40,7 @@ export class Velmora_Login extends Velmora_BaseComponent implements LoginScreen 
         accessible={false}
         testID="login-screen"
       >
-        <ImageBackground
-          source={Velmora_Images.Velmora_LogInBg}
-          style={styles.page}
-          resizeMode="stretch"
-          imageStyle={styles.background}
-        >
+        <Velmora_AccountBackground>
           {Platform.OS === 'ios' ? <StatusBar style="light" /> : null}
           <View style={styles.content}>
             <Image source={Velmora_Images.Velmora_LoginLogo} style={styles.logo} />
@@ -88,7 +75,7 @@ export class Velmora_Login extends Velmora_BaseComponent implements LoginScreen 
               </TouchableOpacity>
             </View>
           </View>
-        </ImageBackground>
+        </Velmora_AccountBackground>
       </Pressable>
     );
   }
@@ -98,8 +85,6 @@ const rem = layout.fontRem;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // the picture takes the page's size, not its own (the browser build sizes it by the file)
-  background: { width: '100%', height: '100%' },
   content: { flex: 1, paddingHorizontal: 30 * rem },
   logo: {
     width: 80 * rem,

@@ -1,21 +1,12 @@
 import * as React from 'react';
-import {
-  ImageBackground,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_Button } from '../../components/Velmora_Button';
-import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
-import { Velmora_Line } from '../../components/Velmora_Line';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
-import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { layout } from '../../core/theme';
+import { Velmora_AccountPage } from './Velmora_AccountPage';
+import { Velmora_FormGroup } from './Velmora_FormGroup';
 import { Velmora_InputItem } from './Velmora_InputItem';
 import {
   Velmora_changePassword,
@@ -56,35 +47,26 @@ export class Velmora_SignUp
 
   override render() {
     return (
-      <ImageBackground
-        source={Velmora_Images.Velmora_LogInBg}
-        style={styles.page}
-        resizeMode="stretch"
-        imageStyle={styles.background}
+      <Velmora_AccountPage
+        title={this.languageI18n('Velmora_SignUp.navTitle')}
+        picture
         testID="signup-screen"
       >
-        <Velmora_Nav
-          navigationBarStyle={styles.nav}
-          title={this.languageI18n('Velmora_SignUp.navTitle')}
-          renderLeftButton={<Velmora_IconBackButton />}
-        />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={styles.tip}>{this.languageI18n('Velmora_SignUp.companyTips')}</Text>
-          <View style={styles.group}>
+          <Velmora_FormGroup rounded>
             <Velmora_InputItem
               ref={this.companyInput}
               IconLeft={this.label('Velmora_SignUp.companyLabel')}
               placeholder={this.languageI18n('Velmora_SignUp.companyPlaceholder')}
               testID="signup-company"
             />
-            <Velmora_Line />
             <Velmora_InputItem
               ref={this.nameInput}
               IconLeft={this.label('Velmora_SignUp.nameLabel')}
               placeholder={this.languageI18n('Velmora_SignUp.namePlaceholder')}
               testID="signup-name"
             />
-            <Velmora_Line />
             <Velmora_InputItem
               ref={this.emailInput}
               IconLeft={this.label('Velmora_SignUp.emailLabel')}
@@ -92,9 +74,9 @@ export class Velmora_SignUp
               keyboardType="email-address"
               testID="signup-email"
             />
-          </View>
+          </Velmora_FormGroup>
           <View style={styles.thick} />
-          <View style={styles.group}>
+          <Velmora_FormGroup rounded>
             <Velmora_InputItem
               ref={this.passwordInput}
               IconLeft={this.label('Velmora_SignUp.pwdLabel')}
@@ -113,7 +95,7 @@ export class Velmora_SignUp
               }
               testID="signup-password"
             />
-          </View>
+          </Velmora_FormGroup>
           <Text style={styles.pwdTips}>{this.languageI18n('Velmora_SignUp.pwdTips')}</Text>
           <Velmora_Button
             value={this.languageI18n('Velmora_SignUp.btnText')}
@@ -122,7 +104,7 @@ export class Velmora_SignUp
             testID="signup-submit"
           />
         </ScrollView>
-      </ImageBackground>
+      </Velmora_AccountPage>
     );
   }
 }
@@ -130,13 +112,8 @@ export class Velmora_SignUp
 const rem = layout.fontRem;
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  // the picture takes the page's size, not its own (the browser build sizes it by the file)
-  background: { width: '100%', height: '100%' },
-  nav: { position: 'relative' },
   content: { paddingHorizontal: 15 * rem, paddingBottom: 30 * rem },
   tip: { color: '#FFFFFF', fontSize: 14 * rem, marginTop: 30 * rem, marginBottom: 15 * rem },
-  group: { borderRadius: 6 * rem, overflow: 'hidden', backgroundColor: '#FFFFFF' },
   label: { color: '#303030', fontSize: 16 * rem, width: 72 * rem },
   thick: { height: 10 * rem },
   pwdTips: { color: '#999999', fontSize: 12 * rem, marginTop: 8 * rem },

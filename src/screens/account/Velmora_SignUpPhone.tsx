@@ -1,24 +1,15 @@
 import * as React from 'react';
-import {
-  Image,
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_Button } from '../../components/Velmora_Button';
-import { Velmora_Counter } from '../../components/Velmora_Counter';
-import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
-import { Velmora_Line } from '../../components/Velmora_Line';
-import { Velmora_Nav } from '../../components/Velmora_Nav';
+import type { Velmora_Counter } from '../../components/Velmora_Counter';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { layout } from '../../core/theme';
-import { Velmora_CountryNumberSelect } from './Velmora_CountryNumberSelect';
+import { Velmora_AccountPage } from './Velmora_AccountPage';
+import { Velmora_FormGroup } from './Velmora_FormGroup';
 import { Velmora_InputItem } from './Velmora_InputItem';
+import { Velmora_PhoneCodeRow } from './Velmora_PhoneCodeRow';
 import {
   Velmora_allBlur,
   Velmora_clearCode,
@@ -58,46 +49,29 @@ export class Velmora_SignUpPhone
   override render() {
     const { activeCounter, phonePrefix, phonePrefixItem } = this.state;
     return (
-      <ImageBackground
-        source={Velmora_Images.Velmora_LogInBg}
-        style={styles.page}
-        resizeMode="stretch"
-        imageStyle={styles.background}
+      <Velmora_AccountPage
+        title={this.languageI18n('Velmora_SignUpPhone.navTitle')}
+        picture
         testID="signup-phone-screen"
       >
-        <Velmora_Nav
-          navigationBarStyle={styles.nav}
-          title={this.languageI18n('Velmora_SignUpPhone.navTitle')}
-          renderLeftButton={<Velmora_IconBackButton />}
-        />
         <Pressable style={styles.content} onPress={this.handleBlur} accessible={false}>
           <Text style={styles.tip}>{this.languageI18n('Velmora_SignUpPhone.phoneTip')}</Text>
-          <View style={styles.group}>
-            <Velmora_InputItem
-              ref={this.phoneInput}
-              IconLeft={
-                <Velmora_CountryNumberSelect
-                  items={phonePrefixItem}
-                  value={phonePrefix}
-                  onChange={this.handlePrefix}
-                />
-              }
+          <Velmora_FormGroup rounded>
+            <Velmora_PhoneCodeRow
+              inputRef={this.phoneInput}
+              counterRef={this.counter}
+              countryItems={phonePrefixItem}
+              countryNumber={phonePrefix}
+              onCountryNumber={this.handlePrefix}
               placeholder={this.languageI18n('Velmora_SignUpPhone.phonePlaceholder')}
               maxLength={11}
               keyboardType="numeric"
               onChange={this.handlePhone}
-              alwaysShowLastEL
-              lastEL={
-                <Velmora_Counter
-                  ref={this.counter}
-                  onPress={this.handleCode}
-                  style={activeCounter ? styles.counterActive : undefined}
-                  testID="signup-phone-code-button"
-                />
-              }
+              onCode={this.handleCode}
+              active={activeCounter}
               testID="signup-phone-input"
+              codeButtonTestID="signup-phone-code-button"
             />
-            <Velmora_Line />
             <Velmora_InputItem
               ref={this.codeInput}
               IconLeft={
@@ -121,7 +95,7 @@ export class Velmora_SignUpPhone
               }
               testID="signup-code-input"
             />
-          </View>
+          </Velmora_FormGroup>
           <Velmora_Button
             value={this.languageI18n('Velmora_SignUpPhone.nextBtn')}
             onPress={this.handleNext}
@@ -129,7 +103,7 @@ export class Velmora_SignUpPhone
             testID="signup-phone-next"
           />
         </Pressable>
-      </ImageBackground>
+      </Velmora_AccountPage>
     );
   }
 }
@@ -137,15 +111,9 @@ export class Velmora_SignUpPhone
 const rem = layout.fontRem;
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  // the picture takes the page's size, not its own (the browser build sizes it by the file)
-  background: { width: '100%', height: '100%' },
-  nav: { position: 'relative' },
   content: { flex: 1, paddingHorizontal: 15 * rem },
   tip: { color: '#FFFFFF', fontSize: 14 * rem, marginTop: 30 * rem, marginBottom: 15 * rem },
-  group: { borderRadius: 6 * rem, overflow: 'hidden', backgroundColor: '#FFFFFF' },
   label: { color: '#303030', fontSize: 16 * rem, minWidth: 48 * rem },
-  counterActive: { backgroundColor: '#e5e5e5' },
   clear: { width: 22 * rem, height: 22 * rem },
   button: { marginTop: 40 * rem, borderRadius: 6 * rem },
 });

@@ -1,0 +1,32 @@
+import * as React from 'react';
+import { ImageBackground, StyleSheet } from 'react-native';
+
+import { Velmora_Images } from '../../assets/Velmora_Images';
+
+export interface AccountBackgroundProps {
+  children?: React.ReactNode;
+  testID?: string;
+}
+
+/** The sign-in picture stretched over the whole page, behind the account screens. */
+export function Velmora_AccountBackground({ children, testID }: AccountBackgroundProps) {
+  return (
+    <ImageBackground
+      source={Velmora_Images.Velmora_LogInBg}
+      style={styles.page}
+      resizeMode="stretch"
+      imageStyle={styles.background}
+      testID={testID}
+    >
+      {children}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // the picture takes the page's size, not its own (the browser build sizes it by the file)
+  background: { width: '100%', height: '100%' },
+});
+
+export default Velmora_AccountBackground;

@@ -1,0 +1,47 @@
+import * as React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
+import { Velmora_Nav } from '../../components/Velmora_Nav';
+import { colors } from '../../core/theme';
+import { Velmora_AccountBackground } from './Velmora_AccountBackground';
+
+export interface AccountPageProps {
+  title: string;
+  /** the sign-in picture behind the page; without it the app's plain background */
+  picture?: boolean;
+  testID: string;
+  children?: React.ReactNode;
+}
+
+/** A page of the registration and recovery: a title bar with the back arrow above the form. */
+export function Velmora_AccountPage({ title, picture, testID, children }: AccountPageProps) {
+  const nav = (
+    <Velmora_Nav
+      navigationBarStyle={styles.nav}
+      title={title}
+      renderLeftButton={<Velmora_IconBackButton />}
+    />
+  );
+  if (picture) {
+    return (
+      <Velmora_AccountBackground testID={testID}>
+        {nav}
+        {children}
+      </Velmora_AccountBackground>
+    );
+  }
+  return (
+    <View style={styles.plain} testID={testID}>
+      {nav}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  plain: { flex: 1, backgroundColor: colors.AppBgColor },
+  nav: { position: 'relative' },
+});
+
+export default Velmora_AccountPage;

@@ -1,0 +1,33 @@
+import * as React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Velmora_Line } from '../../components/Velmora_Line';
+import { layout } from '../../core/theme';
+
+export interface FormGroupProps {
+  /** rounded corners, as on the pages over the sign-in picture */
+  rounded?: boolean;
+  children?: React.ReactNode;
+}
+
+/** Rows of a form on one white ground, with a line between each two. */
+export function Velmora_FormGroup({ rounded, children }: FormGroupProps) {
+  const rows = React.Children.toArray(children);
+  return (
+    <View style={[styles.group, rounded && styles.rounded]}>
+      {rows.map((row, index) => (
+        <React.Fragment key={index}>
+          {index > 0 ? <Velmora_Line /> : null}
+          {row}
+        </React.Fragment>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { backgroundColor: '#FFFFFF' },
+  rounded: { borderRadius: 6 * layout.fontRem, overflow: 'hidden' },
+});
+
+export default Velmora_FormGroup;

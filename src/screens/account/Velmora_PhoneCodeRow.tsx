@@ -1,0 +1,74 @@
+import * as React from 'react';
+import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
+
+import { Velmora_Counter } from '../../components/Velmora_Counter';
+import type { CountryItem } from './countryNumbers';
+import { Velmora_CountryNumberSelect } from './Velmora_CountryNumberSelect';
+import { Velmora_InputItem } from './Velmora_InputItem';
+
+export interface PhoneCodeRowProps {
+  inputRef: React.Ref<Velmora_InputItem>;
+  counterRef: React.Ref<Velmora_Counter>;
+  countryItems: CountryItem[];
+  countryNumber: number | string;
+  onCountryNumber: (value: number | string) => void;
+  placeholder: string;
+  maxLength?: number;
+  keyboardType?: KeyboardTypeOptions;
+  onChange: (text: string) => void;
+  onCode: () => void;
+  /** the typed phone is complete: the code button acts */
+  active: boolean;
+  testID: string;
+  codeButtonTestID: string;
+}
+
+/** The phone row: country number, the phone, and the button that sends an SMS code to it. */
+export function Velmora_PhoneCodeRow({
+  inputRef,
+  counterRef,
+  countryItems,
+  countryNumber,
+  onCountryNumber,
+  placeholder,
+  maxLength,
+  keyboardType,
+  onChange,
+  onCode,
+  active,
+  testID,
+  codeButtonTestID,
+}: PhoneCodeRowProps) {
+  return (
+    <Velmora_InputItem
+      ref={inputRef}
+      IconLeft={
+        <Velmora_CountryNumberSelect
+          items={countryItems}
+          value={countryNumber}
+          onChange={onCountryNumber}
+        />
+      }
+      placeholder={placeholder}
+      maxLength={maxLength}
+      keyboardType={keyboardType}
+      onChange={onChange}
+      alwaysShowLastEL
+      lastEL={
+        <Velmora_Counter
+          ref={counterRef}
+          onPress={onCode}
+          style={active ? styles.counterActive : undefined}
+          testID={codeButtonTestID}
+        />
+      }
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  counterActive: { backgroundColor: '#e5e5e5' },
+});
+
+export default Velmora_PhoneCodeRow;
