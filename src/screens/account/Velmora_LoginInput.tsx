@@ -15,6 +15,7 @@ import {
   Velmora_ClearableTextField,
   type ClearableTextFieldState,
 } from '../../components/Velmora_ClearableTextField';
+import { noFocusRing } from '../../components/noFocusRing';
 import { colors, layout } from '../../core/theme';
 
 export interface LoginInputProps {
@@ -58,7 +59,7 @@ export class Velmora_LoginInput extends Velmora_ClearableTextField<LoginInputPro
         {icon ? <Image source={icon} style={styles.icon} resizeMode="contain" /> : null}
         <TextInput
           ref={this.input}
-          style={styles.input}
+          style={[styles.input, noFocusRing]}
           value={this.state.text}
           placeholder={placeholder}
           placeholderTextColor={colors.fontGray}
@@ -104,12 +105,11 @@ const styles = StyleSheet.create({
   },
   prefix: { width: 48 * rem, color: '#FFFFFF', fontSize: 16 * rem },
   icon: { width: 17 * rem, height: 22 * rem, marginRight: 8 },
-  // no focus ring in the browser: the clear button shows which field is edited
+  // no focus ring in the browser (noFocusRing): the clear button shows which field is edited
   input: {
     flex: 1,
     minWidth: 0,
     padding: 0,
-    outlineWidth: 0,
     color: '#FFFFFF',
     fontSize: 16 * rem,
   },
