@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -9,29 +9,20 @@ import {
   DEMO_USER,
   persistedStore,
   signInByUi,
-  startStack,
-  type Stack,
+  screens,
+  stackForFile,
 } from './harness';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack?.close());
-
-/** the work-home tab: its placeholder until the real screen (testID "work-home") is built */
-const workHome = (page: Page) =>
-  page.getByTestId('work-home').or(page.getByText('Velmora_MyMain', { exact: true }));
-const signInScreen = (page: Page) => page.getByTestId('login-screen');
+const stack = stackForFile();
 
 async function openSignIn(page: Page) {
   await page.goto('/');
-  await expect(signInScreen(page)).toBeVisible();
+  await expect(screens.signIn(page)).toBeVisible();
 }
 
 /** The newest code the development outbox holds for a phone. */
 async function smsCode(phone: string): Promise<string> {
-  const sent = (await stack.api(`/dev/sms?phone=${phone}`)) as { code: string }[];
+  const sent = (await stack().api(`/dev/sms?phone=${phone}`)) as { code: string }[];
   assert.ok(sent.length > 0, `no code was sent to ${phone}`);
   return sent[0].code;
 }
@@ -47,33 +38,33 @@ function addressesOf(page: Page): string[] {
 
 describe('account screens in the browser', { timeout: 180_000 }, () => {
   it('signs the demo account in and starts again signed in after a reload', async () => {
-    const page = await stack.newPage();
+    const page = await stack().newPage();
     await openSignIn(page);
     await signInByUi(page, DEMO_USER, DEMO_PASSWORD);
-    await expect(workHome(page)).toBeVisible();
+    await expect(screens.workHome(page)).toBeVisible();
     const stored = await persistedStore(page);
     assert.equal(stored.userInfo.user_name, DEMO_USER);
 
     await page.reload();
-    await expect(workHome(page)).toBeVisible();
-    assert.equal(await signInScreen(page).count(), 0);
+    await expect(screens.workHome(page)).toBeVisible();
+    assert.equal(await screens.signIn(page).count(), 0);
     assert.equal((await persistedStore(page)).userInfo.token, stored.userInfo.token);
     await page.close();
   });
 
   it('shows the refusal of a wrong password and keeps the sign-in screen', async () => {
-    const page = await stack.newPage();
+    const page = await stack().newPage();
     await openSignIn(page);
     await signInByUi(page, DEMO_USER, 'wrong1');
     await expect(page.getByText('账号或密码错误')).toBeVisible();
-    assert.equal(await workHome(page).count(), 0);
+    assert.equal(await screens.workHome(page).count(), 0);
     assert.equal(await page.getByPlaceholder('用户名').inputValue(), DEMO_USER);
     assert.equal(await persistedStore(page), null);
     await page.close();
   });
 
   it('takes 11 account characters, blurs on a tap outside, and the links reach beyond their text', async () => {
-    const page = await stack.newPage();
+    const page = await stack().newPage();
     await openSignIn(page);
     const account = page.getByPlaceholder('用户名');
     await account.click();
@@ -93,7 +84,7 @@ describe('account screens in the browser', { timeout: 180_000 }, () => {
   });
 
   it('registers a new company with an SMS code and signs in from the done screen', async () => {
-    const page = await stack.newPage();
+    const page = await stack().newPage();
     const addresses = addressesOf(page);
     await openSignIn(page);
     await page.getByText('注册新企业', { exact: true }).click();
@@ -121,7 +112,7 @@ describe('account screens in the browser', { timeout: 180_000 }, () => {
     assert.equal(await persistedStore(page), null);
 
     await page.getByText('登录我的企业', { exact: true }).click();
-    await expect(workHome(page)).toBeVisible();
+    await expect(screens.workHome(page)).toBeVisible();
     const stored = await persistedStore(page);
     assert.equal(stored.userInfo.user_name, phone);
     assert.equal(stored.userInfo.empName, '王测试');
@@ -133,7 +124,7 @@ describe('account screens in the browser', { timeout: 180_000 }, () => {
   });
 
   it('sets a new password with an SMS code and signs in with it', async () => {
-    const page = await stack.newPage();
+    const page = await stack().newPage();
     await openSignIn(page);
     await page.getByText('忘记密码', { exact: true }).click();
 
@@ -146,13 +137,13 @@ describe('account screens in the browser', { timeout: 180_000 }, () => {
     await page.getByPlaceholder('请确认密码').fill('Fresh2026');
     await page.getByText('修改', { exact: true }).click();
 
-    await expect(signInScreen(page)).toBeVisible();
+    await expect(screens.signIn(page)).toBeVisible();
     await signInByUi(page, phone, DEMO_PASSWORD);
     await expect(page.getByText('账号或密码错误')).toBeVisible();
     await page.getByPlaceholder('用户名').fill(phone);
     await page.getByPlaceholder('密码', { exact: true }).fill('Fresh2026');
     await page.getByText('登录', { exact: true }).click();
-    await expect(workHome(page)).toBeVisible();
+    await expect(screens.workHome(page)).toBeVisible();
     assert.equal((await persistedStore(page)).userInfo.user_name, phone);
     await page.close();
   });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { expect } from './expect';
 import {
@@ -8,68 +8,57 @@ import {
   persistedStore,
   POSITION_NEAR_CUSTOMER,
   signInByStorage,
-  startStack,
+  screens,
   storeText,
   wasShown,
   watchForText,
-  type Stack,
+  stackForFile,
 } from './harness';
 import { bd09ToWgs84, distanceMetres } from './geo';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack?.close());
-
-/** the sign-in screen: its placeholder until the real screen (testID "login-screen") is built */
-const signInScreen = (page: import('playwright-core').Page) =>
-  page.getByTestId('login-screen').or(page.getByText('Velmora_Login', { exact: true }));
-/** the work-home tab: its placeholder until the real screen (testID "work-home") is built */
-const workHome = (page: import('playwright-core').Page) =>
-  page.getByTestId('work-home').or(page.getByText('Velmora_MyMain', { exact: true }));
+const stack = stackForFile();
 
 describe('start of the app in the browser', { timeout: 120_000 }, () => {
   it('shows 欢迎页, then the sign-in route when nobody is signed in', async () => {
-    const page = await stack.newPage();
+    const page = await stack().newPage();
     await watchForText(page, '欢迎页');
     await page.goto('/');
-    await expect(signInScreen(page)).toBeVisible();
+    await expect(screens.signIn(page)).toBeVisible();
     assert.ok(await wasShown(page, '欢迎页'), 'the launch screen was never shown');
-    assert.equal(await workHome(page).count(), 0);
+    assert.equal(await screens.workHome(page).count(), 0);
     await page.close();
   });
 
   it('starts a stored signed-in user on the work-home tab', async () => {
-    const page = await stack.newPage();
-    const user = await signInByStorage(page, stack);
+    const page = await stack().newPage();
+    const user = await signInByStorage(page, stack());
     await page.goto('/');
-    await expect(workHome(page)).toBeVisible();
-    assert.equal(await signInScreen(page).count(), 0);
+    await expect(screens.workHome(page)).toBeVisible();
+    assert.equal(await screens.signIn(page).count(), 0);
     const stored = await persistedStore(page);
     assert.equal(stored.userInfo.token, user.token);
     await page.close();
   });
 
   it('treats a stored record without a token as signed out', async () => {
-    const page = await stack.newPage();
+    const page = await stack().newPage();
     await page.addInitScript(
       inPage(`window.localStorage.setItem('store', ${JSON.stringify(storeText({}))});`),
     );
     await page.goto('/');
-    await expect(signInScreen(page)).toBeVisible();
+    await expect(screens.signIn(page)).toBeVisible();
     await page.close();
   });
 
   it('serves the app on any page address, so a reload keeps working', async () => {
-    const page = await stack.newPage();
+    const page = await stack().newPage();
     await page.goto('/Velmora_Auth/Velmora_Login');
-    await expect(signInScreen(page)).toBeVisible();
+    await expect(screens.signIn(page)).toBeVisible();
     await page.close();
   });
 
   it('reports a position near a seeded customer', async () => {
-    const page = await stack.newPage();
+    const page = await stack().newPage();
     await page.goto('/');
     const position = await page.evaluate(
       () =>
@@ -91,7 +80,7 @@ describe('start of the app in the browser', { timeout: 120_000 }, () => {
 
   it('ran without page errors', () => {
     assert.deepEqual(
-      stack.errors.filter((e) => e.startsWith('page error')),
+      stack().errors.filter((e) => e.startsWith('page error')),
       [],
     );
   });

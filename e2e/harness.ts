@@ -3,6 +3,7 @@
  * build, and Debian's Chromium with a phone-sized page in Chinese, its position near a seeded
  * customer. Used by every file in e2e/; see e2e/README.md.
  */
+import { after, before } from 'node:test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -261,4 +262,23 @@ export async function wasShown(page: Page, text: string): Promise<boolean> {
 /** The persisted store of the page, parsed. */
 export async function persistedStore(page: Page): Promise<any> {
   return page.evaluate(() => JSON.parse(window.localStorage.getItem('store') ?? 'null'));
+}
+
+/** The screens the browser tests wait for, by the test id on their root view. */
+export const screens = {
+  signIn: (page: Page) => page.getByTestId('login-screen'),
+  workHome: (page: Page) => page.getByTestId('work-home'),
+};
+
+/** One stack for a test file: started before its tests, closed after them. */
+export function stackForFile(options?: StackOptions): () => Stack {
+  let stack: Stack | undefined;
+  before(async () => {
+    stack = await startStack(options);
+  });
+  after(() => stack?.close());
+  return () => {
+    if (!stack) throw new Error('the stack is not started yet');
+    return stack;
+  };
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it, type TestContext } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -9,31 +9,15 @@ import {
   DEMO_USER,
   persistedStore,
   signInByUi,
-  startStack,
-  type Stack,
+  screens,
+  stackForFile,
 } from './harness';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack?.close());
+const stack = stackForFile();
 
-const workHome = (page: Page) =>
-  page.getByTestId('work-home').or(page.getByText('Velmora_MyMain', { exact: true }));
-
-/** Opens the sign-in screen; skips the test while the screen is still its placeholder. */
-async function openSignIn(t: TestContext, page: Page): Promise<boolean> {
+async function openSignIn(page: Page): Promise<void> {
   await page.goto('/');
-  const screen = page
-    .getByTestId('login-screen')
-    .or(page.getByText('Velmora_Login', { exact: true }));
-  await expect(screen).toBeVisible();
-  if ((await page.getByTestId('login-screen').count()) === 0) {
-    t.skip('the sign-in screen is not built yet');
-    return false;
-  }
-  return true;
+  await expect(screens.signIn(page)).toBeVisible();
 }
 
 async function eventually<T>(
@@ -51,11 +35,11 @@ async function eventually<T>(
 }
 
 describe('sign-in through the screen against the server', { timeout: 120_000 }, () => {
-  it('signs the demo account in, stores the user and reports the push registration', async (t) => {
-    const page = await stack.newPage();
-    if (!(await openSignIn(t, page))) return;
+  it('signs the demo account in, stores the user and reports the push registration', async () => {
+    const page = await stack().newPage();
+    await openSignIn(page);
     await signInByUi(page, DEMO_USER, DEMO_PASSWORD);
-    await expect(workHome(page)).toBeVisible();
+    await expect(screens.workHome(page)).toBeVisible();
 
     const stored = await persistedStore(page);
     assert.deepEqual(Object.keys(stored.userInfo), [
@@ -70,14 +54,14 @@ describe('sign-in through the screen against the server', { timeout: 120_000 }, 
       'JPushId',
     ]);
     assert.equal(stored.userInfo.user_name, DEMO_USER);
-    const detail = await stack.api('/app/my/detail', { user: stored.userInfo });
+    const detail = await stack().api('/app/my/detail', { user: stored.userInfo });
     assert.equal(detail.code, 200);
     assert.equal(detail.data.real_name, stored.userInfo.empName);
 
     const pushRows = await eventually(
       () =>
-        stack.server.db
-          .prepare('SELECT platform FROM push_registration WHERE user_id = ?')
+        stack()
+          .server.db.prepare('SELECT platform FROM push_registration WHERE user_id = ?')
           .all(stored.userInfo.id),
       (rows) => rows.length > 0,
     );
@@ -85,12 +69,12 @@ describe('sign-in through the screen against the server', { timeout: 120_000 }, 
     await page.close();
   });
 
-  it('shows the server refusal of a wrong password and stays on the sign-in screen', async (t) => {
-    const page = await stack.newPage();
-    if (!(await openSignIn(t, page))) return;
+  it('shows the server refusal of a wrong password and stays on the sign-in screen', async () => {
+    const page = await stack().newPage();
+    await openSignIn(page);
     await signInByUi(page, DEMO_USER, 'wrong1');
     await expect(page.getByText('账号或密码错误')).toBeVisible();
-    assert.equal(await workHome(page).count(), 0);
+    assert.equal(await screens.workHome(page).count(), 0);
     assert.equal((await persistedStore(page))?.userInfo?.token, undefined);
     await page.close();
   });

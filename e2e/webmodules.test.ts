@@ -10,6 +10,7 @@ import {
   NEAR_CUSTOMER,
   persistedStore,
   signInByStorage,
+  screens,
   signInByUi,
   startStack,
   storeText,
@@ -47,9 +48,6 @@ after(async () => {
   await new Promise((resolve) => stranger?.close(resolve));
 });
 
-const workHome = (page: Page) => page.getByTestId('work-home');
-const signInScreen = (page: Page) =>
-  page.getByTestId('login-screen').or(page.getByText('Velmora_Login', { exact: true }));
 const moduleFrame = (page: Page, screen: string): FrameLocator =>
   page.getByTestId(screen).locator('iframe').contentFrame();
 
@@ -63,9 +61,9 @@ describe('web modules in the browser', { timeout: 120_000 }, () => {
   it('opens 报价单 after a sign-in; the page shows the employee from getUserInfo', async () => {
     const page = await stack.newPage();
     await page.goto('/');
-    await expect(signInScreen(page)).toBeVisible();
+    await expect(screens.signIn(page)).toBeVisible();
     await signInByUi(page);
-    await expect(workHome(page)).toBeVisible();
+    await expect(screens.workHome(page)).toBeVisible();
     await page.getByTestId('work-menu-quotation').click();
     await expect(page.getByTestId('switch-h5')).toBeVisible();
     const frame = moduleFrame(page, 'switch-h5');
@@ -77,7 +75,7 @@ describe('web modules in the browser', { timeout: 120_000 }, () => {
     await expect(frame.getByText('2027年春季运动鞋采购报价')).toBeVisible();
 
     await frame.locator('#back').click();
-    await expect(workHome(page)).toBeVisible();
+    await expect(screens.workHome(page)).toBeVisible();
     await expect(page.getByTestId('switch-h5')).toBeHidden();
     await page.close();
   });
@@ -86,10 +84,10 @@ describe('web modules in the browser', { timeout: 120_000 }, () => {
     const page = await stack.newPage();
     await signInByStorage(page, stack);
     await page.goto('/');
-    await expect(workHome(page)).toBeVisible();
+    await expect(screens.workHome(page)).toBeVisible();
     const frame = await openDiscoverTab(page);
     await frame.locator('#logout').click();
-    await expect(signInScreen(page)).toBeVisible();
+    await expect(screens.signIn(page)).toBeVisible();
     const stored = await page.evaluate(() => window.localStorage.getItem('store'));
     assert.equal(stored, storeText({}));
     await page.close();
@@ -99,7 +97,7 @@ describe('web modules in the browser', { timeout: 120_000 }, () => {
     const page = await stack.newPage();
     await signInByStorage(page, stack);
     await page.goto('/');
-    await expect(workHome(page)).toBeVisible();
+    await expect(screens.workHome(page)).toBeVisible();
     const frame = await openDiscoverTab(page);
     await expect(
       frame.locator('#address').getByText(NEAR_CUSTOMER.address, { exact: true }),
@@ -115,7 +113,7 @@ describe('web modules in the browser', { timeout: 120_000 }, () => {
     const page = await stack.newPage();
     const user = await signInByStorage(page, stack);
     await page.goto('/');
-    await expect(workHome(page)).toBeVisible();
+    await expect(screens.workHome(page)).toBeVisible();
     const discover = await openDiscoverTab(page);
     await expect(discover.locator('#address')).toBeVisible();
 
@@ -145,7 +143,7 @@ describe('web modules in the browser', { timeout: 120_000 }, () => {
     }
     await expect(page.getByTestId('map-found')).toBeVisible();
     assert.equal((await persistedStore(page)).userInfo.token, user.token);
-    assert.equal(await signInScreen(page).count(), 0);
+    assert.equal(await screens.signIn(page).count(), 0);
     await page.close();
   });
 });
