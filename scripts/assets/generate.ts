@@ -67,13 +67,13 @@ export function expandIcons(svg: string): string {
 }
 
 function renderImages(): void {
-  for (const spec of imageList) {
-    const svg = expandIcons(readFileSync(join(here, 'images', spec.source), 'utf8'));
-    const target = join(root, spec.target);
+  for (const entry of imageList) {
+    const svg = expandIcons(readFileSync(join(here, 'images', entry.source), 'utf8'));
+    const target = join(root, entry.target);
     mkdirSync(dirname(target), { recursive: true });
     for (const scale of [1, 2, 3]) {
       const png = new Resvg(svg, {
-        fitTo: { mode: 'width', value: spec.width * scale },
+        fitTo: { mode: 'width', value: entry.width * scale },
         font: { loadSystemFonts: false },
       })
         .render()
@@ -81,7 +81,7 @@ function renderImages(): void {
       const file = scale === 1 ? target : target.replace(/\.png$/, `@${scale}x.png`);
       writeFileSync(file, png);
     }
-    console.log(`picture ${spec.target}`);
+    console.log(`picture ${entry.target}`);
   }
 }
 

@@ -46,7 +46,7 @@ const LISTS: readonly ListRoute[] = [
   },
   {
     path: '/products',
-    sql: `SELECT id, product_no, name, category, spec, unit, price
+    sql: `SELECT id, product_no, name, category, model, unit, price
             FROM product WHERE company_id = ? ORDER BY product_no`,
     scope: byCompany,
   },

@@ -15,7 +15,7 @@ CREATE TABLE product (
   product_no TEXT NOT NULL,
   name TEXT NOT NULL,
   category TEXT,
-  spec TEXT,
+  model TEXT,
   unit TEXT NOT NULL DEFAULT '件',
   price REAL NOT NULL
 );

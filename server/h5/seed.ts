@@ -64,13 +64,13 @@ export function seedWebModuleData(db: Db, now: number): void {
   const customer = (index: number) => customers[index % customers.length];
   const [demo] = employees;
 
-  const products = SEED_PRODUCTS.map(([no, name, category, spec, unit, price]) =>
+  const products = SEED_PRODUCTS.map(([no, name, category, model, unit, price]) =>
     Number(
       db
         .prepare(
-          'INSERT INTO product (company_id, product_no, name, category, spec, unit, price) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          'INSERT INTO product (company_id, product_no, name, category, model, unit, price) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(company, no, name, category, spec, unit, price).lastInsertRowid,
+        .run(company, no, name, category, model, unit, price).lastInsertRowid,
     ),
   );
 

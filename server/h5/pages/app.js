@@ -185,7 +185,7 @@
       api: 'products',
       row: function (r) {
         return card(r.name, r.category, [
-          join([r.product_no, r.spec]),
+          join([r.product_no, r.model]),
           money(r.price) + ' / ' + r.unit,
         ]);
       },
