@@ -20,6 +20,20 @@ async function openSignIn(page: Page) {
   await expect(screens.signIn(page)).toBeVisible();
 }
 
+async function eventually<T>(
+  read: () => T | Promise<T>,
+  ok: (value: T) => boolean,
+  ms = 10_000,
+): Promise<T> {
+  const end = Date.now() + ms;
+  let value = await read();
+  while (!ok(value) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 100));
+    value = await read();
+  }
+  return value;
+}
+
 /** The newest code the development outbox holds for a phone. */
 async function smsCode(phone: string): Promise<string> {
   const sent = (await stack().api(`/dev/sms?phone=${phone}`)) as { code: string }[];
@@ -37,13 +51,35 @@ function addressesOf(page: Page): string[] {
 }
 
 describe('account screens in the browser', { timeout: 180_000 }, () => {
-  it('signs the demo account in and starts again signed in after a reload', async () => {
+  it('signs the demo account in, reports the push registration, and starts again signed in after a reload', async () => {
     const page = await stack().newPage();
     await openSignIn(page);
     await signInByUi(page, DEMO_USER, DEMO_PASSWORD);
     await expect(screens.workHome(page)).toBeVisible();
     const stored = await persistedStore(page);
+    assert.deepEqual(Object.keys(stored.userInfo), [
+      'id',
+      'user_name',
+      'empName',
+      'employeeId',
+      'head_picture',
+      'token_type',
+      'token',
+      'refresh_token',
+      'JPushId',
+    ]);
     assert.equal(stored.userInfo.user_name, DEMO_USER);
+    const detail = await stack().api('/app/my/detail', { user: stored.userInfo });
+    assert.equal(detail.code, 200);
+    assert.equal(detail.data.real_name, stored.userInfo.empName);
+    const pushRows = await eventually(
+      () =>
+        stack()
+          .server.db.prepare('SELECT platform FROM push_registration WHERE user_id = ?')
+          .all(stored.userInfo.id),
+      (rows) => rows.length > 0,
+    );
+    assert.deepEqual(pushRows, [{ platform: 'android' }]);
 
     await page.reload();
     await expect(screens.workHome(page)).toBeVisible();
