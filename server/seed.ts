@@ -445,43 +445,32 @@ export function seedDemoData(db: Db, now: number, passwordHash: string, demoUser
        sign_back_street_number, sign_back_formatted_address, sign_back_sematic_description)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const o = OFFICE;
+  // the office's position and address, as a clock-in and a clock-out record them
+  const office = [
+    OFFICE.latitude,
+    OFFICE.longitude,
+    OFFICE.country,
+    OFFICE.province,
+    OFFICE.city,
+    OFFICE.district,
+    OFFICE.street,
+    OFFICE.street_number,
+    OFFICE.formatted_address,
+    OFFICE.sematic_description,
+  ];
   for (let back = 1, days = 0; days < 10; back += 1) {
     const date = localDate(now - back * DAY_MS);
     if (weekday(date) === 0 || weekday(date) === 6) continue;
     const minute = String(40 + ((back * 7) % 20)).padStart(2, '0');
     const complete = days !== 3;
-    const out = complete
-      ? [
-          `${date} 18:${minute}:00`,
-          o.latitude,
-          o.longitude,
-          o.country,
-          o.province,
-          o.city,
-          o.district,
-          o.street,
-          o.street_number,
-          o.formatted_address,
-          o.sematic_description,
-        ]
-      : Array(11).fill(null);
+    const out = complete ? [`${date} 18:${minute}:00`, ...office] : Array(11).fill(null);
     insertSign.run(
       companyId,
       demo,
       date,
       complete ? 1 : 0,
       `${date} 08:${minute}:00`,
-      o.latitude,
-      o.longitude,
-      o.country,
-      o.province,
-      o.city,
-      o.district,
-      o.street,
-      o.street_number,
-      o.formatted_address,
-      o.sematic_description,
+      ...office,
       ...out,
     );
     days += 1;
