@@ -158,3 +158,11 @@ const allNames = new Set<string>(Object.values(Routes));
 export function isRouteName(name: unknown): name is RouteName {
   return typeof name === 'string' && allNames.has(name);
 }
+
+declare global {
+  namespace ReactNavigation {
+    // the tree of the switch at the top types `useNavigation()` and the container's handle
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootSwitchParamList {}
+  }
+}
