@@ -1,6 +1,8 @@
 import { screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Routes } from '../../app/routes';
+import { colors, layout } from '../../core/theme';
 import { focusedRouteName, waitForRoute } from '../../testing/renderApp';
 import { H5_URI, press, renderHomeApp } from './testing/homeApp';
 
@@ -56,4 +58,33 @@ describe.each([
     expect(settings.opened).toEqual(['app']);
     expect(focusedRouteName()).toBe(Routes.MyMain);
   });
+});
+
+test('lays out a band of two square entries and a grid of square tiles, three to a row', async () => {
+  await renderHomeApp();
+  const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  const third = layout.width / 3;
+  const cell = (layout.width - 2) / 3;
+  expect(style('work-band')).toMatchObject({
+    height: third - 10,
+    backgroundColor: colors.HeadBar,
+  });
+  for (const entry of ['work-entry-attendance', 'work-entry-fieldwork']) {
+    // the tile keeps its own margin and corners
+    expect(style(entry)).toMatchObject({ width: third, height: third, margin: 5, borderRadius: 5 });
+  }
+  for (const tile of screen.getAllByTestId(/^work-menu-/)) {
+    expect(StyleSheet.flatten(tile.props.style)).toMatchObject({
+      width: cell,
+      height: cell,
+      margin: 0,
+      borderRadius: 5,
+      borderColor: colors.lightGray,
+    });
+    expect(StyleSheet.flatten(within(tile).getByText(/./).props.style).color).toBe(
+      colors.lightGray,
+    );
+  }
+  const entryTitle = within(screen.getByTestId('work-entry-fieldwork')).getByText('外勤');
+  expect(StyleSheet.flatten(entryTitle.props.style).color).toBe(colors.white);
 });

@@ -53,7 +53,9 @@ export class Velmora_MyMain extends Velmora_BaseComponent {
           title={this.languageI18n('Velmora_Home.workTitle')}
           navigationBarStyle={styles.nav}
         />
-        <View style={styles.band}>{this.entries.map(this.renderEntry)}</View>
+        <View style={styles.band} testID="work-band">
+          {this.entries.map(this.renderEntry)}
+        </View>
         <View style={styles.grid}>{this.menu.map(this.renderItem)}</View>
       </SafeAreaView>
     );
@@ -72,7 +74,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.HeadBar,
   },
-  entry: { width: third, height: third - 10, margin: 0 },
+  // square tiles a third wide; the band is 10 lower, the white area below covers the rest
+  entry: { width: third, height: third },
   grid: {
     flex: 1,
     flexDirection: 'row',
@@ -83,8 +86,8 @@ const styles = StyleSheet.create({
   item: {
     width: cell,
     height: cell,
+    // no margin, so that three fit in a row
     margin: 0,
-    borderRadius: 0,
     borderWidth: layout.pixel,
     borderColor: colors.lightGray,
   },
