@@ -4,7 +4,13 @@ import { Linking } from 'react-native';
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
 import { STORE_KEY, Velmora_Store } from '../../core/Velmora_Store';
+import { FakeLocationModule } from '../../platform/locationModule';
+import { installFake } from '../../platform/registry';
 import { Velmora_Bridge } from '../../services/bridge/Velmora_Bridge';
+import { gcj02ToBd09 } from '../../services/location/coordinates';
+import { nodeTransport } from '../../services/request/testing/nodeTransport';
+import { startTestServer as startHttpServer } from '../../services/request/testing/testServer';
+import { useSettings } from '../../services/testing/settings';
 import { focusedRouteName, navigating, waitForRoute } from '../../testing/renderApp';
 import { Velmora_discoverMethods } from './Velmora_SwitchH5Logic';
 import { H5_URI, openWebModule, pageCalls, renderHomeApp, WEB_ORIGIN } from './testing/homeApp';
@@ -251,6 +257,58 @@ describe('the discover page', () => {
       expect.objectContaining({ ok: true, data: expect.objectContaining({ code: 500 }) }),
     ]);
   });
+});
+
+test('with the permission the map page gets code 200 and the BD-09 position with its address', async () => {
+  const geocoder = await startHttpServer((_request, response) => {
+    response.end(
+      JSON.stringify({
+        status: 0,
+        result: {
+          formatted_address: '广东省广州市天河区天河路208号',
+          sematic_description: '天河城附近',
+          addressComponent: { country: '中国', province: '广东省', city: '广州市', district: '' },
+        },
+      }),
+    );
+  });
+  // the settings are read on first use, which the app's start makes with the device it is given
+  const { web } = await renderHomeApp({ granted: true });
+  const restore = useSettings({ geocoderBaseUrl: geocoder.origin });
+  try {
+    installFake('http', nodeTransport());
+    // the module answers in GCJ-02; the page is handed BD-09
+    installFake(
+      'locationModule',
+      new FakeLocationModule({ longitude: 113.32452, latitude: 23.099994 }),
+    );
+    await navigating(() => NavigationServices.navigate(Routes.MapFoundTab));
+    await waitForRoute(Routes.MapFound);
+    await pageCalls(web, 'getLocationInfo', [], { id: 'here' });
+    await waitFor(() => expect(web.answers()).toHaveLength(1));
+    const bd = gcj02ToBd09(113.32452, 23.099994);
+    expect(web.answers()[0]).toMatchObject({
+      id: 'here',
+      ok: true,
+      data: {
+        code: 200,
+        data: {
+          latitude: bd.latitude,
+          longitude: bd.longitude,
+          country: '中国',
+          province: '广东省',
+          city: '广州市',
+          district: null,
+          formattedAddress: '广东省广州市天河区天河路208号',
+          description: '天河城附近',
+        },
+      },
+    });
+    expect(geocoder.received[0].url).toContain(`location=${bd.latitude},${bd.longitude}`);
+  } finally {
+    restore();
+    await geocoder.close();
+  }
 });
 
 describe('fuzzed arguments', () => {
