@@ -17,7 +17,7 @@ afterEach(() => Toast.reset());
  * layer; `http.exchanges` holds what was sent and answered.
  */
 export async function openSignIn(
-  server: ReferenceServer,
+  server: Pick<ReferenceServer, 'origin'>,
   options: { stored?: string; push?: FakePushClient } = {},
 ) {
   const http = installFake('http', recordingTransport());
