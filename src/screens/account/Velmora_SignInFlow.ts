@@ -34,6 +34,14 @@ export function userInfoFrom(data: SignInAnswer, JPushId: string | null): UserIn
   };
 }
 
+/** A sign-in answer that names a signed-in user: without a token nobody could be signed in. */
+function signedInUser(data: unknown): SignInAnswer | null {
+  const answer = data as Partial<SignInAnswer> | null | undefined;
+  return typeof answer === 'object' && answer !== null && answer.access_token
+    ? (answer as SignInAnswer)
+    : null;
+}
+
 async function pushRegistrationId(): Promise<string | null> {
   // the sign-in goes on without an id; the wrapper gives up after 5 s
   const answer = await Velmora_Utils.getJpushID();
@@ -59,14 +67,13 @@ export async function signInWith(
     url: Velmora_Services.login,
     body: { user_name: account, password },
   });
-  if (answer?.code !== 200) {
+  const user = answer?.code === 200 ? signedInUser(answer.data) : null;
+  if (!user) {
     screen.stopping();
     screen.toast(answer?.message);
     return;
   }
-  Velmora_Store.Velmora_MergeStore({
-    userInfo: userInfoFrom(answer.data as SignInAnswer, JPushId),
-  });
+  Velmora_Store.Velmora_MergeStore({ userInfo: userInfoFrom(user, JPushId) });
   writePersistedStore(Velmora_Store.Velmora_GetStore());
   void presentJPushInfo(screen, JPushId);
   screen.stopping();

@@ -3,8 +3,16 @@ import { screen, userEvent, waitFor, within } from '@testing-library/react-nativ
 import { Routes } from '../../app/routes';
 import { Velmora_DropDown } from '../../components/Velmora_DropDown';
 import { startTestServer, type TestServer } from '../../services/request/testing/testServer';
+import { Velmora_Store } from '../../core/Velmora_Store';
 import { focusedRouteName } from '../../testing/renderApp';
-import { lastToast, openRoute, openSignIn, press, waitForToast } from './testing/accountApp';
+import {
+  lastToast,
+  openRoute,
+  openSignIn,
+  press,
+  waitForIdle,
+  waitForToast,
+} from './testing/accountApp';
 
 // Answers the reference server never gives: a list that does not start with 86, and 200 answers
 // without an outcome in `data`.
@@ -105,4 +113,20 @@ test('a registration answered without an outcome shows the message and "注册" 
   await press('signup-submit');
   await waitFor(() => expect(calls('/user/registered')).toHaveLength(2));
   expect(focusedRouteName()).toBe(Routes.SignUp);
+});
+
+test.each([
+  ['no data', { code: 200, message: '服务繁忙' }],
+  ['data without a token', { code: 200, message: '服务繁忙', data: { id: 1, loginName: 'demo' } }],
+  ['data that is not a record', { code: 200, message: '服务繁忙', data: 'ok' }],
+])('a sign-in answered with %s signs nobody in and shows the message', async (_name, answer) => {
+  answers['/user/login/app'] = answer;
+  await openSignIn(server);
+  await type('login-account', 'demo');
+  await type('login-password', 'demo123');
+  await press('login-submit');
+  await waitForToast('fail', '服务繁忙');
+  await waitForIdle();
+  expect(focusedRouteName()).toBe(Routes.Login);
+  expect(Velmora_Store.Velmora_GetUserInfo()).toEqual({});
 });
