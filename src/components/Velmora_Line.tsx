@@ -18,8 +18,15 @@ export class Velmora_Line extends React.Component<LineProps> {
   }
 }
 
+// Drawn as a border rather than a filled box: browsers skip a box one device pixel high that
+// lands between device pixels, while a border of any width is always drawn.
 const styles = StyleSheet.create({
-  line: { width: '100%', height: layout.pixel, backgroundColor: 'rgba(0,0,0,0.1)' },
+  line: {
+    width: '100%',
+    height: 0,
+    borderTopWidth: layout.pixel,
+    borderTopColor: 'rgba(0,0,0,0.1)',
+  },
 });
 
 export default Velmora_Line;
