@@ -1,5 +1,9 @@
-import { useRoute } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useRoute,
+} from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
 import * as React from 'react';
 import { Text } from 'react-native';
 
@@ -10,6 +14,10 @@ import {
   signedInStoreText,
   waitForRoute,
 } from '../testing/renderApp';
+import { FakeDevice } from '../platform/device';
+import { installFake } from '../platform/registry';
+import { MemoryStorage } from '../platform/storage';
+import { AppNavigator } from './AppNavigator';
 import { NavigationServices } from './NavigationServices';
 import { Routes } from './routes';
 import { screenComponents } from './screens';
@@ -181,4 +189,21 @@ test('two requests made one right after the other are both carried out', async (
     NavigationServices.navigate(Routes.CustomerVisit, { id: 3 });
   });
   expect(mainStack()).toEqual([Routes.Home, Routes.FieldWorkList, Routes.CustomerVisit]);
+});
+
+test('navigation asked for before the container is ready is carried out once it is', async () => {
+  const storage = new MemoryStorage();
+  storage.holdReads(); // the launch screen's own choice stays pending
+  installFake('storage', storage);
+  installFake('device', new FakeDevice());
+  const handle = createNavigationContainerRef<ReactNavigation.RootParamList>();
+  NavigationServices.setTopLevelNavigator(handle);
+  NavigationServices.navigate(Routes.Auth);
+  NavigationServices.navigate('Velmora_Nowhere');
+  render(
+    <NavigationContainer ref={handle} onReady={NavigationServices.onReady}>
+      <AppNavigator />
+    </NavigationContainer>,
+  );
+  await waitForRoute(Routes.Login);
 });
