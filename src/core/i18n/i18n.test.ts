@@ -241,6 +241,9 @@ const texts: [string, string][] = [
   ['Velmora_VisitRecord.sendScopeTip', '已选择{0}位'],
   ['Velmora_VisitRecord.sendScopeTitle', '发送范围'],
   ['Velmora_VisitRecordSheet.navTitle', '跟进记录'],
+  ['Velmora_WebPage.loadFailed', '页面加载失败，请检查网络'],
+  ['Velmora_WebPage.retry', '重试'],
+  ['Velmora_WebPage.back', '返回'],
 ];
 
 // Keys that must be there though no text for them is laid down.

@@ -228,6 +228,11 @@ export const zh = {
   Velmora_MapFound: {
     locationPermissionTip: '请打开定位权限',
   },
+  Velmora_WebPage: {
+    loadFailed: '页面加载失败，请检查网络',
+    retry: '重试',
+    back: '返回',
+  },
   Velmora_RoutesIndex: {
     mapFoundLabel: '发现',
     workTabLabel: '工作',
