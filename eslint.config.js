@@ -21,6 +21,8 @@ module.exports = defineConfig([
       'coverage/*',
       '.data/*',
       'test-results/*',
+      'bench/.work/*',
+      'bench/results/*',
     ],
   },
   {

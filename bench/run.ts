@@ -1,0 +1,273 @@
+/**
+ * `npm run bench`: builds the app and the baseline, measures both side by side in headless
+ * Chromium, loads the reference server, prints one table and writes bench/results/latest.json.
+ * See bench/README.md for how to read it.
+ *
+ *   BENCH_LOADS      fresh loads per subject and CPU rate (default 5)
+ *   BENCH_SKIP_BUILD 1 reuses the exports of the previous run (for working on the bench itself)
+ *   BENCH_SKIP_LOAD  1 leaves out the server load
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { availableParallelism, cpus } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, measureLoad, type LoadFigures, type Subject } from './browser';
+import {
+  bundleSizes,
+  exportProject,
+  generateBaseline,
+  PROJECT,
+  WORK,
+  type BundleSizes,
+} from './build';
+import { loadServer, type LoadResult } from './load';
+import { BENCH_PASSWORD, BENCH_USER, startServer } from './server';
+
+const LOADS = Math.max(1, Number(process.env.BENCH_LOADS || 5));
+const CPU_RATES = [1, 4];
+const LOAD_OPTIONS = { connections: 50, duration: 10 };
+
+const BASELINE_OUT = join(WORK, 'baseline-export');
+const APP_OUT = join(WORK, 'app-export');
+
+type Which = 'baseline' | 'app';
+
+function subjects(addresses: Record<Which, string>): Subject[] {
+  return [
+    {
+      name: 'baseline',
+      address: addresses.baseline,
+      firstScreen: 'baseline-open',
+      prepare: async () => undefined,
+      enter: 'baseline-open',
+      tabs: [
+        { screen: ['baseline-tab-One'] },
+        { screen: ['baseline-tab-Two'] },
+        { screen: ['baseline-tab-Three'] },
+      ],
+      initialTab: 0,
+    },
+    {
+      name: 'app',
+      address: addresses.app,
+      firstScreen: 'login-submit',
+      prepare: async (page: Page) => {
+        await page.getByPlaceholder('用户名').fill(BENCH_USER);
+        await page.getByPlaceholder('密码', { exact: true }).fill(BENCH_PASSWORD);
+      },
+      enter: 'login-submit',
+      // discover, work (shown first), mine; a tab not built yet shows the placeholder
+      tabs: [
+        { screen: ['map-found'] },
+        { screen: ['work-home'] },
+        { screen: ['my-info', 'placeholder'] },
+      ],
+      initialTab: 1,
+    },
+  ];
+}
+
+const median = (values: number[]): number => {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+interface Row {
+  metric: string;
+  unit: string;
+  baseline: number | null;
+  app: number;
+  ratio: number | null;
+}
+
+/** The tab figures by role: the initial tab, then the others in the bar's order. */
+function tabRows(
+  rate: number,
+  figures: Record<Which, LoadFigures[]>,
+  all: Subject[],
+): [string, (w: Which) => number][] {
+  const by = (w: Which) => all.find((s) => s.name === w)!;
+  const others = (w: Which) =>
+    by(w)
+      .tabs.map((_, i) => i)
+      .filter((i) => i !== by(w).initialTab);
+  const at = (w: Which, pick: (f: LoadFigures) => number) => median(figures[w].map(pick));
+  const rows: [string, (w: Which) => number][] = [];
+  const count = Math.min(others('baseline').length, others('app').length);
+  for (let k = 0; k < count; k++) {
+    rows.push([
+      `other tab ${k + 1}, first visit @${rate}×`,
+      (w) => at(w, (f) => f.tabFirst[others(w)[k]]),
+    ]);
+  }
+  rows.push([
+    `initial tab, second visit @${rate}×`,
+    (w) => at(w, (f) => f.tabSecond[by(w).initialTab]),
+  ]);
+  for (let k = 0; k < count; k++) {
+    rows.push([
+      `other tab ${k + 1}, second visit @${rate}×`,
+      (w) => at(w, (f) => f.tabSecond[others(w)[k]]),
+    ]);
+  }
+  return rows;
+}
+
+function rowsOf(
+  sizes: Record<Which, BundleSizes>,
+  byRate: Map<number, Record<Which, LoadFigures[]>>,
+  all: Subject[],
+): Row[] {
+  const rows: Row[] = [];
+  const add = (metric: string, unit: string, value: (w: Which) => number) => {
+    const baseline = value('baseline');
+    const app = value('app');
+    rows.push({ metric, unit, baseline, app, ratio: baseline ? app / baseline : null });
+  };
+  add('web JS raw', 'KB', (w) => sizes[w].jsRaw / 1024);
+  add('web JS gzip', 'KB', (w) => sizes[w].jsGzip / 1024);
+  add('Hermes bundle', 'KB', (w) => sizes[w].hermes / 1024);
+  const first = byRate.get(1)!;
+  const med = (w: Which, pick: (f: LoadFigures) => number, rate = 1) =>
+    median(byRate.get(rate)![w].map(pick));
+  add('first load requests', '', (w) => med(w, (f) => f.requests));
+  add('first load bytes', 'KB', (w) => med(w, (f) => f.bytes) / 1024);
+  for (const rate of CPU_RATES) {
+    add(`first contentful paint @${rate}×`, 'ms', (w) => med(w, (f) => f.fcp, rate));
+    add(`first screen usable @${rate}×`, 'ms', (w) => med(w, (f) => f.firstUsable, rate));
+    add(`sign-in → work home (baseline: open tabs) @${rate}×`, 'ms', (w) =>
+      med(w, (f) => f.toTabBar, rate),
+    );
+    for (const [metric, value] of tabRows(rate, byRate.get(rate)!, all)) add(metric, 'ms', value);
+  }
+  add(
+    'JS heap after load @1×',
+    'MB',
+    (w) => median(first[w].map((f) => f.heapAfterLoad)) / 2 ** 20,
+  );
+  add('JS heap after GC @1×', 'MB', (w) => median(first[w].map((f) => f.heapAfterGc)) / 2 ** 20);
+  return rows;
+}
+
+const fixed = (value: number | null, digits = 1) =>
+  value === null || !Number.isFinite(value) ? '—' : value.toFixed(digits);
+
+function printTable(rows: Row[], server: LoadResult[], cores: number): string {
+  const lines: string[][] = [['metric', 'baseline', 'app', 'ratio']];
+  for (const row of rows) {
+    const metric = row.unit ? `${row.metric} (${row.unit})` : row.metric;
+    const digits = row.unit === 'MB' ? 2 : row.unit === '' ? 0 : 1;
+    lines.push([metric, fixed(row.baseline, digits), fixed(row.app, digits), fixed(row.ratio, 2)]);
+  }
+  for (const result of server) {
+    const note = result.failures ? ` (${result.failures} failed)` : '';
+    lines.push([
+      `server ${result.route}: requests/s${note}`,
+      '—',
+      fixed(result.requestsPerSecond, 0),
+      '—',
+    ]);
+    lines.push([
+      `server ${result.route}: p50 / p99 (ms)`,
+      '—',
+      `${result.p50} / ${result.p99}`,
+      '—',
+    ]);
+  }
+  const widths = lines[0].map((_, i) => Math.max(...lines.map((line) => line[i].length)));
+  const text = lines
+    .map((line, n) => {
+      const cells = line.map((cell, i) =>
+        i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]),
+      );
+      const row = `| ${cells.join(' | ')} |`;
+      return n === 0 ? `${row}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|` : row;
+    })
+    .join('\n');
+  return (
+    `${text}\n\n${cores} CPU cores (${cpus()[0]?.model.trim() ?? 'unknown'}); ` +
+    `median of ${LOADS} fresh loads per subject and CPU rate; server on SQLite, ` +
+    `${LOAD_OPTIONS.connections} connections for ${LOAD_OPTIONS.duration} s per route\n`
+  );
+}
+
+const step = (text: string) => process.stdout.write(`bench: ${text}\n`);
+
+async function main(): Promise<void> {
+  const cores = availableParallelism();
+  step(`${cores} CPU cores`);
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    mkdirSync(WORK, { recursive: true });
+    const baselineDir = generateBaseline();
+    step('exporting the baseline (web + Android Hermes) …');
+    await exportProject(baselineDir, BASELINE_OUT, join(WORK, 'baseline-export.log'));
+    step('exporting the app (web + Android Hermes) …');
+    await exportProject(PROJECT, APP_OUT, join(WORK, 'app-export.log'));
+  }
+  const sizes = { baseline: bundleSizes(BASELINE_OUT), app: bundleSizes(APP_OUT) };
+
+  const servers = { baseline: await startServer(BASELINE_OUT), app: await startServer(APP_OUT) };
+  const byRate = new Map<number, Record<Which, LoadFigures[]>>();
+  const all = subjects({ baseline: servers.baseline.address, app: servers.app.address });
+  const browser = await launchBrowser();
+  try {
+    for (const rate of CPU_RATES) {
+      const figures: Record<Which, LoadFigures[]> = { baseline: [], app: [] };
+      step(`${LOADS} fresh loads of each at CPU ${rate}× …`);
+      // one load of each first, not counted: files and the server's caches are warm after it
+      for (const subject of all) await measureLoad(browser, subject, rate);
+      // alternating, so that the machine's drift falls on both alike
+      for (let n = 0; n < LOADS; n++) {
+        for (const subject of all)
+          figures[subject.name].push(await measureLoad(browser, subject, rate));
+      }
+      byRate.set(rate, figures);
+    }
+  } finally {
+    await browser.close();
+    await servers.baseline.close();
+    await servers.app.close();
+  }
+
+  let server: LoadResult[] = [];
+  if (process.env.BENCH_SKIP_LOAD !== '1') {
+    step('loading the server …');
+    const fresh = await startServer(APP_OUT);
+    try {
+      server = await loadServer(fresh.address, LOAD_OPTIONS);
+    } finally {
+      await fresh.close();
+    }
+  }
+
+  const rows = rowsOf(sizes, byRate, all);
+  process.stdout.write(`\n${printTable(rows, server, cores)}`);
+  const results = join(__dirname, 'results');
+  mkdirSync(results, { recursive: true });
+  const report = {
+    date: new Date().toISOString(),
+    cores,
+    cpu: cpus()[0]?.model.trim() ?? null,
+    node: process.version,
+    loads: LOADS,
+    cpuRates: CPU_RATES,
+    viewport: { width: 375, height: 812 },
+    rows,
+    server: { database: 'sqlite', ...LOAD_OPTIONS, results: server },
+    sizes,
+    loadsBySubject: Object.fromEntries(byRate),
+  };
+  const json = `${JSON.stringify(report, null, 2)}\n`;
+  writeFileSync(join(results, 'latest.json'), json);
+  writeFileSync(join(results, `${report.date.replace(/[:.]/g, '-')}.json`), json);
+  step(`written: ${join('bench', 'results', 'latest.json')}`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`bench failed: ${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,43 @@
+/**
+ * The reference server for a bench run, in a process of its own so that the load generator and
+ * the browser driver do not share its event loop: a fresh data folder, the given web export at
+ * `/`, a free port. Prints its address as one JSON line on stdout, then serves until stopped.
+ *
+ *   node --import tsx bench/serve.ts <webRoot>
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { buildServer } from '../server/app';
+import { BENCH_PASSWORD, BENCH_USER } from './server';
+
+async function main(): Promise<void> {
+  const webRoot = resolve(process.argv[2] ?? '');
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  // the one place the bench builds the server; awaited, so an async builder fits as well
+  const app = await buildServer({
+    dataDir,
+    webRoot,
+    demoUser: BENCH_USER,
+    demoPassword: BENCH_PASSWORD,
+  });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  process.stdout.write(`${JSON.stringify({ address, dataDir })}\n`);
+  const stop = () => {
+    app.close().finally(() => {
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  // the parent's end closes stdin: stop with it rather than linger
+  process.stdin.on('end', stop);
+  process.stdin.resume();
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`bench server failed: ${error instanceof Error ? error.stack : error}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,37 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { join } from 'node:path';
+
+/** the demo account of the bench's server */
+export const BENCH_USER = 'demo';
+export const BENCH_PASSWORD = 'demo123';
+
+export interface BenchServer {
+  address: string;
+  close(): Promise<void>;
+}
+
+/** Starts `bench/serve.ts` in a child process serving the given web export. */
+export function startServer(webRoot: string): Promise<BenchServer> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, 'serve.ts'), webRoot],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolvePromise, reject) => {
+    child.once('exit', (code) => reject(new Error(`the bench server exited with ${code}`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => {
+      const { address } = JSON.parse(line) as { address: string };
+      resolvePromise({
+        address,
+        close: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null) return done();
+            child.removeAllListeners('exit');
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}
