@@ -2,7 +2,6 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { StatusBar } from 'expo-status-bar';
 import * as React from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import '../core/prototypes';
@@ -14,6 +13,7 @@ import { initOssClient } from '../services/oss/ossClient';
 import { rootPushWiring } from '../services/push/rootPushWiring';
 import { AppNavigator } from './AppNavigator';
 import { hasNotchBands, NOTCH_BAND } from './bands';
+import { GestureRoot } from './GestureRoot';
 import { NavigationServices } from './NavigationServices';
 import { Velmora_Overlays } from './overlays';
 
@@ -51,7 +51,7 @@ export class Velmora_Root extends React.Component {
     const { width, height } = Dimensions.get('window');
     const band = hasNotchBands(this.deviceId, width, height) ? NOTCH_BAND : 0;
     return (
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <View style={[styles.root, { paddingTop: band, paddingBottom: band }]} testID="root">
             <StatusBar style={Platform.OS === 'ios' ? 'dark' : 'light'} />
@@ -65,7 +65,7 @@ export class Velmora_Root extends React.Component {
             <Velmora_Overlays />
           </View>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     );
   }
 }

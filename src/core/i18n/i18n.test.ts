@@ -1,4 +1,5 @@
 import { FakeDevice } from '../../platform/device';
+import { TextCatalogs } from './index';
 import { zh } from './zh';
 
 type I18nModule = typeof import('./index');
@@ -39,6 +40,40 @@ test('the English catalog holds the same texts', () => {
   const i18n = i18nOnDevice('en-US');
   expect(i18n.translations.en).toEqual(i18n.translations.zh);
   expect(i18n.defaultLocale).toBe('zh');
+});
+
+describe('the lookup', () => {
+  // a catalog for a locale that lacks a key falls back; one with its own text keeps it
+  const catalogs = {
+    zh: { A: { title: '标题', nested: { deep: '深' } } },
+    en: { A: { title: 'Title' } },
+    'zh-TW': { A: { title: '標題' } },
+  };
+
+  test.each([
+    ['en-US', 'A.title', 'Title'],
+    ['en-US', 'A.nested.deep', '深'],
+    ['zh-Hant-TW', 'A.title', '標題'],
+    ['fr', 'A.title', '标题'],
+  ])('in %p, %s is %p', (locale, key, text) => {
+    expect(new TextCatalogs<object>(catalogs, locale).t(key)).toBe(text);
+  });
+
+  test('without fallback only the locale itself answers', () => {
+    const texts = new TextCatalogs<object>(catalogs, 'en');
+    texts.enableFallback = false;
+    expect(texts.t('A.title')).toBe('Title');
+    expect(texts.t('A.nested.deep')).toBe('[missing "en.A.nested.deep" translation]');
+  });
+
+  test.each(['A.none', 'A.title.length', 'A.constructor', '__proto__', 'A.nested.toString', ''])(
+    'the key %p, which the catalog lacks, gives the missing-text notice',
+    (key) => {
+      expect(new TextCatalogs<object>(catalogs, 'zh-CN').t(key)).toBe(
+        `[missing "zh-CN.${key}" translation]`,
+      );
+    },
+  );
 });
 
 // Every key the screens and widgets look up, with its text where one is laid down.

@@ -1,8 +1,8 @@
 /**
  * The text catalog. Every text the client shows is looked up here by a dotted key
  * ("Velmora_Login.btnLogin"); a namespace is named after the screen or widget that uses it.
- * Texts with "{0}" are filled by `format` of Velmora_StringExtension, not by i18n-js, whose own
- * placeholders look different ("%{name}"), so the braces pass through a lookup untouched.
+ * Texts with "{0}" are filled by `format` of Velmora_StringExtension; the lookup (`I18n.t`) fills
+ * nothing, so the braces pass through it untouched.
  */
 export const zh = {
   Velmora_AboutUs: {
