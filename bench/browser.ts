@@ -131,7 +131,9 @@ export async function measureLoad(
         var nav = performance.getEntriesByType('navigation')[0];
         var resources = performance.getEntriesByType('resource');
         var bytes = resources.reduce(function (sum, r) { return sum + r.transferSize; }, nav.transferSize);
-        return { fcp: fcp ? fcp.startTime : NaN, requests: resources.length + 1, bytes: bytes };
+        // the paint's own time: the presentation time behind startTime is not always reported headless
+        var fcpAt = fcp ? fcp.paintTime || fcp.startTime : NaN;
+        return { fcp: fcpAt, requests: resources.length + 1, bytes: bytes };
       })()`,
     )) as { fcp: number; requests: number; bytes: number };
     const heapAfterLoad = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number })
