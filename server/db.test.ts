@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { applyMigrations, openDatabase, runScript, sql, type Migration } from './data';
-import { countOf, DEMO, signIn, startTestServer } from './testing';
+import { countOf, DEMO, signIn, startTestServer, testDatabaseUrl } from './testing';
 import { MessageCategory, SEED_CUSTOMERS } from './seed';
 import { localDate } from './time';
 
@@ -21,7 +21,7 @@ const table =
 describe('migrations', () => {
   it('applies each version once per scope, and not at all when it fails', async () => {
     const dir = tempDir();
-    const db = openDatabase({ dataDir: dir });
+    const db = openDatabase({ dataDir: dir, databaseUrl: await testDatabaseUrl(dir) });
     try {
       const first: Migration[] = [{ version: 1, name: 'a', up: table('a', 'x') }];
       await applyMigrations(db, 'one', first);
