@@ -6,6 +6,8 @@
  *   BENCH_LOADS      fresh loads per subject and CPU rate (default 5)
  *   BENCH_SKIP_BUILD 1 reuses the exports of the previous run (for working on the bench itself)
  *   BENCH_SKIP_LOAD  1 leaves out the server load
+ *   BENCH_DATABASES  the server load's databases, "sqlite,postgres" by default; PostgreSQL is a
+ *                    throw-away cluster of the machine's own (left out with a note when missing)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus } from 'node:os';
@@ -22,6 +24,7 @@ import {
   WORK,
   type BundleSizes,
 } from './build';
+import { postgresBinaries, startCluster } from '../server/testCluster';
 import { loadServer, type LoadResult } from './load';
 import { BENCH_PASSWORD, BENCH_USER, startServer } from './server';
 
@@ -156,27 +159,25 @@ function rowsOf(
 const fixed = (value: number | null, digits = 1) =>
   value === null || !Number.isFinite(value) ? '—' : value.toFixed(digits);
 
-function printTable(rows: Row[], server: LoadResult[], cores: number): string {
+interface ServerRun {
+  database: string;
+  results: LoadResult[];
+}
+
+function printTable(rows: Row[], server: ServerRun[], cores: number): string {
   const lines: string[][] = [['metric', 'baseline', 'app', 'ratio']];
   for (const row of rows) {
     const metric = row.unit ? `${row.metric} (${row.unit})` : row.metric;
     const digits = row.unit === 'MB' ? 2 : row.unit === '' ? 0 : 1;
     lines.push([metric, fixed(row.baseline, digits), fixed(row.app, digits), fixed(row.ratio, 2)]);
   }
-  for (const result of server) {
-    const note = result.failures ? ` (${result.failures} failed)` : '';
-    lines.push([
-      `server ${result.route}: requests/s${note}`,
-      '—',
-      fixed(result.requestsPerSecond, 0),
-      '—',
-    ]);
-    lines.push([
-      `server ${result.route}: p50 / p99 (ms)`,
-      '—',
-      `${result.p50} / ${result.p99}`,
-      '—',
-    ]);
+  for (const { database, results } of server) {
+    for (const result of results) {
+      const note = result.failures ? ` (${result.failures} failed)` : '';
+      const name = `server ${database}, ${result.route}`;
+      lines.push([`${name}: requests/s${note}`, '—', fixed(result.requestsPerSecond, 0), '—']);
+      lines.push([`${name}: p50 / p99 (ms)`, '—', `${result.p50} / ${result.p99}`, '—']);
+    }
   }
   const widths = lines[0].map((_, i) => Math.max(...lines.map((line) => line[i].length)));
   const text = lines
@@ -190,12 +191,37 @@ function printTable(rows: Row[], server: LoadResult[], cores: number): string {
     .join('\n');
   return (
     `${text}\n\n${cores} CPU cores (${cpus()[0]?.model.trim() ?? 'unknown'}); ` +
-    `median of ${LOADS} fresh loads per subject and CPU rate; server on SQLite, ` +
+    `median of ${LOADS} fresh loads per subject and CPU rate; server: ` +
     `${LOAD_OPTIONS.connections} connections for ${LOAD_OPTIONS.duration} s per route\n`
   );
 }
 
 const step = (text: string) => process.stdout.write(`bench: ${text}\n`);
+
+/** The server load on a fresh server over one database; null when that database is missing. */
+async function loadOn(database: string): Promise<ServerRun | null> {
+  let cluster: Awaited<ReturnType<typeof startCluster>> | undefined;
+  if (database === 'postgres') {
+    if (!postgresBinaries()) {
+      step('no PostgreSQL installed (initdb, pg_ctl): the server load runs on SQLite only');
+      return null;
+    }
+    cluster = await startCluster();
+  } else if (database !== 'sqlite') {
+    throw new Error(`unknown database ${database}: sqlite or postgres`);
+  }
+  step(`loading the server on ${cluster ? cluster.name : 'SQLite'} …`);
+  try {
+    const server = await startServer(APP_OUT, cluster?.url);
+    try {
+      return { database, results: await loadServer(server.address, LOAD_OPTIONS) };
+    } finally {
+      await server.close();
+    }
+  } finally {
+    cluster?.stop();
+  }
+}
 
 async function main(): Promise<void> {
   const cores = availableParallelism();
@@ -233,14 +259,11 @@ async function main(): Promise<void> {
     await servers.app.close();
   }
 
-  let server: LoadResult[] = [];
+  const server: ServerRun[] = [];
   if (process.env.BENCH_SKIP_LOAD !== '1') {
-    step('loading the server …');
-    const fresh = await startServer(APP_OUT);
-    try {
-      server = await loadServer(fresh.address, LOAD_OPTIONS);
-    } finally {
-      await fresh.close();
+    for (const database of (process.env.BENCH_DATABASES || 'sqlite,postgres').split(',')) {
+      const run = await loadOn(database.trim());
+      if (run) server.push(run);
     }
   }
 
@@ -257,7 +280,7 @@ async function main(): Promise<void> {
     cpuRates: CPU_RATES,
     viewport: { width: 375, height: 812 },
     rows,
-    server: { database: 'sqlite', ...LOAD_OPTIONS, results: server },
+    server: { ...LOAD_OPTIONS, runs: server },
     sizes,
     loadsBySubject: Object.fromEntries(byRate),
   };

@@ -1,7 +1,8 @@
 /**
  * The reference server for a bench run, in a process of its own so that the load generator and
  * the browser driver do not share its event loop: a fresh data folder, the given web export at
- * `/`, a free port. Prints its address as one JSON line on stdout, then serves until stopped.
+ * `/`, a free port, on SQLite or, with DATABASE_URL, on that (empty) PostgreSQL database. Prints
+ * its address as one JSON line on stdout, then serves until stopped.
  *
  *   node --import tsx bench/serve.ts <webRoot>
  */
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
     webRoot,
     demoUser: BENCH_USER,
     demoPassword: BENCH_PASSWORD,
+    databaseUrl: process.env.DATABASE_URL || undefined,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(`${JSON.stringify({ address, dataDir })}\n`);

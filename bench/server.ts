@@ -11,12 +11,18 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-/** Starts `bench/serve.ts` in a child process serving the given web export. */
-export function startServer(webRoot: string): Promise<BenchServer> {
+/**
+ * Starts `bench/serve.ts` in a child process serving the given web export; on SQLite unless a
+ * PostgreSQL address is given.
+ */
+export function startServer(webRoot: string, databaseUrl?: string): Promise<BenchServer> {
+  const env = { ...process.env };
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  else delete env.DATABASE_URL;
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', join(__dirname, 'serve.ts'), webRoot],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
+    { stdio: ['pipe', 'pipe', 'inherit'], env },
   );
   return new Promise((resolvePromise, reject) => {
     child.once('exit', (code) => reject(new Error(`the bench server exited with ${code}`)));
