@@ -1,0 +1,33 @@
+import * as React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../core/theme';
+
+/**
+ * A screen whose module is fetched when its route is first shown: in the browser build the
+ * bundler splits each `import()` into a file of its own, so screens off the first path leave the
+ * first bundle; on phones the module is in the one bundle and only runs later. Until the module
+ * has come, the route shows an empty page of the app's background.
+ *
+ *   [Routes.Attendance]: lazyScreen(() =>
+ *     import('../screens/attendance/Velmora_Attendance').then((m) => m.Velmora_Attendance)),
+ *
+ * The path given to `import()` must be written out: the bundler reads it from the source.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<React.ComponentType<P>>,
+): React.ComponentType<P> {
+  const Loaded = React.lazy(() => load().then((component) => ({ default: component })));
+  function LazyScreen(props: P) {
+    return (
+      <React.Suspense fallback={<View style={styles.page} />}>
+        <Loaded {...props} />
+      </React.Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.AppBgColor },
+});
