@@ -125,6 +125,12 @@ export async function measureLoad(
     await page.goto(subject.address, { waitUntil: 'commit' });
     const firstUsable = await seenAt(page, 'first');
     await page.waitForLoadState('networkidle');
+    // the paint entry is queued a frame after the paint, possibly after the screen was seen
+    await page
+      .waitForFunction(`performance.getEntriesByName('first-contentful-paint').length > 0`, null, {
+        timeout: 5_000,
+      })
+      .catch(() => undefined);
     const paint = (await page.evaluate(
       `(function () {
         var fcp = performance.getEntriesByName('first-contentful-paint')[0];
