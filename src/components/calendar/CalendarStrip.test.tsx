@@ -46,6 +46,8 @@ function drag(dx: number, dy: number, velocity = { x: 0, y: 0 }) {
   act(() => {
     fireGestureHandler(getByGestureTestId('calendar-pan'), [
       { state: State.BEGAN, translationX: 0, translationY: 0 },
+      // a browser reports the activation before any distance
+      { state: State.ACTIVE, translationX: 0, translationY: 0 },
       { state: State.ACTIVE, translationX: dx / 2, translationY: dy / 2 },
       { state: State.ACTIVE, translationX: dx, translationY: dy },
       {

@@ -109,6 +109,8 @@ function monthState(date: Date, today: Date) {
 export class CalendarStrip extends React.Component<CalendarStripProps, State> {
   private readonly openAmount = new Animated.Value(0);
   private axis: 'x' | 'y' | null = null;
+  /** a drag that began while a page turned or the grid folded does nothing */
+  private blocked = false;
   private weekPage = 1;
   private monthPage = 1;
   private turning = false;
@@ -176,7 +178,10 @@ export class CalendarStrip extends React.Component<CalendarStripProps, State> {
     .onBegin(() => {
       if (!this.state.neighbours) this.setState({ neighbours: true });
     })
-    .onStart((event) => this.claim(event))
+    .onStart(() => {
+      this.axis = null;
+      this.blocked = this.turning || this.folding;
+    })
     .onUpdate((event) => this.drag(event))
     .onEnd((event) => this.release(event))
     .onFinalize(() => {
@@ -193,20 +198,23 @@ export class CalendarStrip extends React.Component<CalendarStripProps, State> {
 
   private readonly gesture = Gesture.Race(this.pan, this.tap);
 
-  /** The first movement decides, once, whether this drag turns pages or folds the grid. */
+  /**
+   * The first movement decides, once, whether this drag turns pages or folds the grid. (Some
+   * platforms report the activation itself without any distance, so it waits for a movement.)
+   */
   private claim(event: GestureUpdateEvent<PanGestureHandlerEventPayload>) {
-    if (this.turning || this.folding) {
-      this.axis = null;
-      return;
-    }
-    const vertical = Math.abs(event.translationY) > Math.abs(event.translationX);
+    const { translationX: dx, translationY: dy } = event;
+    if (dx === 0 && dy === 0) return;
+    const vertical = Math.abs(dy) > Math.abs(dx);
     this.axis = vertical ? 'y' : 'x';
     if (!vertical) return;
-    if (event.translationY > 0) this.open(event.velocityY);
-    else if (event.translationY < -CLOSE_DISTANCE) this.close(event.velocityY);
+    if (dy > 0) this.open(event.velocityY);
+    else if (dy < -CLOSE_DISTANCE) this.close(event.velocityY);
   }
 
   private drag(event: GestureUpdateEvent<PanGestureHandlerEventPayload>) {
+    if (this.blocked) return;
+    if (this.axis === null) this.claim(event);
     if (this.axis !== 'x') return;
     const { offset, page } = this.pager();
     // no overscroll past the first and last page
@@ -214,7 +222,7 @@ export class CalendarStrip extends React.Component<CalendarStripProps, State> {
   }
 
   private release(event: GestureStateChangeEvent<PanGestureHandlerEventPayload>) {
-    if (this.axis !== 'x') return;
+    if (this.blocked || this.axis !== 'x') return;
     const { offset, page, mode } = this.pager();
     const dx = event.translationX;
     let target = page;
