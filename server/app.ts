@@ -10,6 +10,7 @@ import {
 } from './context';
 import { applyMigrations, openDatabase } from './db';
 import accountPlugin from './plugins/account';
+import attendancePlugin from './plugins/attendance';
 import devSmsPlugin from './plugins/devSms';
 import geocoderPlugin from './plugins/geocoder';
 import h5Plugin from './plugins/h5';
@@ -53,6 +54,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(async () => prepareData(app));
   app.register(accountPlugin);
+  app.register(attendancePlugin);
   if (config.devSms) app.register(devSmsPlugin);
   app.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
   app.register(geocoderPlugin);

@@ -80,7 +80,8 @@ describe('seed data', () => {
         'SELECT COUNT(DISTINCT sign_date) FROM attendance WHERE employee_id = 1 AND sign_date < ?',
         today,
       ),
-      10,
+      // the ten working days before today and three of last month
+      13,
     );
     assert.equal(count('SELECT COUNT(*) FROM attendance WHERE sign_date = ?', today), 0);
     for (const category of Object.values(MessageCategory)) {

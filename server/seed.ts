@@ -1,3 +1,4 @@
+import { lastMonthSignDays } from './seedAttendance';
 import type { Db } from './db';
 import { addDays, DAY_MS, localDate, localDateTime, weekday } from './time';
 
@@ -474,6 +475,18 @@ export function seedDemoData(db: Db, now: number, passwordHash: string, demoUser
       ...out,
     );
     days += 1;
+  }
+  for (const date of lastMonthSignDays(now)) {
+    insertSign.run(
+      companyId,
+      demo,
+      date,
+      1,
+      `${date} 08:52:00`,
+      ...office,
+      `${date} 18:05:00`,
+      ...office,
+    );
   }
 
   // notifications of both categories for the demo employee

@@ -1,5 +1,5 @@
 import * as React from 'react';
-import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CalendarStrip } from '../../components/calendar';
@@ -64,12 +64,14 @@ export class Velmora_Attendance
   private readonly handleSignOut = () => void Velmora_signBack(this);
   private readonly handleAgain = () => Velmora_needCheckInAgain(this);
 
-  private readonly renderItem = ({ item }: { item: AttendanceEntry }) => {
+  // a day holds a few records: they are drawn all at once, each taking its entry anew
+  private readonly renderItem = (item: AttendanceEntry) => {
     const twoParts = item.signType === 1;
     const resignable = item.id === this.state.signId && isToday(this.state.searchDate);
     const resign = twoParts ? this.handleSignOut : () => void Velmora_signWork(this, item.id);
     return (
       <Velmora_AttendanceRecord
+        key={String(item.id)}
         entry={item}
         twoParts={twoParts}
         icon="gouxuan"
@@ -132,17 +134,13 @@ export class Velmora_Attendance
           showWeekNumber
           showLunar
         />
-        <FlatList
+        <ScrollView
           style={styles.list}
-          data={attendanceList}
-          keyExtractor={(entry) => String(entry.id)}
-          renderItem={this.renderItem}
-          // the re-sign link follows signId and the day; the items take each new entry
-          extraData={[this.state.signId, searchDate]}
-          ListEmptyComponent={this.renderEmpty}
           contentContainerStyle={styles.listContent}
           testID="attendance-list"
-        />
+        >
+          {attendanceList.length > 0 ? attendanceList.map(this.renderItem) : this.renderEmpty()}
+        </ScrollView>
         {isToday(searchDate) ? (
           <View style={styles.actions} testID="attendance-actions">
             <Text style={styles.address} testID="attendance-address">
