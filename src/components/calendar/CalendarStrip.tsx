@@ -109,7 +109,7 @@ function monthState(date: Date, today: Date) {
 export class CalendarStrip extends React.Component<CalendarStripProps, State> {
   private readonly openAmount = new Animated.Value(0);
   private axis: 'x' | 'y' | null = null;
-  /** a drag that began while a page turned or the grid folded does nothing */
+  /** a drag that began while a page turned does nothing */
   private blocked = false;
   private weekPage = 1;
   private monthPage = 1;
@@ -180,7 +180,8 @@ export class CalendarStrip extends React.Component<CalendarStripProps, State> {
     })
     .onStart(() => {
       this.axis = null;
-      this.blocked = this.turning || this.folding;
+      // pages turn while the grid still folds; a drag during a page turn does nothing
+      this.blocked = this.turning;
     })
     .onUpdate((event) => this.drag(event))
     .onEnd((event) => this.release(event))
