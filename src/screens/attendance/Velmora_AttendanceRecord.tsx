@@ -100,7 +100,7 @@ export function Velmora_AttendanceRecord({
 const styles = StyleSheet.create({
   item: { marginTop: 15, paddingHorizontal: 15 },
   part: { flexDirection: 'row' },
-  rail: { width: CIRCLE, alignItems: 'center' },
+  rail: { width: CIRCLE },
   circle: {
     width: CIRCLE,
     height: CIRCLE,
@@ -109,7 +109,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  dashes: { flex: 1, width: 2, overflow: 'hidden', alignItems: 'center' },
+  // laid over the rail below the circle, so that its pieces do not make the part taller
+  dashes: {
+    position: 'absolute',
+    top: CIRCLE,
+    bottom: 0,
+    left: CIRCLE / 2 - 1,
+    width: 2,
+    overflow: 'hidden',
+  },
   dash: { width: 2, height: 4, marginBottom: 3, backgroundColor: colors.lightGreen },
   boxArea: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', marginLeft: 4 },
   // the sign-out part starts 15 below the sign-in part; the line runs through the gap
