@@ -107,6 +107,17 @@ describe('clock-in and clock-out', () => {
     assert.deepEqual((await day(other)).data, []);
   });
 
+  it('two clock-ins or two clock-outs at once store one and refuse the other', async () => {
+    server.clock.now = Date.now();
+    const session = await signIn(server.app, '13800138005');
+    const ins = await Promise.all([signInAt(session), signInAt(session)]);
+    assert.deepEqual(ins.map((answer) => answer.body.code).sort(), [200, 422]);
+    const [record] = (await day(session)).data;
+    assert.equal((await day(session)).data.length, 1);
+    const outs = await Promise.all([signOut(session, record.id), signOut(session, record.id)]);
+    assert.deepEqual(outs.map((answer) => answer.body.code).sort(), [200, 422]);
+  });
+
   it('re-signs only a record of today', async () => {
     const now = Date.now();
     const days = (await marked(demo, localDate(now - 30 * 24 * 3600 * 1000), localDate(now))).body

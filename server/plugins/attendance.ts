@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { requireUser, userOf } from '../auth';
+import { isUniqueViolation } from '../data';
 import { Codes, fail, ok } from '../envelope';
 import { idValue, object } from '../schemas';
 import { isDateText, localDate, localDateTime, startOfLocalDay } from '../time';
@@ -104,7 +105,7 @@ export default async function attendancePlugin(app: FastifyInstance): Promise<vo
         longitude: body.longitude,
         ...Object.fromEntries(PLACE_FIELDS.map((field) => [field, body[field] ?? null])),
       } as Place;
-      return store.transaction(async (tx) => {
+      const signing = store.transaction(async (tx) => {
         if (body.id === undefined) {
           const last = (await tx.day(user, today)).at(-1);
           if (last && last.sign_type === 0)
@@ -116,9 +117,18 @@ export default async function attendancePlugin(app: FastifyInstance): Promise<vo
         if (!record) return fail(Codes.FORBIDDEN, AttendanceMessages.NOT_YOURS);
         if (record.sign_date !== today) return fail(Codes.REFUSED, AttendanceMessages.NOT_TODAY);
         if (record.sign_type !== 0) return fail(Codes.REFUSED, AttendanceMessages.SIGNED_OUT);
-        await tx.signInAgain(record.id, localDateTime(now), at);
+        if (!(await tx.signInAgain(record.id, localDateTime(now), at))) {
+          return fail(Codes.REFUSED, AttendanceMessages.SIGNED_OUT);
+        }
         return ok({ id: record.id });
       });
+      try {
+        return await signing;
+      } catch (error) {
+        // the unique index of open days holds across instances, where the look above can race
+        if (isUniqueViolation(error)) return fail(Codes.REFUSED, AttendanceMessages.STILL_OPEN);
+        throw error;
+      }
     },
   );
 
@@ -151,7 +161,9 @@ export default async function attendancePlugin(app: FastifyInstance): Promise<vo
         const record = await tx.own(user, Number(body.id));
         if (!record) return fail(Codes.FORBIDDEN, AttendanceMessages.NOT_YOURS);
         if (record.sign_type !== 0) return fail(Codes.REFUSED, AttendanceMessages.SIGNED_OUT);
-        await tx.signOut(record.id, localDateTime(config.now()), at);
+        if (!(await tx.signOut(record.id, localDateTime(config.now()), at))) {
+          return fail(Codes.REFUSED, AttendanceMessages.SIGNED_OUT);
+        }
         return ok({ id: record.id });
       });
     },

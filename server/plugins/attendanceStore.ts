@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { SignedInUser } from '../auth';
+import { type Db, inTransaction, insertedId } from '../data';
 
 /** The address parts a clock-in stores (a clock-out stores them under "sign_back_"). */
 export interface PlaceColumns {
@@ -46,85 +47,116 @@ export interface AttendanceOps {
   /** the record, when it is the employee's own */
   own(user: Owner, id: number): Promise<AttendanceRow | undefined>;
   insert(user: Owner, date: string, time: string, at: Place): Promise<number>;
-  signInAgain(id: number, time: string, at: Place): Promise<void>;
-  signOut(id: number, time: string, at: Place): Promise<void>;
+  /** false when the record was signed out meanwhile */
+  signInAgain(id: number, time: string, at: Place): Promise<boolean>;
+  /** false when the record was signed out meanwhile */
+  signOut(id: number, time: string, at: Place): Promise<boolean>;
 }
 
 export interface AttendanceStore extends AttendanceOps {
   transaction<T>(work: (tx: AttendanceOps) => Promise<T>): Promise<T>;
 }
 
-const COLUMNS = `id, sign_date, sign_type, sign_time, latitude, longitude, country, province, city, district,
-  street, street_number, formatted_address, sematic_description, sign_back_time, sign_back_latitude,
-  sign_back_longitude, sign_back_country, sign_back_province, sign_back_city, sign_back_district,
-  sign_back_street, sign_back_street_number, sign_back_formatted_address, sign_back_sematic_description`;
+const COLUMNS = [
+  'id',
+  'sign_date',
+  'sign_type',
+  'sign_time',
+  'latitude',
+  'longitude',
+  'country',
+  'province',
+  'city',
+  'district',
+  'street',
+  'street_number',
+  'formatted_address',
+  'sematic_description',
+  'sign_back_time',
+  'sign_back_latitude',
+  'sign_back_longitude',
+  'sign_back_country',
+  'sign_back_province',
+  'sign_back_city',
+  'sign_back_district',
+  'sign_back_street',
+  'sign_back_street_number',
+  'sign_back_formatted_address',
+  'sign_back_sematic_description',
+] as const;
 
-const placeValues = (at: Place) => [
-  at.latitude,
-  at.longitude,
-  at.country,
-  at.province,
-  at.city,
-  at.district,
-  at.street,
-  at.street_number,
-  at.formatted_address,
-  at.sematic_description,
-];
+const backColumns = (at: Place) => ({
+  sign_back_latitude: at.latitude,
+  sign_back_longitude: at.longitude,
+  sign_back_country: at.country,
+  sign_back_province: at.province,
+  sign_back_city: at.city,
+  sign_back_district: at.district,
+  sign_back_street: at.street,
+  sign_back_street_number: at.street_number,
+  sign_back_formatted_address: at.formatted_address,
+  sign_back_sematic_description: at.sematic_description,
+});
+
+function opsOn(db: Db): AttendanceOps {
+  const owned = (user: Owner) =>
+    db
+      .selectFrom('attendance')
+      .where('company_id', '=', user.companyId)
+      .where('employee_id', '=', user.employeeId);
+  return {
+    day: (user, date) =>
+      owned(user)
+        .select(COLUMNS)
+        .where('sign_date', '=', date)
+        .orderBy('sign_time')
+        .orderBy('id')
+        .execute(),
+    async markedDays(user, begin, end) {
+      const rows = await owned(user)
+        .select('sign_date')
+        .distinct()
+        .where('sign_date', '>=', begin)
+        .where('sign_date', '<=', end)
+        .orderBy('sign_date')
+        .execute();
+      return rows.map((row) => row.sign_date);
+    },
+    own: (user, id) => owned(user).select(COLUMNS).where('id', '=', id).executeTakeFirst(),
+    insert: (user, date, time, at) =>
+      insertedId(
+        db.insertInto('attendance').values({
+          company_id: user.companyId,
+          employee_id: user.employeeId,
+          sign_date: date,
+          sign_type: 0,
+          sign_time: time,
+          ...at,
+        }),
+      ),
+    async signInAgain(id, time, at) {
+      const result = await db
+        .updateTable('attendance')
+        .set({ sign_time: time, ...at })
+        .where('id', '=', id)
+        .where('sign_type', '=', 0)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    async signOut(id, time, at) {
+      // only an open record closes: two clock-outs of one record, on any instance, close it once
+      const result = await db
+        .updateTable('attendance')
+        .set({ sign_type: 1, sign_back_time: time, ...backColumns(at) })
+        .where('id', '=', id)
+        .where('sign_type', '=', 0)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+  };
+}
 
 export function attendanceStore(app: FastifyInstance): AttendanceStore {
   const { db } = app;
-  const ops: AttendanceOps = {
-    async day(user, date) {
-      return db
-        .prepare(
-          `SELECT ${COLUMNS} FROM attendance
-            WHERE company_id = ? AND employee_id = ? AND sign_date = ? ORDER BY sign_time, id`,
-        )
-        .all(user.companyId, user.employeeId, date) as AttendanceRow[];
-    },
-    async markedDays(user, begin, end) {
-      const rows = db
-        .prepare(
-          `SELECT DISTINCT sign_date FROM attendance
-            WHERE company_id = ? AND employee_id = ? AND sign_date BETWEEN ? AND ? ORDER BY sign_date`,
-        )
-        .all(user.companyId, user.employeeId, begin, end) as { sign_date: string }[];
-      return rows.map((row) => row.sign_date);
-    },
-    async own(user, id) {
-      return db
-        .prepare(
-          `SELECT ${COLUMNS} FROM attendance WHERE id = ? AND company_id = ? AND employee_id = ?`,
-        )
-        .get(id, user.companyId, user.employeeId) as AttendanceRow | undefined;
-    },
-    async insert(user, date, time, at) {
-      const result = db
-        .prepare(
-          `INSERT INTO attendance (company_id, employee_id, sign_date, sign_type, sign_time, latitude, longitude,
-             country, province, city, district, street, street_number, formatted_address, sematic_description)
-           VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(user.companyId, user.employeeId, date, time, ...placeValues(at));
-      return Number(result.lastInsertRowid);
-    },
-    async signInAgain(id, time, at) {
-      db.prepare(
-        `UPDATE attendance SET sign_time = ?, latitude = ?, longitude = ?, country = ?, province = ?, city = ?,
-           district = ?, street = ?, street_number = ?, formatted_address = ?, sematic_description = ?
-         WHERE id = ?`,
-      ).run(time, ...placeValues(at), id);
-    },
-    async signOut(id, time, at) {
-      db.prepare(
-        `UPDATE attendance SET sign_type = 1, sign_back_time = ?, sign_back_latitude = ?, sign_back_longitude = ?,
-           sign_back_country = ?, sign_back_province = ?, sign_back_city = ?, sign_back_district = ?,
-           sign_back_street = ?, sign_back_street_number = ?, sign_back_formatted_address = ?,
-           sign_back_sematic_description = ?
-         WHERE id = ?`,
-      ).run(time, ...placeValues(at), id);
-    },
-  };
-  return { ...ops, transaction: (work) => work(ops) };
+  return { ...opsOn(db), transaction: (work) => inTransaction(db, (trx) => work(opsOn(trx))) };
 }
