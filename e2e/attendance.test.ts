@@ -45,6 +45,22 @@ async function dragBody(page: Page, from: [number, number], to: [number, number]
   await page.mouse.up();
 }
 
+/** The same by a finger: touch events through the browser's input, as a phone browser gets them. */
+async function swipeBodyByTouch(page: Page, from: [number, number], to: [number, number]) {
+  const box = (await page.getByTestId('calendar-body').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const point = (step: number) => ({
+    x: box.x + from[0] + ((to[0] - from[0]) * step) / 12,
+    y: box.y + from[1] + ((to[1] - from[1]) * step) / 12,
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
+  for (let step = 1; step <= 12; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(step)] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const header = (page: Page) => page.getByTestId('calendar-header');
 const control = (page: Page, testID: string): Locator => page.getByTestId(testID);
 
@@ -107,6 +123,14 @@ describe('attendance in the browser', { timeout: 180_000 }, () => {
       await page.getByTestId('calendar-today').click();
       await expect(page.getByTestId(`calendar-week-day-${today}`)).toBeVisible();
       await expect(page.getByTestId('calendar-today')).toBeHidden();
+
+      // a finger swipes the week row to the next week
+      const inAWeek = day(Date.now() + 7 * 24 * 3600 * 1000);
+      await swipeBodyByTouch(page, [300, 25], [80, 25]);
+      await expect(
+        header(page).getByText(new RegExp(`^${inAWeek.replaceAll('-', '/')} `)),
+      ).toBeVisible();
+      await expect(page.getByTestId('calendar-today')).toBeVisible();
     }));
 
   it('a marked day of last month shows its records and no action bar', (t) =>
@@ -125,7 +149,8 @@ describe('attendance in the browser', { timeout: 180_000 }, () => {
       await expect(dots.first()).toBeVisible();
       const dotId = (await dots.first().getAttribute('data-testid'))!;
       const date = dotId.slice(-14, -4);
-      await page.getByTestId(dotId.slice(0, -4)).click();
+      // a tap by a finger chooses the day
+      await page.getByTestId(dotId.slice(0, -4)).tap();
       await expect(
         header(page).getByText(new RegExp(`^${date.replaceAll('-', '/')} `)),
       ).toBeVisible();

@@ -230,14 +230,18 @@ test('a marked day before today shows its records without the action bar or 重�
   expect(screen.queryByTestId('attendance-resign')).toBeNull();
 });
 
-test('choosing a day of February 2015 asks for the marks of 2015-02-01 to 2015-03-14', async () => {
+test('another day hides the action bar and keeps the status; its marks span 42 days from a Sunday', async () => {
+  // C1 holds a record of today without a sign-out
+  if ((await todaysRecords(users[C1])).length === 0)
+    await api(server, SAVE, signInBody(), users[C1]);
   const app = await open(C1);
+  expect(offered()).toBe('签退');
   await chooseDate(new Date(2015, 1, 10, 12));
   await settled(app);
   expect(sent(app, MARKED).at(-1)!.path).toBe(`${MARKED}?beginDate=2015-02-01&endDate=2015-03-14`);
   expect(sent(app, LIST).at(-1)!.body).toEqual({ date: '2015-02-10' });
   expect(offered()).toBeNull();
-  // the day before was signed in: the status stays for today
+  // the other day's empty list does not decide today's button
   expect(attendance().state.signStatus).toBe(1);
   await chooseDate(new Date());
   await settled(app);
