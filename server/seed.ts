@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { seedAssistedVisits } from './seedVisits';
 import { addDays, DAY_MS, localDate, localDateTime, weekday } from './time';
 
 /** The app's two notification categories (the MessageType ids of the app's constants). */
@@ -536,4 +537,5 @@ export function seedDemoData(db: Db, now: number, passwordHash: string, demoUser
       processed ? at : null,
     );
   });
+  seedAssistedVisits(db, { companyId, demo, colleague: colleague2, customers }, today, stamp);
 }
