@@ -6,8 +6,8 @@ const ASSIST_NOTE = '协助拜访，补充了产品资料，客户希望下周�
 
 /**
  * Visits of last week that the demo employee assisted a colleague with, one in each state an
- * assisted visit can be in after its check-in: photos only, a record only, and checked out with
- * both. Their own side is checked out. Runs inside the seeding transaction.
+ * assisted visit can be in after its check-in: photos only, a record only, both, and checked out
+ * with both. Their own side is checked out. Runs inside the seeding transaction.
  */
 export function seedAssistedVisits(
   db: Db,
@@ -27,14 +27,16 @@ export function seedAssistedVisits(
        c.address, ?, 1, ?, c.latitude, c.longitude, c.address, ?, ?, ?, ?, ?, ?, ?, ?
        FROM customer c WHERE c.id = ?`,
   );
+  // the customer of the last one has no stored position
   const kinds = [
-    { state: 1, picture: 1, record: false },
-    { state: 1, picture: 0, record: true },
-    { state: 2, picture: 1, record: true },
+    { state: 1, picture: 1, record: false, customer: 0 },
+    { state: 1, picture: 0, record: true, customer: 1 },
+    { state: 2, picture: 1, record: true, customer: 2 },
+    { state: 1, picture: 1, record: true, customer: 6 },
   ];
   kinds.forEach((kind, index) => {
     const date = addDays(monday, index + 1);
-    const customer = ids.customers[index % ids.customers.length];
+    const customer = ids.customers[kind.customer];
     const position = db
       .prepare('SELECT latitude, longitude, address FROM customer WHERE id = ?')
       .get(customer) as { latitude: number | null; longitude: number | null; address: string };

@@ -505,6 +505,13 @@ async function checkOut(screen: CustomerVisitScreen): Promise<void> {
     screen.toast(answer.message);
     return;
   }
+  // a refused check-out (not checked in, already out) must not show as done
+  const outcome = answer.data as { status?: unknown; msg?: unknown } | null | undefined;
+  if (outcome && outcome.status !== undefined && outcome.status !== 0) {
+    screen.stopping();
+    screen.toast(outcome.msg);
+    return;
+  }
   await setStateAsync(screen, {
     visitSteps: withLine(screen.state, 2, colors.lightGreen),
     step: 3,
