@@ -103,6 +103,8 @@ export class Velmora_CustomerVisit
           testID="visit-customer-row"
           icon={<Velmora_MyIcon name="APP_wo" size={20} color={colors.lightBlue} />}
           title={customerName}
+          // a title of its own line, so that a long name is not cut at half the row
+          titlePlace="top"
           titleStyle={tint(customerId)}
           onPress={this.chooseCustomer}
         />
@@ -111,6 +113,7 @@ export class Velmora_CustomerVisit
           testID="visit-business-row"
           icon={<Velmora_MyIcon name="shangjishu" size={20} color={colors.lightBlue} />}
           title={businessTitle}
+          titlePlace="top"
           titleStyle={tint(businessId)}
           onPress={this.chooseBusiness}
         />
