@@ -94,6 +94,13 @@ describe('the visit detail', () => {
     assert.equal(answer.body.code, 403);
     assert.equal(answer.body.data, null);
   });
+
+  it('answers an id beyond any row as not found, for reads and writes', async () => {
+    const huge = 9_999_999_999_999;
+    assert.equal((await detail(demo, huge)).body.code, 403);
+    assert.equal((await checkOut(demo, huge)).body.data.status, 1);
+    assert.equal((await assist(demo, 'helpVisitCheckIn', huge)).body.data.status, 1);
+  });
 });
 
 describe('an own visit', () => {

@@ -110,8 +110,11 @@ const businessListBody = object(
 );
 
 type Id = number | string;
+// ids beyond a 32-bit integer column name no row (and must not reach PostgreSQL's int4)
+const MAX_ID = 2147483647;
+const idOf = (value: Id) => (Number(value) <= MAX_ID ? Number(value) : 0);
 const asId = (value: Id | null | undefined) =>
-  value === null || value === undefined ? null : Number(value);
+  value === null || value === undefined ? null : idOf(value);
 
 type Refusal = { status: number; msg: string };
 const refusal = (status: number, msg: string): Refusal => ({ status, msg });
@@ -143,7 +146,7 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
     { schema: { querystring: object({ visitPlanId: idValue }, ['visitPlanId']) } },
     async (request) => {
       const user = userOf(request);
-      const plan = await data.plan(user.companyId, Number(request.query.visitPlanId));
+      const plan = await data.plan(user.companyId, idOf(request.query.visitPlanId));
       const role = plan && roleIn(plan, user);
       if (!plan || !role) return fail(Codes.FORBIDDEN, VisitMessages.NOT_FOUND);
       return ok(visitDetail(plan, role));
@@ -300,7 +303,7 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
       const { visitId, latitude, longitude, address } = request.body;
       return step(
         userOf(request),
-        Number(visitId),
+        idOf(visitId),
         'assist',
         1,
         validPosition(latitude, longitude, address),
@@ -315,7 +318,7 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
       const { visitId, latitude, longitude, address } = request.body;
       return step(
         userOf(request),
-        Number(visitId),
+        idOf(visitId),
         'assist',
         2,
         validPosition(latitude, longitude, address),
@@ -334,7 +337,7 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
     const body = request.body;
     return step(
       userOf(request),
-      Number(body.visit_plan_id),
+      idOf(body.visit_plan_id),
       'own',
       2,
       validPosition(body.check_out_latitude, body.check_out_longitude, body.check_out_address),
@@ -349,7 +352,7 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
       const values = request.body.dataSource.formValues;
       const position = validPosition(values.latitude, values.longitude, values.address);
       if (!position) return fail(Codes.REFUSED, VisitMessages.BAD_POSITION);
-      const saved = await data.saveCustomerPosition(user.companyId, Number(values.id), {
+      const saved = await data.saveCustomerPosition(user.companyId, idOf(values.id), {
         latitude: Number(position.latitude),
         longitude: Number(position.longitude),
         address: position.address,
