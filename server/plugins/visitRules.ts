@@ -187,8 +187,3 @@ export function pageOf(pageNum: unknown, pageSize: unknown): { offset: number; l
 export function totalPages(total: number, limit: number): number {
   return Math.ceil(total / limit);
 }
-
-/** A search text as a LIKE pattern that matches it literally anywhere in the name. */
-export function containsPattern(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}

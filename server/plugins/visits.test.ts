@@ -20,12 +20,14 @@ after(() => server.close());
 
 const HERE = { latitude: '23.137466', longitude: '113.331084', address: '广州市天河区体育西路' };
 
-function planIds(where: string, ...args: unknown[]): number[] {
-  return (
-    server.app.db.prepare(`SELECT id FROM visit_plan WHERE ${where} ORDER BY id`).all(...args) as {
-      id: number;
-    }[]
-  ).map((row) => row.id);
+type Plan = Awaited<ReturnType<typeof allPlans>>[number];
+
+function allPlans() {
+  return server.app.db.selectFrom('visit_plan').selectAll().orderBy('id').execute();
+}
+
+async function planIds(test: (plan: Plan) => boolean): Promise<number[]> {
+  return (await allPlans()).filter(test).map((plan) => plan.id);
 }
 
 function demoEmployee(): number {
@@ -55,18 +57,16 @@ const checkOut = (session: Session, id: number, position = HERE) =>
 const assist = (session: Session, path: string, visitId: number, position = HERE) =>
   call(server.app, `/app/out/visitPlan/${path}`, { session, body: { visitId, ...position } });
 
-function customerIds(): number[] {
-  return (
-    server.app.db.prepare('SELECT id FROM customer ORDER BY id').all() as { id: number }[]
-  ).map((row) => row.id);
+async function customerIds(): Promise<number[]> {
+  const rows = await server.app.db.selectFrom('customer').select('id').orderBy('id').execute();
+  return rows.map((row) => row.id);
 }
 
 describe('the visit detail', () => {
   it('shows an own plan with its own state and the customer position', async () => {
-    const [id] = planIds(
-      'employee_id = ? AND plan_date LIKE ?',
-      demoEmployee(),
-      `${localDate(Date.now())}%`,
+    const today = localDate(Date.now());
+    const [id] = await planIds(
+      (p) => p.employee_id === demoEmployee() && p.plan_date.startsWith(today),
     );
     const answer = await detail(demo, id);
     assert.equal(answer.body.code, 200);
@@ -80,7 +80,9 @@ describe('the visit detail', () => {
   });
 
   it('shows an assisted plan to its assistant with the assisting state', async () => {
-    const [id] = planIds('assist_employee_id = ? AND assist_check_state = 2', demoEmployee());
+    const [id] = await planIds(
+      (p) => p.assist_employee_id === demoEmployee() && p.assist_check_state === 2,
+    );
     const data = (await detail(demo, id)).body.data;
     assert.equal(data.visit_type, 0);
     assert.equal(data.visit_state_type, 2);
@@ -89,7 +91,9 @@ describe('the visit detail', () => {
   });
 
   it('hides a plan from an employee who takes no part in it', async () => {
-    const [id] = planIds('employee_id = ? AND assist_employee_id IS NULL', demoEmployee());
+    const [id] = await planIds(
+      (p) => p.employee_id === demoEmployee() && p.assist_employee_id === null,
+    );
     const answer = await detail(outsider, id);
     assert.equal(answer.body.code, 403);
     assert.equal(answer.body.data, null);
@@ -105,7 +109,7 @@ describe('the visit detail', () => {
 
 describe('an own visit', () => {
   it('a new visit is saved at its check-in and then checked out once', async () => {
-    const [customer] = customerIds();
+    const [customer] = await customerIds();
     const created = await save(demo, {
       id: null,
       customer_id: customer,
@@ -141,14 +145,16 @@ describe('an own visit', () => {
   });
 
   it('refuses a check-out before the check-in and a write to a plan of another', async () => {
-    const [planned] = planIds('employee_id = ? AND check_state = 0', demoEmployee());
+    const [planned] = await planIds((p) => p.employee_id === demoEmployee() && p.check_state === 0);
     const early = await checkOut(demo, planned);
     assert.deepEqual(
       { status: early.body.data.status, msg: early.body.data.msg },
       { status: 3, msg: '请先签到再签退' },
     );
     assert.equal((await checkOut(outsider, planned)).body.data.status, 1);
-    const [assisted] = planIds('assist_employee_id = ? AND check_state = 0', demoEmployee());
+    const [assisted] = await planIds(
+      (p) => p.assist_employee_id === demoEmployee() && p.check_state === 0,
+    );
     // the assistant checks in through the assisting route, never the owner's
     const wrongRoute = await save(demo, { id: assisted, customer_id: null, ...checkInOf(HERE) });
     assert.equal(wrongRoute.body.data.status, 1);
@@ -161,7 +167,9 @@ describe('an own visit', () => {
     ['a latitude out of range', { latitude: '123.5', longitude: '113.3', address: '' }],
   ] as const) {
     it(`refuses a check-in with ${name} and writes nothing`, async () => {
-      const [planned] = planIds('employee_id = ? AND check_state = 0', demoEmployee());
+      const [planned] = await planIds(
+        (p) => p.employee_id === demoEmployee() && p.check_state === 0,
+      );
       const answer = await save(demo, { id: planned, customer_id: null, ...checkInOf(position) });
       assert.equal(answer.body.data.status, 5);
       assert.equal((await detail(demo, planned)).body.data.check_state, 0);
@@ -169,10 +177,12 @@ describe('an own visit', () => {
   }
 
   it('refuses an opportunity of another customer', async () => {
-    const [first, second] = customerIds();
-    const row = server.app.db
-      .prepare('SELECT id FROM opportunity WHERE customer_id = ?')
-      .get(second) as { id: number };
+    const [first, second] = await customerIds();
+    const row = await server.app.db
+      .selectFrom('opportunity')
+      .select('id')
+      .where('customer_id', '=', second)
+      .executeTakeFirstOrThrow();
     const answer = await save(demo, {
       id: null,
       customer_id: first,
@@ -194,7 +204,9 @@ function checkInOf(position: { latitude: string; longitude: string; address: str
 
 describe('an assisted visit', () => {
   it('the assistant checks in and out in order on the assisting fields only', async () => {
-    const [id] = planIds('assist_employee_id = ? AND assist_check_state = 0', demoEmployee());
+    const [id] = await planIds(
+      (p) => p.assist_employee_id === demoEmployee() && p.assist_check_state === 0,
+    );
     assert.equal((await assist(demo, 'helpVisitCheckOut', id)).body.data.status, 3);
     // the owner is no assistant of the own plan
     assert.equal((await assist(owner, 'helpVisitCheckIn', id)).body.data.status, 1);
@@ -227,15 +239,19 @@ describe("a customer's position", () => {
     });
 
   it('is stored when reported and refused at (0, 0) or for an unknown customer', async () => {
-    const unplaced = server.app.db
-      .prepare('SELECT id FROM customer WHERE longitude IS NULL')
-      .get() as { id: number };
+    const unplaced = await server.app.db
+      .selectFrom('customer')
+      .select('id')
+      .where('longitude', 'is', null)
+      .executeTakeFirstOrThrow();
     assert.equal((await store(demo, unplaced.id, '0', '0')).body.code, 422);
     assert.equal((await store(demo, 999999, HERE.latitude, HERE.longitude)).body.code, 422);
     assert.equal((await store(demo, unplaced.id, HERE.latitude, HERE.longitude)).body.code, 200);
-    const row = server.app.db
-      .prepare('SELECT latitude, longitude, address FROM customer WHERE id = ?')
-      .get(unplaced.id);
+    const row = await server.app.db
+      .selectFrom('customer')
+      .select(['latitude', 'longitude', 'address'])
+      .where('id', '=', unplaced.id)
+      .executeTakeFirst();
     assert.deepEqual(row, { latitude: 23.137466, longitude: 113.331084, address: '新地址' });
   });
 });
@@ -249,7 +265,7 @@ describe('the picker lists', () => {
 
   it('pages the customers with their owner, and searches by name literally', async () => {
     const first = (await customers({ pageNum: 1, pageSize: 3 })).body.data;
-    const total = customerIds().length;
+    const total = (await customerIds()).length;
     assert.equal(first.totalPage, Math.ceil(total / 3));
     assert.equal(first.custList.length, 3);
     assert.deepEqual(Object.keys(first.custList[0]).sort(), [
@@ -270,14 +286,17 @@ describe('the picker lists', () => {
   });
 
   it("lists only the given customer's opportunities, closing dates as day texts", async () => {
-    const [customer] = customerIds();
+    const [customer] = await customerIds();
     const mine = await call(server.app, '/app/out/visitPlan/getOpportunityList', {
       session: demo,
       body: { customerId: customer, pageNum: 1, pageSize: 10 },
     });
-    const expected = server.app.db
-      .prepare('SELECT id FROM opportunity WHERE customer_id = ? ORDER BY id')
-      .all(customer) as { id: number }[];
+    const expected = await server.app.db
+      .selectFrom('opportunity')
+      .select('id')
+      .where('customer_id', '=', customer)
+      .orderBy('id')
+      .execute();
     assert.deepEqual(
       mine.body.data.custList.map((row: { id: number }) => row.id),
       expected.map((row) => row.id),

@@ -4,9 +4,14 @@ import { requireUser, userOf, type SignedInUser } from '../auth';
 import { Codes, fail, ok, outcome } from '../envelope';
 import { idValue, nullableText, object, text, type JsonSchema } from '../schemas';
 import { localDateTime } from '../time';
-import { visitData, type VisitData } from './visitData';
 import {
-  containsPattern,
+  visitData,
+  type NewPlan,
+  type PlanChanges,
+  type PlanState,
+  type VisitData,
+} from './visitData';
+import {
   pageOf,
   roleIn,
   stateFor,
@@ -211,22 +216,18 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
             created_at: now,
             updated_at: now,
             ...checkInFields,
-          });
+          } as NewPlan);
           return { id };
         }
         if (checkIn && existing.check_state !== VisitState.PLANNED) {
           return refusal(VisitStatus.ALREADY_CHECKED_IN, VisitMessages.ALREADY_CHECKED_IN);
         }
-        const changed = await tx.updatePlan(
-          existing.id,
-          { check_state: existing.check_state },
-          {
-            customer_id: customer,
-            opportunity_id: opportunityId ?? existing.opportunity_id,
-            updated_at: now,
-            ...checkInFields,
-          },
-        );
+        const changed = await tx.updatePlan(existing.id, { check_state: existing.check_state }, {
+          customer_id: customer,
+          opportunity_id: opportunityId ?? existing.opportunity_id,
+          updated_at: now,
+          ...checkInFields,
+        } as PlanChanges);
         // a check-in that another request made first
         if (!changed)
           return refusal(VisitStatus.ALREADY_CHECKED_IN, VisitMessages.ALREADY_CHECKED_IN);
@@ -269,7 +270,7 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
       const stateColumn = role === 'own' ? 'check_state' : 'assist_check_state';
       const changed = await tx.updatePlan(
         plan.id,
-        { [stateColumn]: from },
+        { [stateColumn]: from } as PlanState,
         {
           [stateColumn]: to,
           [`${prefix}_latitude`]: position.latitude,
@@ -277,7 +278,7 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
           [`${prefix}_address`]: position.address,
           [`${prefix}_time`]: now,
           updated_at: now,
-        },
+        } as PlanChanges,
       );
       if (!changed) {
         return to === 1
@@ -369,7 +370,7 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
     async (request) => {
       const user = userOf(request);
       const { offset, limit } = pageOf(request.body.pageNum, request.body.pageSize);
-      const search = request.body.searchName ? containsPattern(request.body.searchName) : null;
+      const search = request.body.searchName || null;
       const { rows, total } = await data.customers(user.companyId, search, offset, limit);
       return ok({ totalPage: totalPages(total, limit), total, custList: rows });
     },
@@ -385,7 +386,7 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
       const { offset, limit } = pageOf(request.body.pageNum, request.body.pageSize);
       const customerId = asId(request.body.customerId);
       if (customerId === null) return ok({ totalPage: 0, total: 0, custList: [] });
-      const search = request.body.searchName ? containsPattern(request.body.searchName) : null;
+      const search = request.body.searchName || null;
       const { rows, total } = await data.opportunities(
         user.companyId,
         customerId,
