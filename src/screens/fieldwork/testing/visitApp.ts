@@ -149,6 +149,10 @@ export async function openVisitApp(
 export async function openVisit(params?: Record<string, unknown>): Promise<void> {
   await act(async () => NavigationServices.navigate(Routes.CustomerVisit, params));
   await waitForRoute(Routes.CustomerVisit);
+  // the indicator closes between the position and the visit: a loaded visit shows its header
+  if (params?.id !== undefined) {
+    await waitFor(() => expect(screen.getByTestId('visit-header')).toBeTruthy());
+  }
   await waitForLoaded();
 }
 
