@@ -10,7 +10,7 @@ import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { Velmora_SegmentedView } from '../../components/Velmora_SegmentedView';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
 import { colors } from '../../core/theme';
-import { PageRequests } from './messagePaging';
+import { asText, PageRequests } from './messagePaging';
 import {
   getMoreNotProcessMessage,
   getMoreProcessedMessage,
@@ -44,7 +44,11 @@ export class Velmora_OfferToReview extends Velmora_BaseComponent<ScreenProps, Of
 
   private renderTask = ({ item }: { item: ReviewTask }) => (
     <Velmora_ListRow
-      title={String(item.objNum ?? '')}
+      title={
+        <Text style={styles.title} testID="offer-task-title">
+          {asText(item.objNum)}
+        </Text>
+      }
       titlePlace="top"
       accessory={null}
       style={styles.row}
@@ -119,6 +123,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   emptyContent: { flexGrow: 1 },
   row: { alignItems: 'flex-start' },
+  title: { fontSize: 16, color: '#303030' },
   detail: { marginTop: 6 },
   line: { flexDirection: 'row', marginTop: 4 },
   label: { width: 100, fontSize: 14, color: '#999999' },
