@@ -5,7 +5,7 @@ import { Routes } from '../../../app/routes';
 import { Toast } from '../../../components/hosts';
 import { Velmora_Store } from '../../../core/Velmora_Store';
 import { FakeDevice } from '../../../platform/device';
-import { FakePushClient } from '../../../platform/push';
+import { FakePushClient, type PushClient } from '../../../platform/push';
 import { installFake } from '../../../platform/registry';
 import type { Handler, ReceivedRequest } from '../../../services/request/testing/testServer';
 import { renderApp, signedInStoreText, waitForRoute } from '../../../testing/renderApp';
@@ -14,15 +14,23 @@ import { recordingTransport, type ReferenceServer } from '../../account/testing/
 // a toast's 4 s timer would keep jest waiting after the last test of a file
 afterEach(() => Toast.reset());
 
-/** The store text of a user signed in on the reference server, as the sign-in writes it. */
-export async function signedInOn(
+/** A sign-in on the reference server from elsewhere; answers its `data`. */
+export async function signInOn(
   server: Pick<ReferenceServer, 'request'>,
   user = 'demo',
   password = 'demo123',
-): Promise<string> {
+) {
   const answer = await server.request('/user/login/app', { user_name: user, password });
   if (answer.code !== 200) throw new Error(`sign-in of ${user} failed: ${answer.message}`);
-  const d = answer.data;
+  return answer.data;
+}
+
+/** Signs in on the reference server and answers the store text the app would write. */
+export async function signedInOn(
+  server: Pick<ReferenceServer, 'request'>,
+  extra: { JPushId?: string } = {},
+): Promise<string> {
+  const d = await signInOn(server);
   Velmora_Store.Velmora_ResetStore();
   Velmora_Store.Velmora_MergeStore({
     userInfo: {
@@ -34,7 +42,7 @@ export async function signedInOn(
       token_type: d.token_type,
       token: d.access_token,
       refresh_token: d.refresh_token,
-      JPushId: null,
+      JPushId: extra.JPushId ?? null,
     },
   });
   const text = JSON.stringify(Velmora_Store.Velmora_GetStore());
@@ -46,9 +54,13 @@ export async function signedInOn(
  * The app signed in on the work home, talking to a server through the real request layer;
  * `http.exchanges` holds what was sent and answered.
  */
-export async function openSignedIn(origin: string, stored = signedInStoreText()) {
+export async function openSignedIn(
+  origin: string,
+  stored = signedInStoreText(),
+  push: PushClient = new FakePushClient(),
+) {
   const http = installFake('http', recordingTransport());
-  installFake('push', new FakePushClient());
+  installFake('push', push);
   Toast.reset();
   const view = await renderApp({ device: new FakeDevice({ origin }), stored });
   await waitForRoute(Routes.MyMain);
