@@ -10,10 +10,12 @@ import { join, resolve } from 'node:path';
 import Ajv2020 from 'ajv/dist/2020';
 import type { ValidateFunction } from 'ajv';
 import type { FastifyInstance } from 'fastify';
+import type { SelectQueryBuilder } from 'kysely';
 import { parse } from 'yaml';
 
 import { buildServer } from './app';
 import type { ServerOptions } from './context';
+import { sql, type Database } from './data';
 
 export interface Clock {
   now: number;
@@ -46,6 +48,12 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The number of rows a query selects: `await countOf(db.selectFrom('company').where(…))`. */
+export async function countOf(query: SelectQueryBuilder<Database, any, object>): Promise<number> {
+  const row = await query.select(sql<number>`count(*)`.as('rows')).executeTakeFirstOrThrow();
+  return Number(row.rows);
 }
 
 // --- the contract ---------------------------------------------------------------------------
