@@ -15,6 +15,7 @@ import accountPlugin from './plugins/account';
 import devSmsPlugin from './plugins/devSms';
 import geocoderPlugin from './plugins/geocoder';
 import h5Plugin from './plugins/h5';
+import messagesPlugin from './plugins/messages';
 import ossPlugin from './plugins/oss';
 import webPlugin, { installNotFound, WEB_MODULE_PREFIX } from './plugins/web';
 import { coreMigrations } from './schema';
@@ -69,6 +70,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
   app.register(geocoderPlugin);
   app.register(ossPlugin);
+  app.register(messagesPlugin);
   app.register(webPlugin);
   return app;
 }
