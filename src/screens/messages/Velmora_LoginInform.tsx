@@ -15,7 +15,7 @@ import {
   Velmora_initialLoginInformState,
   Velmora_startLoginInform,
 } from './Velmora_LoginInformLogic';
-import { PageRequests } from './messagePaging';
+import { keepCardToWindow, PageRequests } from './messagePaging';
 
 /** The device notices: the account's sign-ins as a chat-like column of bubbles. */
 export class Velmora_LoginInform extends Velmora_BaseComponent<ScreenProps, LoginInformState> {
@@ -27,6 +27,7 @@ export class Velmora_LoginInform extends Velmora_BaseComponent<ScreenProps, Logi
   }
 
   override componentDidMount(): void {
+    keepCardToWindow(this);
     void Velmora_startLoginInform(this);
   }
 

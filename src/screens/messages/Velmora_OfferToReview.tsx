@@ -10,7 +10,7 @@ import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { Velmora_SegmentedView } from '../../components/Velmora_SegmentedView';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
 import { colors } from '../../core/theme';
-import { asText, PageRequests } from './messagePaging';
+import { asText, keepCardToWindow, PageRequests } from './messagePaging';
 import {
   getMoreNotProcessMessage,
   getMoreProcessedMessage,
@@ -35,6 +35,7 @@ export class Velmora_OfferToReview extends Velmora_BaseComponent<ScreenProps, Of
   }
 
   override componentDidMount(): void {
+    keepCardToWindow(this);
     void Velmora_startOfferToReview(this);
   }
 

@@ -44,6 +44,14 @@ export class PageRequests {
   }
 }
 
+/**
+ * In the browser a stack card grows with its content and the page scrolls instead of the list,
+ * which then never sees its end: the message screens keep their card to the window.
+ */
+export function keepCardToWindow(screen: Pick<Velmora_Screen, 'props'>): void {
+  screen.props.navigation.setOptions({ cardStyle: { flex: 1 } });
+}
+
 /** setState that completes once the state is in, so that the next request reads it. */
 export function storeState<S extends object>(
   screen: { setState: Component<any, S>['setState'] },
