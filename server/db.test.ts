@@ -4,8 +4,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { applyMigrations, openDatabase, runScript, sql, type Migration } from './data';
-import { countOf, DEMO, signIn, startTestServer } from './testing';
+import { buildServer } from './app';
+import {
+  applyMigrations,
+  containsText,
+  dialectOf,
+  inTransaction,
+  openDatabase,
+  runScript,
+  sql,
+  type Migration,
+} from './data';
+import { Codes, Messages } from './envelope';
+import {
+  countOf,
+  DEMO,
+  dropTestDatabase,
+  signIn,
+  startTestServer,
+  TEST_DATABASE,
+  testDatabaseUrl,
+} from './testing';
 import { MessageCategory, SEED_CUSTOMERS } from './seed';
 import { localDate } from './time';
 
@@ -18,10 +37,10 @@ const table =
   (db) =>
     db.schema.createTable(name).addColumn(column, 'integer').execute();
 
-describe('migrations', () => {
+describe(`migrations on ${TEST_DATABASE}`, () => {
   it('applies each version once per scope, and not at all when it fails', async () => {
     const dir = tempDir();
-    const db = openDatabase({ dataDir: dir });
+    const db = openDatabase({ dataDir: dir, databaseUrl: await testDatabaseUrl(dir) });
     try {
       const first: Migration[] = [{ version: 1, name: 'a', up: table('a', 'x') }];
       await applyMigrations(db, 'one', first);
@@ -41,6 +60,88 @@ describe('migrations', () => {
     } finally {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe(`the data layer on ${TEST_DATABASE}`, () => {
+  it('rolls a failed transaction back whole, and answers a double in the envelope', async () => {
+    const dataDir = tempDir();
+    const app = buildServer({ dataDir, databaseUrl: await testDatabaseUrl(dataDir) });
+    const created = '2026-12-01 09:00:00';
+    // a route written as a plugin would write it: two rows, the second a double of a unique name
+    app.post('/probe/double', async () => {
+      await inTransaction(app.db, async (trx) => {
+        await trx
+          .insertInto('company')
+          .values({ name: '探针公司甲', created_at: created })
+          .execute();
+        await trx
+          .insertInto('company')
+          .values({ name: '探针公司甲', created_at: created })
+          .execute();
+      });
+      return { code: 200, data: null, message: 'written' };
+    });
+    try {
+      await app.ready();
+      const answer = await app.inject({ method: 'POST', url: '/probe/double' });
+      assert.equal(answer.statusCode, 200);
+      assert.deepEqual(answer.json(), {
+        code: Codes.REFUSED,
+        data: null,
+        message: Messages.CONFLICT,
+      });
+      assert.equal(await countOf(app.db.selectFrom('company').where('name', '=', '探针公司甲')), 0);
+    } finally {
+      await app.close();
+      await dropTestDatabase(dataDir);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('finds text ignoring case, with % and _ taken literally', async () => {
+    const server = await startTestServer();
+    try {
+      const { db } = server.app;
+      const created = '2026-12-01 09:00:00';
+      await db
+        .insertInto('company')
+        .values(
+          ['Acme 100% Trade', 'ACME_X', 'acmeY'].map((name) => ({ name, created_at: created })),
+        )
+        .execute();
+      const names = async (needle: string) =>
+        (
+          await db
+            .selectFrom('company')
+            .select('name')
+            .where(containsText(db, 'name', needle))
+            .orderBy('name')
+            .execute()
+        ).map((row) => row.name);
+      assert.deepEqual(await names('acme'), ['ACME_X', 'Acme 100% Trade', 'acmeY']);
+      assert.deepEqual(await names('0%'), ['Acme 100% Trade']);
+      assert.deepEqual(await names('e_'), ['ACME_X']);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('cancels a PostgreSQL statement that runs past the time-out', async (t) => {
+    const dataDir = tempDir();
+    const databaseUrl = await testDatabaseUrl(dataDir);
+    if (!databaseUrl) return t.skip('a PostgreSQL setting');
+    const db = openDatabase({ dataDir, databaseUrl, statementTimeoutMs: 200, poolSize: 1 });
+    try {
+      assert.equal(dialectOf(db), 'postgres');
+      await assert.rejects(sql`SELECT pg_sleep(3)`.execute(db), /statement timeout/);
+      // the pool's one connection is still good
+      assert.equal((await sql<{ one: number }>`SELECT 1 AS one`.execute(db)).rows[0].one, 1);
+    } finally {
+      await db.destroy();
+      await dropTestDatabase(dataDir);
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -78,7 +78,8 @@ export class ObjectFiles {
   }
 }
 
-function ossMigrations(files: ObjectFiles): Migration[] {
+/** The object store's migrations; the second moves the bytes of an earlier release into `files`. */
+export function ossMigrations(files: ObjectFiles): Migration[] {
   return [
     {
       version: 1,
