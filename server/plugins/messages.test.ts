@@ -11,8 +11,7 @@ let server: TestServer;
 let demo: Session;
 let colleague: Session;
 before(async () => {
-  // VELMORA_TEST_DATABASE_URL runs these on an empty PostgreSQL database instead of SQLite
-  server = await startTestServer({ databaseUrl: process.env.VELMORA_TEST_DATABASE_URL });
+  server = await startTestServer();
   demo = await signIn(server.app);
   colleague = await signIn(server.app, SEED_EMPLOYEES[1].phone);
 });
