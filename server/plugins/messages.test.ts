@@ -132,6 +132,7 @@ describe('review tasks', () => {
       for (const row of rows) {
         assert.deepEqual(Object.keys(row).sort(), [...ELEVEN].sort());
         assert.equal(row.type, status);
+        assert.ok(['t_quotation', 't_sample_give'].includes(row.object_type), row.object_type);
       }
       const types = new Set(rows.map((row: { object_type: string }) => row.object_type));
       assert.ok(types.has('t_quotation') && types.has('t_sample_give'));
