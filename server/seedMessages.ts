@@ -1,5 +1,5 @@
 import type { Db } from './data';
-import { addNotice } from './plugins/messages';
+import { addNotices, type NewNotice } from './plugins/messages';
 import { MessageCategory } from './seed';
 import { localDateTime } from './time';
 
@@ -46,22 +46,19 @@ export async function seedMessages(db: Db, now: number): Promise<void> {
     .orderBy('id')
     .execute();
   const base = { companyId: demo.company_id, employeeId: demo.id };
+  const notices: NewNotice[] = [];
 
   for (let index = 0; index < SEEDED_LOGIN_NOTICES; index += 1) {
     // older than the core seed's notices, which go back a week
     const at = localDateTime(now - (8 + index) * 26 * HOUR_MS);
-    await addNotice(
-      db,
-      {
-        ...base,
-        category: MessageCategory.loginDevice,
-        content: `您的账号于${at}在${DEVICES[index % DEVICES.length]}上登录，如非本人操作，请及时修改密码。`,
-        sponsor: '系统',
-        createDate: at,
-        receiveTime: at,
-      },
-      now,
-    );
+    notices.push({
+      ...base,
+      category: MessageCategory.loginDevice,
+      content: `您的账号于${at}在${DEVICES[index % DEVICES.length]}上登录，如非本人操作，请及时修改密码。`,
+      sponsor: '系统',
+      createDate: at,
+      receiveTime: at,
+    });
   }
 
   for (const processed of [0, 1]) {
@@ -72,23 +69,20 @@ export async function seedMessages(db: Db, now: number): Promise<void> {
       const serial = String(100 + processed * 50 + index).padStart(4, '0');
       const place = PLACES[index % PLACES.length];
       const what = sample ? '样品赠送' : '报价';
-      await addNotice(
-        db,
-        {
-          ...base,
-          category: MessageCategory.offer,
-          content: `${place}${what}${processed ? '已审核' : '待审核'}`,
-          objectId: 2000 + processed * 100 + index,
-          objectType: sample ? 't_sample_give' : 't_quotation',
-          objectNo: `${sample ? 'YP' : 'BJ'}${at.slice(0, 7).replace('-', '')}${serial}`,
-          sponsor: sponsor?.real_name ?? null,
-          ownerId: processed ? demo.id : (sponsor?.id ?? demo.id),
-          processed,
-          createDate: at,
-          receiveTime: processed ? localDateTime(now - (38 + index * 7) * HOUR_MS) : null,
-        },
-        now,
-      );
+      notices.push({
+        ...base,
+        category: MessageCategory.offer,
+        content: `${place}${what}${processed ? '已审核' : '待审核'}`,
+        objectId: 2000 + processed * 100 + index,
+        objectType: sample ? 't_sample_give' : 't_quotation',
+        objectNo: `${sample ? 'YP' : 'BJ'}${at.slice(0, 7).replace('-', '')}${serial}`,
+        sponsor: sponsor?.real_name ?? null,
+        ownerId: processed ? demo.id : (sponsor?.id ?? demo.id),
+        processed,
+        createDate: at,
+        receiveTime: processed ? localDateTime(now - (38 + index * 7) * HOUR_MS) : null,
+      });
     }
   }
+  await addNotices(db, notices, now);
 }

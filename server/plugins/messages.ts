@@ -56,42 +56,51 @@ export interface NewNotice {
 }
 
 /**
- * Stores a notice or a task and pushes it to every device the employee's accounts registered,
+ * Stores notices or tasks and pushes each to every device its employee's accounts registered,
  * with its category in the extras, so that opening it leads to the category's screen.
  */
-export async function addNotice(db: Db, notice: NewNotice, now: number): Promise<void> {
-  const processed = notice.processed ?? 0;
+export async function addNotices(
+  db: Db,
+  notices: readonly NewNotice[],
+  now: number,
+): Promise<void> {
+  if (notices.length === 0) return;
   await db
     .insertInto('notification')
-    .values({
-      company_id: notice.companyId,
-      employee_id: notice.employeeId,
-      category_id: notice.category,
-      content: notice.content,
-      object_id: notice.objectId ?? null,
-      object_type: notice.objectType ?? null,
-      object_no: notice.objectNo ?? null,
-      sponsor: notice.sponsor ?? null,
-      owner_id: notice.ownerId ?? null,
-      type: processed,
-      processed,
-      create_date: notice.createDate,
-      receive_time: notice.receiveTime ?? null,
-      checked_at: null,
-    })
+    .values(
+      notices.map((notice) => ({
+        company_id: notice.companyId,
+        employee_id: notice.employeeId,
+        category_id: notice.category,
+        content: notice.content,
+        object_id: notice.objectId ?? null,
+        object_type: notice.objectType ?? null,
+        object_no: notice.objectNo ?? null,
+        sponsor: notice.sponsor ?? null,
+        owner_id: notice.ownerId ?? null,
+        type: notice.processed ?? 0,
+        processed: notice.processed ?? 0,
+        create_date: notice.createDate,
+        receive_time: notice.receiveTime ?? null,
+        checked_at: null,
+      })),
+    )
     .execute();
   const devices = await db
     .selectFrom('push_registration')
     .innerJoin('user_account', 'user_account.id', 'push_registration.user_id')
-    .select(['push_registration.user_id', 'push_registration.registration_id'])
-    .where('user_account.employee_id', '=', notice.employeeId)
+    .select([
+      'user_account.employee_id',
+      'push_registration.user_id',
+      'push_registration.registration_id',
+    ])
+    .where('user_account.employee_id', 'in', [...new Set(notices.map((n) => n.employeeId))])
     .where('push_registration.registration_id', 'is not', null)
     .execute();
-  if (devices.length === 0) return;
-  await db
-    .insertInto('push_message')
-    .values(
-      devices.map((device) => ({
+  const pushes = notices.flatMap((notice) =>
+    devices
+      .filter((device) => device.employee_id === notice.employeeId)
+      .map((device) => ({
         user_id: device.user_id,
         registration_id: device.registration_id!,
         title: PUSH_TITLES[notice.category] ?? 'CRM',
@@ -99,8 +108,13 @@ export async function addNotice(db: Db, notice: NewNotice, now: number): Promise
         extras: JSON.stringify({ type: notice.category }),
         created_at: localDateTime(now),
       })),
-    )
-    .execute();
+  );
+  if (pushes.length > 0) await db.insertInto('push_message').values(pushes).execute();
+}
+
+/** One notice or task, stored and pushed. */
+export function addNotice(db: Db, notice: NewNotice, now: number): Promise<void> {
+  return addNotices(db, [notice], now);
 }
 
 /** The login-device notice of a sign-in, for the employee whose account signed in. */
