@@ -16,6 +16,7 @@ import attendancePlugin from './plugins/attendance';
 import devSmsPlugin from './plugins/devSms';
 import geocoderPlugin from './plugins/geocoder';
 import h5Plugin from './plugins/h5';
+import messagesPlugin from './plugins/messages';
 import ossPlugin from './plugins/oss';
 import visitsPlugin from './plugins/visits';
 import webPlugin, { installNotFound, WEB_MODULE_PREFIX } from './plugins/web';
@@ -73,6 +74,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(geocoderPlugin);
   app.register(ossPlugin);
   app.register(visitsPlugin);
+  app.register(messagesPlugin);
   app.register(webPlugin);
   return app;
 }

@@ -5,9 +5,10 @@ import { inTransaction, insertedId, isUniqueViolation, type Db } from '../data';
 import { Codes, fail, ok, outcome } from '../envelope';
 import { hashPassword, passwordProblem, verifyPassword } from '../passwords';
 import { idValue, noQuery, nullableText, object, text } from '../schemas';
-import { DEFAULT_FOLLOW_UP_TYPES, MessageCategory } from '../seed';
+import { DEFAULT_FOLLOW_UP_TYPES } from '../seed';
 import { Status } from '../sms';
 import { localDateTime } from '../time';
+import { addSignInNotice } from './messages';
 
 /** the app's phone rule: 11 digits, "1", then 3, 5, 7 or 8 */
 const PHONE = /^1[3578]\d{9}$/;
@@ -85,38 +86,8 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       const now = config.now();
       const tokens = await inTransaction(db, async (trx) => {
         const issued = await issueTokens(trx, account.id, now, config.tokenTtlSeconds);
-        const at = localDateTime(now);
-        // every sign-in leaves a login-device notice for the employee
-        await trx
-          .insertInto('notification')
-          .columns([
-            'company_id',
-            'employee_id',
-            'category_id',
-            'content',
-            'sponsor',
-            'create_date',
-            'receive_time',
-          ])
-          .expression((eb) =>
-            eb
-              .selectFrom('employee')
-              .select([
-                'company_id',
-                'id',
-                eb.val(MessageCategory.loginDevice).as('category_id'),
-                eb
-                  .val(
-                    `您的账号于${at}在${deviceOf(request)}上登录，如非本人操作，请及时修改密码。`,
-                  )
-                  .as('content'),
-                eb.val('系统').as('sponsor'),
-                eb.val(at).as('create_date'),
-                eb.val(at).as('receive_time'),
-              ])
-              .where('id', '=', account.employee_id),
-          )
-          .execute();
+        // every sign-in leaves a login-device notice for the employee, pushed to their devices
+        await addSignInNotice(trx, account.employee_id, deviceOf(request), now);
         return issued;
       });
       return ok(

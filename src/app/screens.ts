@@ -15,6 +15,8 @@ import { Velmora_CustomerVisit } from '../screens/fieldwork/Velmora_CustomerVisi
 import { Velmora_MapFound } from '../screens/home/Velmora_MapFound';
 import { Velmora_MyMain } from '../screens/home/Velmora_MyMain';
 import { Velmora_SwitchH5 } from '../screens/home/Velmora_SwitchH5';
+import { Velmora_LoginInform } from '../screens/messages/Velmora_LoginInform';
+import { Velmora_OfferToReview } from '../screens/messages/Velmora_OfferToReview';
 import { Routes } from './routes';
 import { Velmora_Placeholder } from './Velmora_Placeholder';
 
@@ -26,8 +28,8 @@ export const screenComponents: Record<string, ComponentType<any>> = {
   [Routes.Launch]: Velmora_Launch,
   [Routes.MessageBox]: Velmora_MessageBox,
   [Routes.AboutUs]: Velmora_Placeholder,
-  [Routes.LoginInform]: Velmora_Placeholder,
-  [Routes.OfferToReview]: Velmora_Placeholder,
+  [Routes.LoginInform]: Velmora_LoginInform,
+  [Routes.OfferToReview]: Velmora_OfferToReview,
   [Routes.Attendance]: Velmora_Attendance,
   [Routes.FieldWorkList]: Velmora_Placeholder,
   [Routes.FieldVisitOut]: Velmora_Placeholder,
