@@ -68,7 +68,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (config.devSms) app.register(devSmsPlugin);
   app.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
   app.register(geocoderPlugin);
-  app.register(ossPlugin);
+  app.register(ossPlugin, { allowStaticKeys: options.ossStaticKeys });
   app.register(webPlugin);
   return app;
 }

@@ -14,6 +14,8 @@ export interface ServerOptions {
   statementTimeoutMs?: number;
   /** folder of the object store's bytes (VELMORA_OSS_DIR, default `objects` under `dataDir`) */
   objectDir?: string;
+  /** the object store accepts its long-lived key pair (off: the app uses short-lived pairs) */
+  ossStaticKeys?: boolean;
   /** keep "sent" SMS codes readable at GET /dev/sms (development and tests only) */
   devSms?: boolean;
   /** sign-in name and password of the seeded demo account */

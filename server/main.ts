@@ -37,6 +37,7 @@ async function main(): Promise<void> {
     databasePoolSize: positive('VELMORA_DB_POOL_SIZE'),
     statementTimeoutMs: positive('VELMORA_DB_STATEMENT_TIMEOUT_MS'),
     objectDir: env.VELMORA_OSS_DIR ? resolve(env.VELMORA_OSS_DIR) : undefined,
+    ossStaticKeys: env.VELMORA_OSS_STATIC_KEYS === '1',
   });
   const address = await app.listen({ port, host });
   process.stdout.write(startBanner(address, app.config));

@@ -18,7 +18,8 @@ import { parse } from 'yaml';
 
 import { buildServer } from './app';
 import type { ServerOptions } from './context';
-import { sql, type Database } from './data';
+import { issueTokens } from './auth';
+import { insertedId, sql, type Database } from './data';
 
 export interface Clock {
   now: number;
@@ -243,4 +244,35 @@ export async function lastSmsCode(app: FastifyInstance, phone: string): Promise<
   const answer = await call(app, `/dev/sms?phone=${phone}`);
   assert.ok(answer.body.length > 0, `no code was sent to ${phone}`);
   return answer.body[0].code as string;
+}
+
+/** A second company with one signed-in employee, written straight into the database. */
+export async function otherCompanySession(
+  app: FastifyInstance,
+  login = 'outsider',
+): Promise<Session> {
+  const { db, config } = app;
+  const at = '2026-12-01 09:00:00';
+  const company = await insertedId(
+    db.insertInto('company').values({ name: `别家公司 ${login}`, created_at: at }),
+  );
+  const employee = await insertedId(
+    db.insertInto('employee').values({
+      company_id: company,
+      employee_code: 'X1',
+      real_name: '外人',
+      created_at: at,
+      updated_at: at,
+    }),
+  );
+  const userId = await insertedId(
+    db.insertInto('user_account').values({
+      employee_id: employee,
+      login_name: login,
+      password_hash: 'x',
+      created_at: at,
+    }),
+  );
+  const tokens = await issueTokens(db, userId, config.now(), 3600);
+  return { token: tokens.accessToken, userId, employeeId: employee };
 }
