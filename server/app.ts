@@ -17,6 +17,15 @@ import geocoderPlugin from './plugins/geocoder';
 import h5Plugin from './plugins/h5';
 import ossPlugin from './plugins/oss';
 import webPlugin, { installNotFound, WEB_MODULE_PREFIX } from './plugins/web';
+import {
+  checkDatabaseFile,
+  checkEssentialTables,
+  clientErrorHandler,
+  frameworkErrors,
+  installSecurityHeaders,
+  loggerOptions,
+} from './hardening';
+import { Limiter, limitsOf } from './limits';
 import { coreMigrations } from './schema';
 import { SmsCodes } from './sms';
 import { acceptEmptyJsonBodies, installErrorHandling } from './validation';
@@ -40,7 +49,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now: options.now ?? Date.now,
   };
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger),
+    frameworkErrors,
+    clientErrorHandler,
     bodyLimit: 1024 * 1024,
     // no silent coercion or dropping: a wrong type or an unknown field is refused
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
@@ -54,14 +65,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('sms', new SmsCodes(config.now, config.devSms));
+  app.decorate('limiter', new Limiter(limitsOf(options.limits), config.now));
   app.addHook('onClose', async () => db.destroy());
+  installSecurityHeaders(app);
   installErrorHandling(app);
   acceptEmptyJsonBodies(app);
   installNotFound(app);
 
   // the database opens with the first query: ready() and listen() wait for the migrations
+  const where = config.databaseUrl ? 'DATABASE_URL' : config.dataDir;
   app.register(async () => {
+    await checkDatabaseFile(db, where);
     await applyMigrations(db, 'core', coreMigrations);
+    await checkEssentialTables(db, where);
     await prepareData(app);
   });
   app.register(accountPlugin);

@@ -79,6 +79,14 @@ export async function dropTestDatabase(dataDir: string): Promise<void> {
   );
 }
 
+/** Limits no test of other things reaches. */
+export const UNLIMITED = {
+  signInPerClient: 1e6,
+  wrongPasswordsPerAccount: 1e6,
+  smsPerClient: 1e6,
+  smsOverall: 1e6,
+};
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-server-test-'));
   const databaseUrl = options.databaseUrl ?? (await testDatabaseUrl(dataDir));
@@ -88,7 +96,15 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       this.now += ms;
     },
   };
-  const app = buildServer({ devSms: true, now: () => clock.now, ...options, dataDir, databaseUrl });
+  const app = buildServer({
+    devSms: true,
+    now: () => clock.now,
+    ...options,
+    // tests act as many users from one address; the limit tests set the limits they check
+    limits: { ...UNLIMITED, ...options.limits },
+    dataDir,
+    databaseUrl,
+  });
   await app.ready();
   return {
     app,

@@ -113,7 +113,7 @@ export function installErrorHandling(app: FastifyInstance): void {
             : '请求参数有误';
       return reply.code(status).send(fail(status, message));
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: error, req: request }, 'request failed');
     return reply.code(500).send(fail(Codes.SERVER_ERROR, Messages.SERVER_ERROR));
   });
 }
