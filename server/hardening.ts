@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastif
 import type { Socket } from 'node:net';
 
 import { dialectOf, sql, type Db } from './data';
-import { Codes, fail } from './envelope';
+import { fail } from './envelope';
 
 // --- the log --------------------------------------------------------------------------------
 
