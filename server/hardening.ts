@@ -9,7 +9,7 @@ import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import type { Socket } from 'node:net';
 
-import { dialectOf, sql, type Db } from './data';
+import { damagedDatabase, dialectOf, sql, type Db } from './data';
 import { fail } from './envelope';
 
 // --- the log --------------------------------------------------------------------------------
@@ -138,10 +138,10 @@ export async function checkDatabaseFile(db: Db, where: string): Promise<void> {
   try {
     rows = (await sql<Record<string, unknown>>`PRAGMA quick_check`.execute(db)).rows;
   } catch (error) {
-    throw damaged(where, error instanceof Error ? error.message : String(error));
+    throw damagedDatabase(where, error instanceof Error ? error.message : String(error));
   }
   const problems = rows.map((row) => String(Object.values(row)[0])).filter((text) => text !== 'ok');
-  if (problems.length > 0) throw damaged(where, problems[0]);
+  if (problems.length > 0) throw damagedDatabase(where, problems[0]);
 }
 
 /**
@@ -153,16 +153,10 @@ export async function checkEssentialTables(db: Db, where: string): Promise<void>
     try {
       await sql`SELECT 1 FROM ${sql.table(table)} LIMIT 1`.execute(db);
     } catch (error) {
-      throw damaged(
+      throw damagedDatabase(
         where,
         `table ${table}: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
   }
-}
-
-function damaged(where: string, detail: string): Error {
-  return new Error(
-    `the database at ${where} is damaged (${detail}); restore it from a backup, or remove it to start with a new one`,
-  );
 }
