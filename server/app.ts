@@ -27,6 +27,7 @@ import {
 } from './hardening';
 import { Limiter, limitsOf } from './limits';
 import { coreMigrations } from './schema';
+import { scheduleCleanup } from './cleanup';
 import { SmsCodes } from './sms';
 import { acceptEmptyJsonBodies, installErrorHandling } from './validation';
 
@@ -71,6 +72,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installErrorHandling(app);
   acceptEmptyJsonBodies(app);
   installNotFound(app);
+  scheduleCleanup(app);
 
   // the database opens with the first query: ready() and listen() wait for the migrations
   const where = config.databaseUrl ? 'DATABASE_URL' : config.dataDir;

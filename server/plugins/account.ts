@@ -4,7 +4,7 @@ import { issueTokens, requireUser, revokeAllTokens, revokeToken, userOf } from '
 import { inTransaction, insertedId, isUniqueViolation, type Db } from '../data';
 import { Codes, fail, ok, outcome } from '../envelope';
 import { hashPassword, passwordProblem, verifyPassword } from '../passwords';
-import { idValue, noQuery, nullableText, object, text } from '../schemas';
+import { idValue, line, noQuery, nullableText, object, text } from '../schemas';
 import { DEFAULT_FOLLOW_UP_TYPES, MessageCategory } from '../seed';
 import { Status } from '../sms';
 import { localDateTime } from '../time';
@@ -292,13 +292,13 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       schema: {
         body: object(
           {
-            company: text(100),
+            company: line(100),
             phone: text(32),
-            userName: text(50),
+            userName: line(50),
             password: text(128),
             productCode: { type: 'string', enum: ['CRM'] },
             languageConfig: text(20),
-            userEmail: text(100),
+            userEmail: line(100),
           },
           ['company', 'phone', 'userName', 'password'],
         ),
@@ -515,9 +515,9 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
                   {
                     id: idValue,
                     avatar_url: text(1000),
-                    real_name: text(50),
-                    current_address: text(200),
-                    email: text(100),
+                    real_name: line(50),
+                    current_address: line(200),
+                    email: line(100),
                   },
                   ['id'],
                   { minProperties: 2 },
