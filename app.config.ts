@@ -14,8 +14,6 @@ export const buildSettingNames = {
   geocoderAk: 'GEOCODER_AK',
   locationSdkKey: 'LOCATION_SDK_KEY',
   ossEndpoint: 'OSS_ENDPOINT',
-  ossAccessKeyId: 'OSS_ACCESS_KEY_ID',
-  ossAccessKeySecret: 'OSS_ACCESS_KEY_SECRET',
   ossBucket: 'OSS_BUCKET',
   ossCredentialsUrl: 'OSS_CREDENTIALS_URL',
   pushAppKey: 'PUSH_APP_KEY',

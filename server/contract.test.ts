@@ -229,7 +229,7 @@ describe("the app's upload as the contract describes it", () => {
     const sent: { path: string; headers: Record<string, string>; status: number; body: string }[] =
       [];
     const io: UploadIo = {
-      readFile: async () => Buffer.from('the bytes of a photo'),
+      readFile: async () => Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
       async put(url, headers, body) {
         const path = new URL(url).pathname;
         const answer = await server.app.inject({
@@ -261,7 +261,6 @@ describe("the app's upload as the contract describes it", () => {
   const put = operations.find((op) => op.method === 'PUT' && op.path === '/{bucket}/{key}')!;
 
   for (const [name, pair] of [
-    ['the long-lived pair', async () => DEV_OSS],
     [
       'a short-lived pair from /oss/credentials',
       async () => (await call(server.app, '/oss/credentials', { session: demo })).body.data,

@@ -32,11 +32,19 @@ async function main(): Promise<void> {
     devSms: env.VELMORA_DEV_SMS === '1',
     demoUser: env.VELMORA_DEMO_USER,
     demoPassword: env.VELMORA_DEMO_PASSWORD,
-    logger: env.VELMORA_LOG === '1',
+    // every 5xx is logged with its error; VELMORA_LOG=1 logs every request too
+    logger: { level: env.VELMORA_LOG === '1' ? 'info' : 'error' },
     databaseUrl: env.DATABASE_URL,
     databasePoolSize: positive('VELMORA_DB_POOL_SIZE'),
     statementTimeoutMs: positive('VELMORA_DB_STATEMENT_TIMEOUT_MS'),
     objectDir: env.VELMORA_OSS_DIR ? resolve(env.VELMORA_OSS_DIR) : undefined,
+    ossStaticKeys: env.VELMORA_OSS_STATIC_KEYS === '1',
+    limits: {
+      signInPerClient: positive('VELMORA_SIGN_INS_PER_CLIENT_PER_MINUTE'),
+      wrongPasswordsPerAccount: positive('VELMORA_WRONG_PASSWORDS_PER_ACCOUNT'),
+      smsPerClient: positive('VELMORA_SMS_PER_CLIENT_PER_10_MINUTES'),
+      smsOverall: positive('VELMORA_SMS_PER_MINUTE'),
+    },
   });
   const address = await app.listen({ port, host });
   process.stdout.write(startBanner(address, app.config));

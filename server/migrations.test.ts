@@ -121,6 +121,7 @@ async function assertCurrentSchema(db: Db, now: number): Promise<void> {
     { scope: 'messages', version: 1 },
     { scope: 'oss', version: 1 },
     { scope: 'oss', version: 2 },
+    { scope: 'oss', version: 3 },
   ]);
   assert.ok(!(await columnsOf(db, 'oss_object')).includes('body'), 'object bytes left the table');
   assert.ok((await columnsOf(db, 'push_message')).includes('extras'), 'the push inbox is there');

@@ -64,6 +64,10 @@ before(async () => {
     VELMORA_DATA_DIR: dataDir,
     VELMORA_DEV_SMS: '1',
     VELMORA_OSS_ISSUER_SECRET: randomBytes(24).toString('hex'),
+    // hundreds of users at once, all from this machine's address
+    VELMORA_SIGN_INS_PER_CLIENT_PER_MINUTE: '1000000',
+    VELMORA_SMS_PER_CLIENT_PER_10_MINUTES: '1000000',
+    VELMORA_SMS_PER_MINUTE: '1000000',
   };
   // both start at once on the empty database: each migration and the seeding must happen once
   [a, b] = await Promise.all([startInstance(env), startInstance(env)]);

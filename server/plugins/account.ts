@@ -4,7 +4,7 @@ import { issueTokens, requireUser, revokeAllTokens, revokeToken, userOf } from '
 import { inTransaction, insertedId, isUniqueViolation, type Db } from '../data';
 import { Codes, fail, ok, outcome } from '../envelope';
 import { hashPassword, passwordProblem, verifyPassword } from '../passwords';
-import { idValue, noQuery, nullableText, object, text } from '../schemas';
+import { idValue, line, noQuery, nullableText, object, text } from '../schemas';
 import { DEFAULT_FOLLOW_UP_TYPES } from '../seed';
 import { Status } from '../sms';
 import { localDateTime } from '../time';
@@ -51,7 +51,7 @@ async function accountOfPhone(db: Db, phone: string): Promise<{ id: number } | u
 class CompanyTaken extends Error {}
 
 export default async function accountPlugin(app: FastifyInstance): Promise<void> {
-  const { db, config, sms } = app;
+  const { db, config, sms, limiter } = app;
 
   app.post<{ Body: { user_name: string; password: string } }>(
     '/user/login/app',
@@ -63,6 +63,8 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
     async (request) => {
       const { user_name: name, password } = request.body;
       if (name === '' || password === '') return fail(Codes.REFUSED, '请输入账号和密码');
+      const limited = await limiter.signInTry(db, request.ip, name);
+      if (limited) return fail(Codes.TOO_MANY, limited);
       const account = await db
         .selectFrom('user_account as u')
         .innerJoin('employee as e', 'e.id', 'u.employee_id')
@@ -81,7 +83,11 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
         password,
         account?.password_hash ?? (await UNKNOWN_ACCOUNT_HASH),
       );
-      if (!account || !matches) return fail(Codes.REFUSED, '账号或密码错误');
+      if (!account || !matches) {
+        await limiter.wrongPassword(db, name);
+        return fail(Codes.REFUSED, '账号或密码错误');
+      }
+      await limiter.signedIn(db, name);
       if (account.disabled) return fail(Codes.REFUSED, '账号已停用，请联系管理员');
       const now = config.now();
       const tokens = await inTransaction(db, async (trx) => {
@@ -202,11 +208,13 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
     async (request) => {
       const { phone } = request.query;
       if (!PHONE.test(phone)) return outcome(Status.BAD_INPUT, '请输入正确的手机号码');
-      const result = await inTransaction(db, async (trx) =>
-        (await phoneRegistered(trx, phone))
+      const result = await inTransaction(db, async (trx) => {
+        const limited = await limiter.smsTry(trx, request.ip);
+        if (limited) return { status: Status.TOO_FREQUENT, msg: limited };
+        return (await phoneRegistered(trx, phone))
           ? { status: Status.PHONE_REGISTERED, msg: '该手机号已注册' }
-          : sms.send(trx, phone, 'register'),
-      );
+          : sms.send(trx, phone, 'register');
+      });
       return outcome(result.status, result.msg);
     },
   );
@@ -255,13 +263,13 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       schema: {
         body: object(
           {
-            company: text(100),
+            company: line(100),
             phone: text(32),
-            userName: text(50),
+            userName: line(50),
             password: text(128),
             productCode: { type: 'string', enum: ['CRM'] },
             languageConfig: text(20),
-            userEmail: text(100),
+            userEmail: line(100),
           },
           ['company', 'phone', 'userName', 'password'],
         ),
@@ -373,11 +381,13 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
     async (request) => {
       const { phone } = request.query;
       if (!PHONE.test(phone)) return outcome(Status.BAD_INPUT, '请输入正确的手机号码');
-      const result = await inTransaction(db, async (trx) =>
-        (await accountOfPhone(trx, phone))
+      const result = await inTransaction(db, async (trx) => {
+        const limited = await limiter.smsTry(trx, request.ip);
+        if (limited) return { status: Status.TOO_FREQUENT, msg: limited };
+        return (await accountOfPhone(trx, phone))
           ? sms.send(trx, phone, 'modifyPwd')
-          : { status: Status.PHONE_UNKNOWN, msg: '该手机号未注册' },
-      );
+          : { status: Status.PHONE_UNKNOWN, msg: '该手机号未注册' };
+      });
       return outcome(result.status, result.msg);
     },
   );
@@ -476,9 +486,9 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
                   {
                     id: idValue,
                     avatar_url: text(1000),
-                    real_name: text(50),
-                    current_address: text(200),
-                    email: text(100),
+                    real_name: line(50),
+                    current_address: line(200),
+                    email: line(100),
                   },
                   ['id'],
                   { minProperties: 2 },

@@ -11,8 +11,6 @@ export interface BuildSettings {
   geocoderAk: string;
   locationSdkKey: string;
   ossEndpoint: string;
-  ossAccessKeyId: string;
-  ossAccessKeySecret: string;
   ossBucket: string;
   ossCredentialsUrl: string;
   pushAppKey: string;
@@ -51,8 +49,6 @@ export function resolveBuildSettings(
     geocoderAk: value('geocoderAk', 'VelmoraDevGeocoderAccessKey00001'),
     locationSdkKey: value('locationSdkKey', 'VelmoraDevLocationSdkKey00000001'),
     ossEndpoint: value('ossEndpoint', objectStoreHost(origin)),
-    ossAccessKeyId: value('ossAccessKeyId', 'VelmoraDevKeyId1'),
-    ossAccessKeySecret: value('ossAccessKeySecret', 'VelmoraDevAccessKeySecret00001'),
     ossBucket: value('ossBucket', 'velmora'),
     ossCredentialsUrl: value('ossCredentialsUrl', `${apiBaseUrl}/oss/credentials`),
     pushAppKey: value('pushAppKey', 'velmora-dev-push'),
