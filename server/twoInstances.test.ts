@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,6 +16,7 @@ import { canonicalRequest } from './plugins/oss';
 import { DEMO_COMPANY } from './seed';
 import { Status } from './sms';
 import { countOf, DEMO, TEST_POSTGRES_URL, testDatabaseUrl } from './testing';
+import { jpeg } from './ossTesting';
 
 const PROJECT = resolve(__dirname, '..');
 const COUNT = 200;
@@ -177,8 +178,9 @@ describe(
       const session = (await signIn(a))!;
       const pair = (await request(a, '/oss/credentials', { session })).data;
       const key = 'Image/two/1.jpg';
-      const body = Buffer.from('shared bytes');
+      const body = jpeg();
       const headers: Record<string, string> = {
+        'content-md5': createHash('md5').update(body).digest('base64'),
         'content-type': 'image/jpeg',
         'x-oss-date': new Date().toUTCString(),
         'x-oss-security-token': pair.securityToken,
