@@ -59,7 +59,10 @@ export async function openMine(server: ReferenceServer, user?: Partial<User>) {
 }
 
 /** The signed-in user's token is still taken by the server. */
-export async function tokenWorks(server: ReferenceServer, user: Pick<User, 'token' | 'id'>) {
+export async function tokenWorks(
+  server: ReferenceServer,
+  user: Partial<Pick<User, 'token' | 'id'>>,
+) {
   const status = await new Promise<number>((resolve, reject) => {
     const request = http.request(`${server.origin}/app/my/detail`, {
       headers: { authorization: `Bearer ${user.token}`, userId: String(user.id) },
