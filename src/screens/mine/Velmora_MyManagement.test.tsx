@@ -19,6 +19,7 @@ beforeAll(async () => {
   server = await startReferenceServer();
 }, 30000);
 afterAll(() => server.close());
+afterEach(() => jest.restoreAllMocks());
 
 type App = Awaited<ReturnType<typeof openMine>>;
 
