@@ -77,5 +77,5 @@ export abstract class Velmora_ProfileFieldPage
 }
 
 const styles = StyleSheet.create({
-  box: { marginTop: 10, paddingHorizontal: 5, backgroundColor: colors.white },
+  box: { marginTop: 10, paddingHorizontal: 10, backgroundColor: colors.white },
 });
