@@ -7,6 +7,7 @@
 import { resolve } from 'node:path';
 
 import { buildServer } from './app';
+import { startBanner } from './banner';
 
 const projectRoot = resolve(__dirname, '..');
 const env = process.env;
@@ -23,24 +24,7 @@ async function main(): Promise<void> {
     logger: env.VELMORA_LOG === '1',
   });
   const address = await app.listen({ port, host });
-  const shown = address.replace('://127.0.0.1', '://localhost');
-  // the demo account's password is a development setting, printed on purpose so it can be used
-  const { demoUser, demoPassword, devSms } = app.config;
-  process.stdout.write(
-    [
-      `velmoraCrm reference server: ${shown}/`,
-      `  demo account: ${demoUser} / ${demoPassword}`,
-      `  data folder: ${app.config.dataDir}`,
-      `  SMS outbox: ${devSms ? `${shown}/dev/sms?phone=…` : 'off (VELMORA_DEV_SMS=1 turns it on)'}`,
-      '',
-    ].join('\n'),
-  );
-  // the app's sign-in fields hold at most 11 and 10 characters
-  if (demoUser.length > 11 || demoPassword.length > 10) {
-    process.stderr.write(
-      '  note: the app can type at most 11 characters of account and 10 of password\n',
-    );
-  }
+  process.stdout.write(startBanner(address, app.config));
   const stop = () => {
     app.close().then(
       () => process.exit(0),
