@@ -7,8 +7,6 @@ import { createSignedObjectStorage } from '../../platform/objectStorage';
 import { getWithHost, nodeUploadIo } from '../../platform/objectStorage/testing/nodeUploadIo';
 import { FakeImagePicker } from '../../platform/imagePicker';
 import { installFake } from '../../platform/registry';
-// not a React hook: it changes the build settings for the rest of a test
-import { useSettings as changeSettings } from '../../services/testing/settings';
 import { focusedRouteName, waitForRoute } from '../../testing/renderApp';
 import { press, waitForIdle, waitForToast } from '../account/testing/accountApp';
 import { startReferenceServer, type ReferenceServer } from '../account/testing/referenceServer';
@@ -192,15 +190,8 @@ describe('photo', () => {
     mime: 'image/jpeg',
   };
 
-  function storeAt(server: ReferenceServer) {
-    // the store is reached by address here; the bucket's own host name does not resolve
-    const restore = changeSettings({
-      ossEndpoint: server.host,
-      ossCredentialsUrl: `${server.origin}/oss/credentials`,
-    });
-    installFake('objectStorage', createSignedObjectStorage(nodeUploadIo()));
-    return restore;
-  }
+  /** The object store client over Node's HTTP, set up from the app's settings on first use. */
+  const nodeStore = () => installFake('objectStorage', createSignedObjectStorage(nodeUploadIo()));
 
   test.each([
     ['拍照上传', 'camera'],
@@ -209,28 +200,28 @@ describe('photo', () => {
     '"%s": cropped to a circle, uploaded into "headerImg" and set as the photo',
     async (item, kind) => {
       const app = await openManagement();
-      const restore = storeAt(server);
-      try {
-        const picker = installFake('imagePicker', new FakeImagePicker(picked));
-        await press('management-header');
-        await chooseInSheet(item);
-        await waitFor(() => expect(updates(app)[0]?.answer?.code).toBe(200));
-        await waitForIdle();
-        expect(picker.calls).toEqual([
-          { kind, options: expect.objectContaining({ cropping: true, circularCrop: true }) },
-        ]);
-        const url = updates(app)[0].body.dataSource.formValues.avatar_url as string;
-        expect(url).toMatch(/^http:\/\/velmora\.[^/]+\/Image\/headerImg\/\d+\.jpg$/);
-        const object = await getWithHost(url);
-        expect(object.body.equals(JPEG)).toBe(true);
-        expect(JSON.parse(app.persisted()!).userInfo.head_picture).toBe(url);
-        await waitFor(() =>
-          expect(screen.getByTestId('management-photo').props.source).toEqual({ uri: url }),
-        );
-        expect(focusedRouteName()).toBe(Routes.MyManagement);
-      } finally {
-        restore();
-      }
+      nodeStore();
+      const picker = installFake('imagePicker', new FakeImagePicker(picked));
+      await press('management-header');
+      await chooseInSheet(item);
+      await waitFor(() => expect(updates(app)[0]?.answer?.code).toBe(200));
+      await waitForIdle();
+      expect(picker.calls).toEqual([
+        { kind, options: expect.objectContaining({ cropping: true, circularCrop: true }) },
+      ]);
+      const url = updates(app)[0].body.dataSource.formValues.avatar_url as string;
+      expect(url).toMatch(
+        new RegExp(
+          `^http://velmora\\.localhost:${new URL(server.origin).port}/Image/headerImg/\\d+\\.jpg$`,
+        ),
+      );
+      const object = await getWithHost(url);
+      expect(object.body.equals(JPEG)).toBe(true);
+      expect(JSON.parse(app.persisted()!).userInfo.head_picture).toBe(url);
+      await waitFor(() =>
+        expect(screen.getByTestId('management-photo').props.source).toEqual({ uri: url }),
+      );
+      expect(focusedRouteName()).toBe(Routes.MyManagement);
     },
   );
 
