@@ -63,8 +63,10 @@ describe('account screens in the browser', { timeout: 180_000 }, () => {
       const pushRows = await eventually(
         () =>
           stack()
-            .server.db.prepare('SELECT platform FROM push_registration WHERE user_id = ?')
-            .all(stored.userInfo.id),
+            .server.db.selectFrom('push_registration')
+            .select('platform')
+            .where('user_id', '=', stored.userInfo.id)
+            .execute(),
         (rows) => rows.length > 0,
       );
       assert.deepEqual(pushRows, [{ platform: 'android' }]);
