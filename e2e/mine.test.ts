@@ -143,10 +143,11 @@ describe('the My tab in the browser', { timeout: 180_000 }, () => {
       .evaluate((img: HTMLImageElement) => img.naturalWidth);
     assert.ok(width > 0, 'the uploaded picture did not load');
     const key = new URL(url!).pathname.slice(1);
-    const stored = stack()
-      .server.db.prepare('SELECT body FROM oss_object WHERE bucket = ? AND object_key = ?')
-      .get('velmora', key) as { body: Buffer } | undefined;
-    assert.ok(stored?.body.equals(readFileSync(PHOTO_FILE)), 'the store holds another picture');
+    // read back path style: the store answers on the server's own address too
+    const stored = Buffer.from(
+      await (await fetch(`${stack().baseUrl}/velmora/${key}`)).arrayBuffer(),
+    );
+    assert.ok(stored.equals(readFileSync(PHOTO_FILE)), 'the store holds another picture');
     await shot(page, 'management-photo');
 
     await back(page, 'my-management');
@@ -172,9 +173,11 @@ describe('the My tab in the browser', { timeout: 180_000 }, () => {
       page.getByTestId('management-address').getByText('广州市天河区体育西路1号'),
     ).toBeVisible();
     await shot(page, 'management-edited');
-    const row = stack()
-      .server.db.prepare("SELECT email, current_address FROM employee WHERE real_name = '张小明'")
-      .get();
+    const row = await stack()
+      .server.db.selectFrom('employee')
+      .select(['email', 'current_address'])
+      .where('real_name', '=', '张小明')
+      .executeTakeFirst();
     assert.deepEqual(row, {
       email: 'xiaoming@velmora.cn',
       current_address: '广州市天河区体育西路1号',

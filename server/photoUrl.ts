@@ -2,7 +2,7 @@ import { DEV_OSS, TEMPORARY_PREFIX } from './plugins/oss';
 
 /** The object store's one bucket, as the store plugin resolves it when registered plainly. */
 export function storeBucket(): string {
-  return process.env.VELMORA_OSS_BUCKET || DEV_OSS.bucket;
+  return process.env.VELMORA_OSS_BUCKET ?? DEV_OSS.bucket;
 }
 
 const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/;
