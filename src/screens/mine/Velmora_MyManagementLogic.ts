@@ -1,7 +1,6 @@
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
 import { Velmora_ActionSheet } from '../../components/Velmora_ActionSheet';
-import { I18n } from '../../core/i18n';
 import { writePersistedStore } from '../../core/persistence';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
@@ -56,7 +55,7 @@ export async function Velmora_changeHeader(screen: MyManagementScreen): Promise<
   const taken = await capture(item);
   if (taken.cancelled) return;
   if (taken.path === undefined) {
-    screen.toast(I18n.t('Velmora_Common.gotPictureFailed') + (taken.failure ?? ''));
+    screen.toast(screen.languageI18n('Velmora_Common.gotPictureFailed') + (taken.failure ?? ''));
     return;
   }
   screen.loading();
