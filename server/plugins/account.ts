@@ -4,6 +4,7 @@ import { issueTokens, requireUser, revokeAllTokens, revokeToken, userOf } from '
 import { inTransaction, insertedId, isUniqueViolation, type Db } from '../data';
 import { Codes, fail, ok, outcome } from '../envelope';
 import { hashPassword, passwordProblem, verifyPassword } from '../passwords';
+import { isStorePhotoUrl, storeBucket } from '../photoUrl';
 import { idValue, line, noQuery, nullableText, object, text } from '../schemas';
 import { DEFAULT_FOLLOW_UP_TYPES } from '../seed';
 import { Status } from '../sms';
@@ -13,7 +14,6 @@ import { addSignInNotice } from './messages';
 /** the app's phone rule: 11 digits, "1", then 3, 5, 7 or 8 */
 const PHONE = /^1[3578]\d{9}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const IMAGE_URL = /^https?:\/\/\S+$/;
 /** a registered phone stays verified this long for the registration that follows */
 const VERIFICATION_TTL_MS = 30 * 60 * 1000;
 
@@ -522,7 +522,10 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
         changes.email = email || null;
       }
       if (values.avatar_url !== undefined) {
-        if (!IMAGE_URL.test(values.avatar_url)) return fail(Codes.REFUSED, '头像地址无效');
+        // a picture in our own store only: the app loads the photo from wherever this points
+        if (!isStorePhotoUrl(values.avatar_url, storeBucket(), request.headers.host ?? '')) {
+          return fail(Codes.REFUSED, '头像地址无效');
+        }
         changes.avatar_url = values.avatar_url;
       }
       if (values.current_address !== undefined) changes.current_address = values.current_address;
