@@ -1,4 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 import { require as requireTs } from 'tsx/cjs/api';
@@ -14,7 +16,7 @@ const {
   './server/updates/codeSigning.ts',
   __filename,
 ) as typeof import('./server/updates/codeSigning');
-const { DEV_DEPLOYMENT_KEY, newBuildId } = requireTs(
+const { DEV_DEPLOYMENT_KEY } = requireTs(
   './src/core/updateChannel.ts',
   __filename,
 ) as typeof import('./src/core/updateChannel');
@@ -42,6 +44,29 @@ export const buildSettingNames = {
 } as const;
 
 const VERSION = '1.0.0';
+
+/** what an export is made of; node_modules is named by the lock file */
+const SOURCES = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+
+/**
+ * A short hash of the sources, so that an export without a build id given is named by what it
+ * holds: the same sources, the same id (the bundler's cache stays valid), other sources, another.
+ */
+function sourcesHash(): string {
+  const hash = createHash('sha256');
+  const add = (path: string) => {
+    if (!existsSync(path)) return;
+    if (statSync(path).isDirectory()) {
+      for (const entry of readdirSync(path).sort()) {
+        if (entry !== 'node_modules' && !entry.startsWith('.')) add(join(path, entry));
+      }
+      return;
+    }
+    hash.update(relative(__dirname, path)).update('\0').update(readFileSync(path));
+  };
+  SOURCES.forEach((source) => add(join(__dirname, source)));
+  return hash.digest('hex').slice(0, 12);
+}
 
 /**
  * Over-the-air updates come from the reference server's update endpoint, on the channel of the
@@ -116,6 +141,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     ...Object.fromEntries(Object.entries(buildSettingNames).map(([key, name]) => [key, env(name)])),
     // the id of the code this export holds (src/core/buildId.ts); the publish command sets it
-    buildId: process.env.VELMORA_BUILD_ID || newBuildId(VERSION),
+    buildId: process.env.VELMORA_BUILD_ID || `${VERSION}-${sourcesHash()}`,
   },
 });
