@@ -3,7 +3,10 @@ import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { call, signIn, startTestServer, type Session, type TestServer } from '../testing';
-import { DEV_OSS, TEMPORARY_TTL_MS } from './oss';
+import { DEV_OSS } from './oss';
+
+/** how long a short-lived key pair works */
+const PAIR_LIFE_MS = 15 * 60 * 1000;
 
 let server: TestServer;
 let demo: Session;
@@ -148,24 +151,25 @@ describe('short-lived key pairs', () => {
   it('write under "Image/" for 15 minutes, nothing else, and carry no secret the store keeps', async () => {
     const pair = await temporaryPair();
     assert.equal(pair.prefix, 'Image/');
-    assert.equal(Date.parse(pair.expiration), server.clock.now + TEMPORARY_TTL_MS);
+    assert.equal(Date.parse(pair.expiration), server.clock.now + PAIR_LIFE_MS);
     assert.notEqual(pair.accessKeyId, STATIC.accessKeyId);
 
     const inside = await signedPut('Image/visit/2.jpg', Buffer.from('ok'), pair);
     assert.equal(inside.statusCode, 200, inside.body);
-    const row = server.app.db
-      .prepare("SELECT uploaded_by FROM oss_object WHERE object_key = 'Image/visit/2.jpg'")
-      .get() as { uploaded_by: number };
+    const row = await server.app.db
+      .selectFrom('oss_object')
+      .select('uploaded_by')
+      .where('object_key', '=', 'Image/visit/2.jpg')
+      .executeTakeFirstOrThrow();
     assert.equal(row.uploaded_by, demo.userId);
 
     const outside = await signedPut('Other/2.jpg', Buffer.from('no'), pair);
     assert.equal(outside.statusCode, 403);
     assert.equal(errorCode(outside.body), 'AccessDenied');
 
-    const tables = server.app.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'oss%'")
-      .pluck()
-      .all();
+    const tables = (await server.app.db.introspection.getTables())
+      .map((table) => table.name)
+      .filter((name) => name.startsWith('oss'));
     assert.deepEqual(tables, ['oss_object']);
   });
 
@@ -182,7 +186,7 @@ describe('short-lived key pairs', () => {
       'InvalidAccessKeyId',
     );
 
-    server.clock.advance(TEMPORARY_TTL_MS + 1);
+    server.clock.advance(PAIR_LIFE_MS + 1);
     const late = await signedPut('Image/visit/3.jpg', Buffer.from('x'), pair);
     assert.equal(late.statusCode, 403);
     assert.equal(errorCode(late.body), 'SecurityTokenExpired');
