@@ -1,5 +1,14 @@
 import * as React from 'react';
-import { Dimensions, Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  Dimensions,
+  Image,
+  Modal,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { Velmora_Images } from '../assets/Velmora_Images';
 import { AppEvents, type Subscription } from '../core/events';
@@ -7,6 +16,7 @@ import { I18n } from '../core/i18n';
 import { appState } from '../platform/appState';
 import { updateService } from '../platform/updates';
 import { Velmora_CodePushProgress } from './Velmora_CodePushProgress';
+import { noFocusRing } from './noFocusRing';
 import {
   initialCodePushState,
   progressLabel,
@@ -31,6 +41,9 @@ export interface CodePushModalProps {
   /** the channel to ask; the build's own when not given */
   deploymentKey?: string;
 }
+
+// the dialog takes focus in the browser; its buttons look as on a phone
+const buttonRing = noFocusRing as ViewStyle | undefined;
 
 const t = (key: string) => I18n.t(`Velmora_Components.CodePushModal.${key}`);
 
@@ -84,7 +97,7 @@ export class Velmora_CodePushModal
     if (update) {
       return (
         <TouchableOpacity
-          style={[styles.button, styles.blue, { width: side * 0.5 }]}
+          style={[styles.button, styles.blue, buttonRing, { width: side * 0.5 }]}
           onPress={() => Velmora_installCodePush(this)}
           accessibilityRole="button"
           testID="codepush-install"
@@ -110,7 +123,7 @@ export class Velmora_CodePushModal
       <View style={styles.offer}>
         {isMandatory ? null : (
           <TouchableOpacity
-            style={[styles.button, styles.grey, styles.offerButton, buttonWidth]}
+            style={[styles.button, styles.grey, styles.offerButton, buttonRing, buttonWidth]}
             onPress={() => Velmora_updateLater(this)}
             accessibilityRole="button"
             testID="codepush-later"
@@ -119,7 +132,7 @@ export class Velmora_CodePushModal
           </TouchableOpacity>
         )}
         <TouchableOpacity
-          style={[styles.button, styles.blue, styles.offerButton, buttonWidth]}
+          style={[styles.button, styles.blue, styles.offerButton, buttonRing, buttonWidth]}
           onPress={() => Velmora_downloadCodePush(this)}
           accessibilityRole="button"
           testID="codepush-download"
@@ -140,7 +153,7 @@ export class Velmora_CodePushModal
       <Modal
         transparent
         visible={this.state.showUpdate}
-        animationType="fade"
+        animationType="none"
         // the system back key does not close the offer
         onRequestClose={() => undefined}
       >

@@ -7,6 +7,9 @@ declare global {
   }
 }
 
+/** what the bundler's runtime and Expo's module registry put on the page */
+const BUNDLE_GLOBALS = ['__d', '__r', '__c', '__registerSegment', 'expo'];
+
 function forget(): void {
   clearRecord();
   dropScripts().catch(() => undefined);
@@ -41,6 +44,10 @@ export function startApp(running: string, run: () => void): void {
         return;
       }
       window.__velmoraServedBuild = running;
+      // The bundler's runtime of this build would keep its own module table and take the
+      // update's modules for ones it already has; the update starts on a clean page instead.
+      const page = globalThis as Record<string, unknown>;
+      for (const name of BUNDLE_GLOBALS) delete page[name];
       const element = document.createElement('script');
       element.src = URL.createObjectURL(script);
       element.onerror = () => {

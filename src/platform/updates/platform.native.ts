@@ -2,7 +2,13 @@ import * as Updates from 'expo-updates';
 
 import { packageOf } from './manifestPackage';
 import { RestartGate } from './restartGate';
-import type { SyncStatus, UpdatePackage, UpdateService } from './types';
+import type {
+  DownloadProgress,
+  SyncOptions,
+  SyncStatus,
+  UpdatePackage,
+  UpdateService,
+} from './types';
 
 /** expo-updates reports a fraction; it is handed on as parts of this many */
 const PROGRESS_STEPS = 1000;
@@ -18,6 +24,8 @@ class ExpoUpdateService implements UpdateService {
     Updates.reloadAsync().catch(() => undefined);
   });
   private pending = false;
+  /** the synchronisation running now: "立即更新" may be pressed before its install lands */
+  private running?: Promise<SyncStatus>;
 
   disallowRestart(): void {
     this.gate.disallow();
@@ -44,10 +52,20 @@ class ExpoUpdateService implements UpdateService {
     return packageOf(('metadata' in result.manifest ? result.manifest.metadata : {}) as object);
   }
 
-  async sync(
-    options: Parameters<UpdateService['sync']>[0],
+  sync(
+    options: SyncOptions,
     onStatus: (status: SyncStatus) => void,
-    onProgress: Parameters<UpdateService['sync']>[2],
+    onProgress: (progress: DownloadProgress) => void,
+  ): Promise<SyncStatus> {
+    const running = this.download(options, onStatus, onProgress);
+    this.running = running;
+    return running;
+  }
+
+  private async download(
+    options: SyncOptions,
+    onStatus: (status: SyncStatus) => void,
+    onProgress: (progress: DownloadProgress) => void,
   ): Promise<SyncStatus> {
     const report = (status: SyncStatus) => {
       onStatus(status);
@@ -81,8 +99,13 @@ class ExpoUpdateService implements UpdateService {
   }
 
   restartApp(onlyIfUpdateIsPending = false): void {
-    if (onlyIfUpdateIsPending && !this.pending) return;
-    this.gate.request();
+    if (!onlyIfUpdateIsPending || this.pending) {
+      this.gate.request();
+      return;
+    }
+    void this.running?.then((status) => {
+      if (status === 'installed') this.gate.request();
+    });
   }
 }
 

@@ -99,6 +99,8 @@ async function fetchVerified(
 class WebUpdateService implements UpdateService {
   private readonly gate = new RestartGate(() => window.location.reload());
   private pending = false;
+  /** the synchronisation running now: "立即更新" may be pressed before its install lands */
+  private running?: Promise<SyncStatus>;
 
   disallowRestart(): void {
     this.gate.disallow();
@@ -133,7 +135,17 @@ class WebUpdateService implements UpdateService {
     }
   }
 
-  async sync(
+  sync(
+    options: SyncOptions,
+    onStatus: (status: SyncStatus) => void,
+    onProgress: (progress: DownloadProgress) => void,
+  ): Promise<SyncStatus> {
+    const running = this.download(options, onStatus, onProgress);
+    this.running = running;
+    return running;
+  }
+
+  private async download(
     options: SyncOptions,
     onStatus: (status: SyncStatus) => void,
     onProgress: (progress: DownloadProgress) => void,
@@ -174,8 +186,13 @@ class WebUpdateService implements UpdateService {
   }
 
   restartApp(onlyIfUpdateIsPending = false): void {
-    if (onlyIfUpdateIsPending && !this.pending) return;
-    this.gate.request();
+    if (!onlyIfUpdateIsPending || this.pending) {
+      this.gate.request();
+      return;
+    }
+    void this.running?.then((status) => {
+      if (status === 'installed') this.gate.request();
+    });
   }
 }
 
