@@ -16,6 +16,7 @@ import devSmsPlugin from './plugins/devSms';
 import geocoderPlugin from './plugins/geocoder';
 import h5Plugin from './plugins/h5';
 import ossPlugin from './plugins/oss';
+import updatesPlugin from './plugins/updates';
 import webPlugin, { installNotFound, WEB_MODULE_PREFIX } from './plugins/web';
 import { coreMigrations } from './schema';
 import { SmsCodes } from './sms';
@@ -69,6 +70,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
   app.register(geocoderPlugin);
   app.register(ossPlugin);
+  app.register(updatesPlugin);
   app.register(webPlugin);
   return app;
 }

@@ -13,6 +13,7 @@ import devSmsPlugin from './plugins/devSms';
 import geocoderPlugin, { DEV_GEOCODER_AK } from './plugins/geocoder';
 import h5Plugin from './plugins/h5';
 import ossPlugin, { DEV_OSS } from './plugins/oss';
+import updatesPlugin from './plugins/updates';
 import { WEB_MODULE_PREFIX } from './plugins/web';
 import { SEED_CUSTOMERS } from './seed';
 import {
@@ -89,6 +90,7 @@ async function pluginRoutes(): Promise<{ routes: string[]; hostBound: Set<string
   await probe.register(geocoderPlugin);
   await probe.register(ossPlugin, { bucket: DEV_OSS.bucket });
   await probe.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
+  await probe.register(updatesPlugin);
   await probe.ready();
   await probe.close();
   return { routes: routes.sort(), hostBound };
@@ -151,7 +153,7 @@ async function checkAnswer(
 }
 
 describe('the contract', () => {
-  it('documents exactly the routes of the account, SMS outbox, geocoder, object store and web-module plugins', async () => {
+  it('documents exactly the routes of the account, SMS outbox, geocoder, object store, web-module and update plugins', async () => {
     const { routes, hostBound } = await pluginRoutes();
     const documented = operations.map((op) => `${op.method} ${op.path}`).sort();
     assert.deepEqual(routes, documented);
@@ -168,10 +170,15 @@ describe('the contract', () => {
     assert.equal(new Set(ids).size, ids.length);
   });
 
-  it('says which operations need the bearer token, and their refusal without it is documented', async () => {
+  it('says which operations need a bearer credential, and their refusal without it is documented', async () => {
+    const bearerSchemes = Object.entries(doc.components.securitySchemes as Doc)
+      .filter(([, scheme]) => scheme.scheme === 'bearer')
+      .map(([name]) => name);
     for (const op of operations) {
       const answer = await checkAnswer(server.app, op, exampleRequest(op));
-      const bearer = (op.operation.security ?? []).some((s: Doc) => 'bearer' in s);
+      const bearer = (op.operation.security ?? []).some((s: Doc) =>
+        bearerSchemes.some((name) => name in s),
+      );
       assert.equal(answer.statusCode === 401, bearer, `${op.method} ${op.path}: ${answer.body}`);
     }
   });
