@@ -46,7 +46,14 @@ export const buildSettingNames = {
 const VERSION = '1.0.0';
 
 /** what an export is made of; node_modules is named by the lock file */
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
 
 /**
  * A short hash of the sources, so that an export without a build id given is named by what it
