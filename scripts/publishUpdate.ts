@@ -20,6 +20,8 @@ import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../server/app';
+import type { ServerOptions } from '../server/context';
+import { optionsFromEnvironment } from '../server/environment';
 import { UPDATE_PLATFORMS, type UpdatePlatform } from '../server/plugins/updates';
 import { ensureAdminKey } from '../server/updates/adminKey';
 import { DEV_DEPLOYMENT_KEY, newBuildId } from '../src/core/updateChannel';
@@ -115,10 +117,11 @@ function nativeRelease(root: string, platform: 'android' | 'ios'): Release {
   };
 }
 
-async function localTarget(dataDir: string): Promise<Target> {
-  const app: FastifyInstance = buildServer({ dataDir, databaseUrl: process.env.DATABASE_URL });
+async function localTarget(options: ServerOptions): Promise<Target> {
+  // the server's own settings, so that opening its data changes nothing else there
+  const app: FastifyInstance = buildServer(options);
   await app.ready();
-  const key = ensureAdminKey(dataDir, process.env.VELMORA_UPDATE_ADMIN_KEY);
+  const key = ensureAdminKey(options.dataDir, process.env.VELMORA_UPDATE_ADMIN_KEY);
   return {
     async request(method, url, body) {
       const raw = Buffer.isBuffer(body);
@@ -178,7 +181,8 @@ async function main(): Promise<void> {
   const platforms = (values.platform ?? [...UPDATE_PLATFORMS]) as UpdatePlatform[];
   const unknown = platforms.find((platform) => !UPDATE_PLATFORMS.includes(platform));
   if (unknown) fail(`unknown platform ${unknown} (web, android or ios)`);
-  const dataDir = resolve(PROJECT, process.env.VELMORA_DATA_DIR || '.data');
+  const serverOptions = optionsFromEnvironment();
+  const dataDir = serverOptions.dataDir;
   const channel =
     values.channel || process.env.EXPO_PUBLIC_UPDATE_DEPLOYMENT_KEY || DEV_DEPLOYMENT_KEY;
 
@@ -200,7 +204,9 @@ async function main(): Promise<void> {
   ) as Record<string, unknown>;
 
   const out = mkdtempSync(join(tmpdir(), 'velmora-publish-'));
-  const target = values.server ? remoteTarget(values.server, dataDir) : await localTarget(dataDir);
+  const target = values.server
+    ? remoteTarget(values.server, dataDir)
+    : await localTarget(serverOptions);
   try {
     run(
       'npx',
