@@ -120,6 +120,7 @@ async function assertCurrentSchema(db: Db, now: number): Promise<void> {
     { scope: 'h5', version: 2 },
     { scope: 'oss', version: 1 },
     { scope: 'oss', version: 2 },
+    { scope: 'updates', version: 1 },
   ]);
   assert.ok(!(await columnsOf(db, 'oss_object')).includes('body'), 'object bytes left the table');
   assert.deepEqual((await columnsOf(db, 'rate_limit')).sort(), [
