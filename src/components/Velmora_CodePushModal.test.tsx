@@ -141,7 +141,7 @@ describe('Velmora_CodePushModal', () => {
     fireEvent.press(screen.getByTestId('codepush-install'));
     expect(shown()).toBe(false);
     expect(updates.calls).toContain('restartApp:ifPending');
-    expect(updates.restarts).toBe(1);
+    await waitFor(() => expect(updates.restarts).toBe(1));
   });
 
   test('"稍后更新" then the foreground shows nothing; the event offers it again', async () => {

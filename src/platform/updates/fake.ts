@@ -5,6 +5,7 @@ import type {
   UpdatePackage,
   UpdateService,
 } from './types';
+import { Installation } from './installation';
 
 interface RunningSync {
   options: SyncOptions;
@@ -21,25 +22,21 @@ interface RunningSync {
 export class FakeUpdateService implements UpdateService {
   readonly calls: string[] = [];
   offer: UpdatePackage | null | 'fail' = null;
-  restartAllowed = true;
-  /** restarts that happened (a restart while disallowed waits for `allowRestart`) */
+  /** restarts that happened, by the same rules as the real services */
   restarts = 0;
-  updatePending = false;
   private running?: RunningSync;
-  private restartWaiting = false;
+  private readonly installation = new Installation(() => {
+    this.restarts += 1;
+  });
 
   disallowRestart(): void {
     this.calls.push('disallowRestart');
-    this.restartAllowed = false;
+    this.installation.disallowRestart();
   }
 
   allowRestart(): void {
     this.calls.push('allowRestart');
-    this.restartAllowed = true;
-    if (this.restartWaiting) {
-      this.restartWaiting = false;
-      this.restarts += 1;
-    }
+    this.installation.allowRestart();
   }
 
   async checkForUpdate(deploymentKey?: string): Promise<UpdatePackage | null> {
@@ -54,7 +51,7 @@ export class FakeUpdateService implements UpdateService {
     onProgress: (progress: DownloadProgress) => void,
   ): Promise<SyncStatus> {
     this.calls.push('sync');
-    return new Promise((resolve) => {
+    const sync = new Promise<SyncStatus>((resolve) => {
       this.running = {
         options,
         onStatus,
@@ -65,13 +62,12 @@ export class FakeUpdateService implements UpdateService {
         },
       };
     });
+    return this.installation.track(sync);
   }
 
   restartApp(onlyIfUpdateIsPending = false): void {
     this.calls.push(onlyIfUpdateIsPending ? 'restartApp:ifPending' : 'restartApp');
-    if (onlyIfUpdateIsPending && !this.updatePending) return;
-    if (this.restartAllowed) this.restarts += 1;
-    else this.restartWaiting = true;
+    this.installation.restartApp(onlyIfUpdateIsPending);
   }
 
   /** the options of the running synchronisation */
@@ -93,7 +89,6 @@ export class FakeUpdateService implements UpdateService {
 
   /** ends the running synchronisation: reports the status, then settles with it */
   finish(status: SyncStatus): void {
-    if (status === 'installed') this.updatePending = true;
     this.running?.onStatus(status);
     this.running?.finish(status);
   }

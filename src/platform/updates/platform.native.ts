@@ -1,7 +1,7 @@
 import * as Updates from 'expo-updates';
 
 import { packageOf } from './manifestPackage';
-import { RestartGate } from './restartGate';
+import { Installation } from './installation';
 import type {
   DownloadProgress,
   SyncOptions,
@@ -20,19 +20,16 @@ const PROGRESS_STEPS = 1000;
  * request header the server reads.
  */
 class ExpoUpdateService implements UpdateService {
-  private readonly gate = new RestartGate(() => {
+  private readonly installation = new Installation(() => {
     Updates.reloadAsync().catch(() => undefined);
   });
-  private pending = false;
-  /** the synchronisation running now: "立即更新" may be pressed before its install lands */
-  private running?: Promise<SyncStatus>;
 
   disallowRestart(): void {
-    this.gate.disallow();
+    this.installation.disallowRestart();
   }
 
   allowRestart(): void {
-    this.gate.allow();
+    this.installation.allowRestart();
   }
 
   async checkForUpdate(deploymentKey?: string): Promise<UpdatePackage | null> {
@@ -57,9 +54,7 @@ class ExpoUpdateService implements UpdateService {
     onStatus: (status: SyncStatus) => void,
     onProgress: (progress: DownloadProgress) => void,
   ): Promise<SyncStatus> {
-    const running = this.download(options, onStatus, onProgress);
-    this.running = running;
-    return running;
+    return this.installation.track(this.download(options, onStatus, onProgress));
   }
 
   private async download(
@@ -86,10 +81,9 @@ class ExpoUpdateService implements UpdateService {
       if (!fetched.isNew) return report('upToDate');
       onProgress({ receivedBytes: PROGRESS_STEPS, totalBytes: PROGRESS_STEPS });
       report('installing');
-      this.pending = true;
       report('installed');
       const mode = offered.isMandatory ? options.mandatoryInstallMode : options.installMode;
-      if (mode === 'immediate') this.gate.request();
+      if (mode === 'immediate') this.installation.restartApp();
       return 'installed';
     } catch {
       return report('error');
@@ -99,13 +93,7 @@ class ExpoUpdateService implements UpdateService {
   }
 
   restartApp(onlyIfUpdateIsPending = false): void {
-    if (!onlyIfUpdateIsPending || this.pending) {
-      this.gate.request();
-      return;
-    }
-    void this.running?.then((status) => {
-      if (status === 'installed') this.gate.request();
-    });
+    this.installation.restartApp(onlyIfUpdateIsPending);
   }
 }
 

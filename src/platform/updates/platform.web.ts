@@ -2,7 +2,7 @@ import { BUILD_ID } from '../../core/buildId';
 import { buildSettings } from '../../core/buildSettings';
 import { servedBuildId } from './launch';
 import { packageOf } from './manifestPackage';
-import { RestartGate } from './restartGate';
+import { Installation } from './installation';
 import type {
   DownloadProgress,
   SyncOptions,
@@ -97,17 +97,14 @@ async function fetchVerified(
  * launcher (`launch.web.ts`); a restart reloads the page, which then runs it.
  */
 class WebUpdateService implements UpdateService {
-  private readonly gate = new RestartGate(() => window.location.reload());
-  private pending = false;
-  /** the synchronisation running now: "立即更新" may be pressed before its install lands */
-  private running?: Promise<SyncStatus>;
+  private readonly installation = new Installation(() => window.location.reload());
 
   disallowRestart(): void {
-    this.gate.disallow();
+    this.installation.disallowRestart();
   }
 
   allowRestart(): void {
-    this.gate.allow();
+    this.installation.allowRestart();
   }
 
   private async manifest(deploymentKey?: string): Promise<WebManifest | null> {
@@ -140,9 +137,7 @@ class WebUpdateService implements UpdateService {
     onStatus: (status: SyncStatus) => void,
     onProgress: (progress: DownloadProgress) => void,
   ): Promise<SyncStatus> {
-    const running = this.download(options, onStatus, onProgress);
-    this.running = running;
-    return running;
+    return this.installation.track(this.download(options, onStatus, onProgress));
   }
 
   private async download(
@@ -175,10 +170,9 @@ class WebUpdateService implements UpdateService {
       report('installing');
       await saveScript(manifest.buildId, script!);
       writeRecord({ buildId: manifest.buildId, base: servedBuildId(BUILD_ID), failedStarts: 0 });
-      this.pending = true;
       report('installed');
       const mode = manifest.isMandatory ? options.mandatoryInstallMode : options.installMode;
-      if (mode === 'immediate') this.gate.request();
+      if (mode === 'immediate') this.installation.restartApp();
       return 'installed';
     } catch {
       return report('error');
@@ -186,13 +180,7 @@ class WebUpdateService implements UpdateService {
   }
 
   restartApp(onlyIfUpdateIsPending = false): void {
-    if (!onlyIfUpdateIsPending || this.pending) {
-      this.gate.request();
-      return;
-    }
-    void this.running?.then((status) => {
-      if (status === 'installed') this.gate.request();
-    });
+    this.installation.restartApp(onlyIfUpdateIsPending);
   }
 }
 
