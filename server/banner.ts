@@ -20,7 +20,6 @@ export function startBanner(address: string, config: ServerConfig): string {
       ? `  database: PostgreSQL at ${describeUrl(config.databaseUrl)}`
       : `  data folder: ${dataDir}`,
     `  SMS outbox: ${devSms ? `${shown}/dev/sms?phone=…` : 'off (VELMORA_DEV_SMS=1 turns it on)'}`,
-    '  over-the-air updates: npm run publish:update -- --message TEXT (see README)',
   ];
   // the app's sign-in fields hold at most 11 and 10 characters
   if (demoUser.length > 11 || demoPassword.length > 10)
