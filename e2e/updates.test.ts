@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { ADMIN_KEY_FILE } from '../server/updates/adminKey';
 import { DEV_DEPLOYMENT_KEY } from '../src/core/updateChannel';
 import { expect } from './expect';
-import { screens, stackForFile } from './harness';
+import { inPage, screens, stackForFile } from './harness';
 
 const stack = stackForFile();
 const PROJECT = resolve(__dirname, '..');
@@ -106,8 +106,9 @@ async function republish(
 }
 
 /** A page of build A on the sign-in screen. */
-async function servedPage(): Promise<{ page: Page; buildA: string }> {
+async function servedPage(initScript?: string): Promise<{ page: Page; buildA: string }> {
   const page = await stack().newPage();
+  if (initScript) await page.addInitScript(inPage(initScript));
   await page.goto('/');
   await expect(screens.signIn(page)).toBeVisible();
   const buildA = await buildOf(page);
@@ -189,10 +190,14 @@ describe('over-the-air updates in the browser', { timeout: 600_000 }, () => {
     await page.close();
   });
 
-  it('a mandatory update offers only "立即更新" and is installed at once', async () => {
+  it('a mandatory update offers only "立即更新" and is installed at once (checked without WebCrypto)', async () => {
     // publishing the same build again, mandatory now (rolling back works the same way)
     await republish(await offerTo(buildA), BUILD_B, true);
-    const { page } = await servedPage();
+    // as on a plain-HTTP page (a LAN address), which browsers give no WebCrypto
+    const { page } = await servedPage(
+      `Object.defineProperty(window.crypto, 'subtle', { value: undefined, configurable: true });`,
+    );
+    assert.equal(await page.evaluate('window.crypto.subtle'), undefined);
     await expect(page.getByText('重要更新，请立即安装')).toBeVisible();
     assert.equal(await page.getByText('稍后更新').count(), 0);
     assert.equal(await page.getByText('立即下载更新').count(), 0);

@@ -2,6 +2,7 @@ import { BUILD_ID } from '../../core/buildId';
 import { buildSettings } from '../../core/buildSettings';
 import { servedBuildId } from './launch';
 import { packageOf } from './manifestPackage';
+import { sha256 } from './sha256';
 import { Installation } from './installation';
 import type {
   DownloadProgress,
@@ -52,10 +53,11 @@ function manifestOf(data: unknown): WebManifest | null {
 }
 
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  // WebCrypto exists only in secure contexts; without it nothing can be verified, so nothing runs
-  if (!globalThis.crypto?.subtle) throw new Error('SHA-256 is not available on this page');
-  const digest = await globalThis.crypto.subtle.digest('SHA-256', bytes as BufferSource);
-  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  // WebCrypto exists only on secure origins; the app served over plain HTTP hashes by itself
+  const digest = globalThis.crypto?.subtle
+    ? new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', bytes as BufferSource))
+    : sha256(bytes);
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /**
