@@ -19,6 +19,7 @@ import h5Plugin from './plugins/h5';
 import messagesPlugin from './plugins/messages';
 import ossPlugin from './plugins/oss';
 import visitsPlugin from './plugins/visits';
+import updatesPlugin from './plugins/updates';
 import webPlugin, { installNotFound, WEB_MODULE_PREFIX } from './plugins/web';
 import {
   checkDatabaseFile,
@@ -93,6 +94,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(ossPlugin, { allowStaticKeys: options.ossStaticKeys });
   app.register(visitsPlugin);
   app.register(messagesPlugin);
+  app.register(updatesPlugin);
   app.register(webPlugin);
   return app;
 }

@@ -16,6 +16,7 @@ import h5Plugin from './plugins/h5';
 import messagesPlugin from './plugins/messages';
 import ossPlugin, { DEV_OSS } from './plugins/oss';
 import visitsPlugin from './plugins/visits';
+import updatesPlugin from './plugins/updates';
 import { WEB_MODULE_PREFIX } from './plugins/web';
 import { SEED_CUSTOMERS } from './seed';
 import {
@@ -95,6 +96,7 @@ async function pluginRoutes(): Promise<{ routes: string[]; hostBound: Set<string
   await probe.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
   await probe.register(visitsPlugin);
   await probe.register(messagesPlugin);
+  await probe.register(updatesPlugin);
   await probe.ready();
   await probe.close();
   return { routes: routes.sort(), hostBound };
@@ -174,10 +176,15 @@ describe('the contract', () => {
     assert.equal(new Set(ids).size, ids.length);
   });
 
-  it('says which operations need the bearer token, and their refusal without it is documented', async () => {
+  it('says which operations need a bearer credential, and their refusal without it is documented', async () => {
+    const bearerSchemes = Object.entries(doc.components.securitySchemes as Doc)
+      .filter(([, scheme]) => scheme.scheme === 'bearer')
+      .map(([name]) => name);
     for (const op of operations) {
       const answer = await checkAnswer(server.app, op, exampleRequest(op));
-      const bearer = (op.operation.security ?? []).some((s: Doc) => 'bearer' in s);
+      const bearer = (op.operation.security ?? []).some((s: Doc) =>
+        bearerSchemes.some((name) => name in s),
+      );
       assert.equal(answer.statusCode === 401, bearer, `${op.method} ${op.path}: ${answer.body}`);
     }
   });

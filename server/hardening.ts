@@ -92,13 +92,14 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 // --- security headers -----------------------------------------------------------------------
 
 /**
- * The app's pages: scripts only from the server itself; inline styles (react-native-web writes
+ * The app's pages: scripts only from the server itself (and the checked update it saved); inline styles (react-native-web writes
  * them); pictures also from the object store's host and picked files (blob:, data:); frames of
  * its own web-module pages only, and never framed by another site.
  */
 export const APP_CSP = {
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
+  // an installed update starts from a blob: script, whose bytes were checked on download
+  scriptSrc: ["'self'", 'blob:'],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
   fontSrc: ["'self'", 'data:'],

@@ -41,7 +41,7 @@ describe('security headers', () => {
     }
     const csp = (name: keyof typeof answers) =>
       String(answers[name].headers['content-security-policy']);
-    assert.match(csp('app'), /script-src 'self'(;|$)/);
+    assert.match(csp('app'), /script-src 'self' blob:(;|$)/);
     assert.match(csp('app'), /frame-ancestors 'self'/);
     assert.match(csp('app'), /object-src 'none'/);
     assert.match(csp('web-module page'), /frame-ancestors 'self'/);

@@ -6,46 +6,16 @@
  *   DATABASE_URL (postgres://…; unset: SQLite in the data folder), VELMORA_DB_POOL_SIZE (10),
  *   VELMORA_DB_STATEMENT_TIMEOUT_MS (10000), VELMORA_OSS_DIR (objects/ in the data folder).
  */
-import { resolve } from 'node:path';
-
 import { buildServer } from './app';
 import { startBanner } from './banner';
+import { optionsFromEnvironment } from './environment';
 
-const projectRoot = resolve(__dirname, '..');
 const env = process.env;
 const port = Number(env.PORT || 8080);
 const host = env.HOST || '127.0.0.1';
 
-function positive(name: string): number | undefined {
-  const text = env[name];
-  if (!text) return undefined;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value <= 0)
-    throw new Error(`${name} must be a positive whole number`);
-  return value;
-}
-
 async function main(): Promise<void> {
-  const app = buildServer({
-    dataDir: resolve(env.VELMORA_DATA_DIR || resolve(projectRoot, '.data')),
-    webRoot: resolve(env.VELMORA_WEB_ROOT || resolve(projectRoot, 'dist/web')),
-    devSms: env.VELMORA_DEV_SMS === '1',
-    demoUser: env.VELMORA_DEMO_USER,
-    demoPassword: env.VELMORA_DEMO_PASSWORD,
-    // every 5xx is logged with its error; VELMORA_LOG=1 logs every request too
-    logger: { level: env.VELMORA_LOG === '1' ? 'info' : 'error' },
-    databaseUrl: env.DATABASE_URL,
-    databasePoolSize: positive('VELMORA_DB_POOL_SIZE'),
-    statementTimeoutMs: positive('VELMORA_DB_STATEMENT_TIMEOUT_MS'),
-    objectDir: env.VELMORA_OSS_DIR ? resolve(env.VELMORA_OSS_DIR) : undefined,
-    ossStaticKeys: env.VELMORA_OSS_STATIC_KEYS === '1',
-    limits: {
-      signInPerClient: positive('VELMORA_SIGN_INS_PER_CLIENT_PER_MINUTE'),
-      wrongPasswordsPerAccount: positive('VELMORA_WRONG_PASSWORDS_PER_ACCOUNT'),
-      smsPerClient: positive('VELMORA_SMS_PER_CLIENT_PER_10_MINUTES'),
-      smsOverall: positive('VELMORA_SMS_PER_MINUTE'),
-    },
-  });
+  const app = buildServer(optionsFromEnvironment(env));
   const address = await app.listen({ port, host });
   process.stdout.write(startBanner(address, app.config));
   const stop = () => {

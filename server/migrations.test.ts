@@ -122,6 +122,7 @@ async function assertCurrentSchema(db: Db, now: number): Promise<void> {
     { scope: 'oss', version: 1 },
     { scope: 'oss', version: 2 },
     { scope: 'oss', version: 3 },
+    { scope: 'updates', version: 1 },
   ]);
   assert.ok(!(await columnsOf(db, 'oss_object')).includes('body'), 'object bytes left the table');
   assert.ok((await columnsOf(db, 'push_message')).includes('extras'), 'the push inbox is there');

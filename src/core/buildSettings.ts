@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { device } from '../platform/device';
+import { DEV_DEPLOYMENT_KEY } from './updateChannel';
 
 export interface BuildSettings {
   /** scheme, host and port of the API server, without a trailing "/" */
@@ -52,7 +53,7 @@ export function resolveBuildSettings(
     ossBucket: value('ossBucket', 'velmora'),
     ossCredentialsUrl: value('ossCredentialsUrl', `${apiBaseUrl}/oss/credentials`),
     pushAppKey: value('pushAppKey', 'velmora-dev-push'),
-    updateDeploymentKey: value('updateDeploymentKey', 'velmora-dev-deployment'),
+    updateDeploymentKey: value('updateDeploymentKey', DEV_DEPLOYMENT_KEY),
   };
 }
 
