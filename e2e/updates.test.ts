@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { ADMIN_KEY_FILE } from '../server/updates/adminKey';
 import { DEV_DEPLOYMENT_KEY } from '../src/core/updateChannel';
 import { expect } from './expect';
-import { inPage, screens, stackForFile } from './harness';
+import { inPage, screens, signInByUi, stackForFile } from './harness';
 
 const stack = stackForFile();
 const PROJECT = resolve(__dirname, '..');
@@ -184,9 +184,16 @@ describe('over-the-air updates in the browser', { timeout: 600_000 }, () => {
     assert.equal(await page.getByText('发现新版本').count(), 0);
     await shot(page, 'build-b');
 
-    // it stays installed across a reload
+    // it stays installed across a reload, and the about page names it
     await page.reload();
     await waitForBuild(page, BUILD_B);
+    await signInByUi(page);
+    await expect(screens.workHome(page)).toBeVisible();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('my-info-about-us').click();
+    await expect(
+      page.getByTestId('about-build-id').getByText(BUILD_B, { exact: true }),
+    ).toBeVisible();
     await page.close();
   });
 

@@ -5,14 +5,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
+import { BUILD_ID } from '../../core/buildId';
 import { colors } from '../../core/theme';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 
 /** The about page: the same for every user, no state and no request. */
 export class Velmora_AboutUs extends Velmora_BaseComponent {
-  /** the line under the company name that names the running build; none yet */
+  /** the line under the company name that names the running build (an update brings its own) */
   protected buildLine(): React.ReactNode {
-    return null;
+    return (
+      <Text style={styles.build} testID="about-build-id">
+        {BUILD_ID}
+      </Text>
+    );
   }
 
   override render() {
@@ -46,6 +51,7 @@ const styles = StyleSheet.create({
   nav: { position: 'relative' },
   footer: { alignItems: 'center', marginBottom: 20 },
   company: { fontSize: 14, color: colors.LabelColor },
+  build: { marginTop: 4, fontSize: 11, color: colors.fontGray },
 });
 
 export default Velmora_AboutUs;
