@@ -1,10 +1,22 @@
-// Expo's defaults, with requires inlined: a module runs when its first binding is used rather
-// than when the bundle starts, so screens and services off the first path cost nothing at start
-// (smaller heap after load; the phone bundle's usual React Native setting).
+// The bundler's configuration: Expo's own, with the cache keyed by the app's configuration and
+// requires inlined.
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
+const { createHash } = require('node:crypto');
 
 const config = getDefaultConfig(__dirname);
+
+// The app's configuration (build settings, build id) is written into the bundle when a module is
+// transformed, and the transform cache does not know it: keyed by it, an export with other
+// settings never reuses a module that still holds the old ones.
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
+config.cacheVersion = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
+
+// A module runs when its first binding is used rather than when the bundle starts, so screens and
+// services off the first path cost nothing at start (the phone bundle's usual React Native
+// setting; a smaller heap after load in the browser).
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
 module.exports = config;
