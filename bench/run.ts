@@ -61,12 +61,8 @@ function subjects(addresses: Record<Which, string>): Subject[] {
         await page.getByPlaceholder('密码', { exact: true }).fill(BENCH_PASSWORD);
       },
       enter: 'login-submit',
-      // discover, work (shown first), mine; a tab not built yet shows the placeholder
-      tabs: [
-        { screen: ['map-found'] },
-        { screen: ['work-home'] },
-        { screen: ['my-info', 'placeholder'] },
-      ],
+      // discover, work (shown first), mine
+      tabs: [{ screen: ['map-found'] }, { screen: ['work-home'] }, { screen: ['my-info'] }],
       initialTab: 1,
     },
   ];
