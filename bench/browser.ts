@@ -83,10 +83,12 @@ async function arm(page: Page, name: string, ids: string[]): Promise<void> {
 }
 
 async function seenAt(page: Page, name: string): Promise<number> {
-  const handle = await page.waitForFunction(`window.__bench.times[${JSON.stringify(name)}]`, null, {
-    timeout: TIMEOUT,
-    polling: 50,
-  });
+  // functions, not strings: the app's content policy forbids the eval a string predicate needs
+  const handle = await page.waitForFunction(
+    (probe: string) => (window as any).__bench.times[probe],
+    name,
+    { timeout: TIMEOUT, polling: 50 },
+  );
   return (await handle.jsonValue()) as number;
 }
 
@@ -127,9 +129,11 @@ export async function measureLoad(
     await page.waitForLoadState('networkidle');
     // the paint entry is queued a frame after the paint, possibly after the screen was seen
     await page
-      .waitForFunction(`performance.getEntriesByName('first-contentful-paint').length > 0`, null, {
-        timeout: 5_000,
-      })
+      .waitForFunction(
+        () => performance.getEntriesByName('first-contentful-paint').length > 0,
+        null,
+        { timeout: 5_000 },
+      )
       .catch(() => undefined);
     const paint = (await page.evaluate(
       `(function () {
