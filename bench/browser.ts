@@ -27,6 +27,8 @@ export interface LoadFigures {
   fcp: number;
   firstUsable: number;
   requests: number;
+  /** paths of the scripts the first load fetched */
+  scripts: string[];
   bytes: number;
   heapAfterLoad: number;
   heapAfterGc: number;
@@ -143,9 +145,12 @@ export async function measureLoad(
         var bytes = resources.reduce(function (sum, r) { return sum + r.transferSize; }, nav.transferSize);
         // the paint's own time: the presentation time behind startTime is not always reported headless
         var fcpAt = fcp ? fcp.paintTime || fcp.startTime : NaN;
-        return { fcp: fcpAt, requests: resources.length + 1, bytes: bytes };
+        var scripts = resources
+          .map(function (r) { return new URL(r.name).pathname; })
+          .filter(function (path) { return /\.js$/.test(path); });
+        return { fcp: fcpAt, requests: resources.length + 1, bytes: bytes, scripts: scripts };
       })()`,
-    )) as { fcp: number; requests: number; bytes: number };
+    )) as { fcp: number; requests: number; bytes: number; scripts: string[] };
     const heapAfterLoad = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number })
       .usedSize;
     await cdp.send('HeapProfiler.collectGarbage');

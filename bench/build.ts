@@ -116,13 +116,24 @@ function filesIn(dir: string, suffix: string): string[] {
     .map((name) => join(dir, name));
 }
 
+/** gzip bytes of the given files of an export (paths as the page asked for them) */
+export function gzipOf(outDir: string, paths: string[]): number {
+  return [...new Set(paths)].reduce(
+    (sum, path) => sum + gzipSync(readFileSync(join(outDir, path))).length,
+    0,
+  );
+}
+
 export interface BundleSizes {
   jsRaw: number;
   jsGzip: number;
   hermes: number;
 }
 
-/** Bytes of every web JS bundle (raw and gzip at the default level) and of the Hermes bundle. */
+/**
+ * Bytes of every web JS file, screens loaded on demand included (raw and gzip at the default
+ * level), and of the Hermes bundle.
+ */
 export function bundleSizes(outDir: string): BundleSizes {
   const js = filesIn(join(outDir, '_expo/static/js/web'), '.js');
   const hbc = filesIn(join(outDir, '_expo/static/js/android'), '.hbc');

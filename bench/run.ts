@@ -20,6 +20,7 @@ import {
   bundleSizes,
   exportProject,
   generateBaseline,
+  gzipOf,
   PROJECT,
   WORK,
   type BundleSizes,
@@ -117,7 +118,7 @@ function tabRows(
 }
 
 function rowsOf(
-  sizes: Record<Which, BundleSizes>,
+  sizes: Record<Which, BundleSizes & { firstLoadGzip: number }>,
   byRate: Map<number, Record<Which, LoadFigures[]>>,
   all: Subject[],
 ): Row[] {
@@ -127,8 +128,9 @@ function rowsOf(
     const app = value('app');
     rows.push({ metric, unit, baseline, app, ratio: baseline ? app / baseline : null });
   };
-  add('web JS raw', 'KB', (w) => sizes[w].jsRaw / 1024);
-  add('web JS gzip', 'KB', (w) => sizes[w].jsGzip / 1024);
+  add('web JS raw, all files', 'KB', (w) => sizes[w].jsRaw / 1024);
+  add('web JS gzip, all files', 'KB', (w) => sizes[w].jsGzip / 1024);
+  add('web JS gzip, first load', 'KB', (w) => sizes[w].firstLoadGzip / 1024);
   add('Hermes bundle', 'KB', (w) => sizes[w].hermes / 1024);
   const first = byRate.get(1)!;
   const med = (w: Which, pick: (f: LoadFigures) => number, rate = 1) =>
@@ -263,7 +265,15 @@ async function main(): Promise<void> {
     }
   }
 
-  const rows = rowsOf(sizes, byRate, all);
+  const firstLoad = (w: Which, out: string) => ({
+    ...sizes[w],
+    firstLoadGzip: gzipOf(out, byRate.get(CPU_RATES[0])![w][0].scripts),
+  });
+  const rows = rowsOf(
+    { baseline: firstLoad('baseline', BASELINE_OUT), app: firstLoad('app', APP_OUT) },
+    byRate,
+    all,
+  );
   process.stdout.write(`\n${printTable(rows, server, cores)}`);
   const results = join(__dirname, 'results');
   mkdirSync(results, { recursive: true });
