@@ -11,7 +11,7 @@ export interface LoadResult {
   requestsPerSecond: number;
   p50: number;
   p99: number;
-  /** answers that were not HTTP 2xx, or transport errors */
+  /** answers that were not HTTP 2xx or not a success envelope, or transport errors */
   failures: number;
 }
 
@@ -105,20 +105,29 @@ export async function loadServer(
   for (const route of routes(id)) {
     const headers = jsonHeaders(route, auth);
     await check(address, route, headers);
+    // an envelope that is not a success (a refusal comes with HTTP 200) counts as failed
+    let refused = 0;
     const result = await autocannon({
       url: `${address}${route.path}`,
-      method: route.method,
-      headers,
-      body: route.body === undefined ? undefined : JSON.stringify(route.body),
       connections,
       duration,
+      requests: [
+        {
+          method: route.method,
+          headers,
+          body: route.body === undefined ? undefined : JSON.stringify(route.body),
+          onResponse: (status: number, body: string) => {
+            if (status === 200 && !body.includes('"code":200')) refused += 1;
+          },
+        },
+      ],
     });
     results.push({
       route: route.name,
       requestsPerSecond: result.requests.average,
       p50: result.latency.p50,
       p99: result.latency.p99,
-      failures: result.non2xx + result.errors + result.timeouts,
+      failures: result.non2xx + result.errors + result.timeouts + refused,
     });
   }
   return results;

@@ -23,6 +23,9 @@ async function main(): Promise<void> {
     demoUser: BENCH_USER,
     demoPassword: BENCH_PASSWORD,
     databaseUrl: process.env.DATABASE_URL || undefined,
+    // every request of the load comes from this one address: its sign-in limit would refuse
+    // all but the first 60 a minute
+    limits: { signInPerClient: Number.MAX_SAFE_INTEGER },
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(`${JSON.stringify({ address, dataDir })}\n`);
