@@ -52,6 +52,7 @@ export function loggerOptions(
         '*.refresh_token',
         '*.code',
         '*.phone',
+        '*.ticket',
       ],
       censor: '[redacted]',
     },
