@@ -7,10 +7,12 @@ import type { Writable } from 'node:stream';
 
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { damagedDatabase, dialectOf, sql, type Db } from './data';
 import { fail } from './envelope';
+import { DEV_OSS } from './plugins/oss';
 
 // --- the log --------------------------------------------------------------------------------
 
@@ -93,6 +95,23 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 // --- security headers -----------------------------------------------------------------------
 
 /**
+ * Where the app uploads photos: the object store's own host names. On a loopback address the app
+ * names the store "localhost" (and "<bucket>.localhost"), another origin than 127.0.0.1.
+ */
+function objectStoreOrigins(request: IncomingMessage): string {
+  const host = String(request.headers.host ?? '');
+  const port = /:(\d+)$/.exec(host)?.[1];
+  const name = host.replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
+  const bucket = process.env.VELMORA_OSS_BUCKET || DEV_OSS.bucket;
+  const suffix = port ? `:${port}` : '';
+  if (name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name))
+    return `http://localhost${suffix} http://${bucket}.localhost${suffix}`;
+  return /^[a-z0-9.-]+$/i.test(name)
+    ? `http://${bucket}.${name}${suffix} https://${bucket}.${name}${suffix}`
+    : "'self'";
+}
+
+/**
  * The app's pages: scripts only from the server itself (and the checked update it saved); inline styles (react-native-web writes
  * them); pictures also from the object store's host and picked files (blob:, data:); frames of
  * its own web-module pages only, and never framed by another site.
@@ -104,7 +123,7 @@ export const APP_CSP = {
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'", 'blob:', 'data:'],
+  connectSrc: ["'self'", 'blob:', 'data:', objectStoreOrigins],
   frameSrc: ["'self'"],
   frameAncestors: ["'self'"],
   objectSrc: ["'none'"],

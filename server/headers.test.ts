@@ -44,6 +44,11 @@ describe('security headers', () => {
     assert.match(csp('app'), /script-src 'self' blob:(;|$)/);
     assert.match(csp('app'), /frame-ancestors 'self'/);
     assert.match(csp('app'), /object-src 'none'/);
+    // the app uploads to the store's own host names
+    assert.match(
+      csp('app'),
+      /connect-src 'self' blob: data: http:\/\/localhost:80 http:\/\/velmora\.localhost:80(;|$)/,
+    );
     assert.match(csp('web-module page'), /frame-ancestors 'self'/);
     assert.match(csp('web-module page'), /script-src 'self'/);
     assert.match(csp('object'), /^sandbox/);
