@@ -14,6 +14,7 @@ import devSmsPlugin from './plugins/devSms';
 import geocoderPlugin from './plugins/geocoder';
 import h5Plugin from './plugins/h5';
 import ossPlugin from './plugins/oss';
+import visitMediaPlugin from './plugins/visitMedia';
 import webPlugin, { installNotFound, WEB_MODULE_PREFIX } from './plugins/web';
 import { coreMigrations } from './schema';
 import { SmsCodes } from './sms';
@@ -57,6 +58,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
   app.register(geocoderPlugin);
   app.register(ossPlugin);
+  app.register(visitMediaPlugin);
   app.register(webPlugin);
   return app;
 }

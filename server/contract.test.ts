@@ -13,6 +13,7 @@ import devSmsPlugin from './plugins/devSms';
 import geocoderPlugin, { DEV_GEOCODER_AK } from './plugins/geocoder';
 import h5Plugin from './plugins/h5';
 import ossPlugin, { DEV_OSS } from './plugins/oss';
+import visitMediaPlugin from './plugins/visitMedia';
 import { WEB_MODULE_PREFIX } from './plugins/web';
 import { SEED_CUSTOMERS } from './seed';
 import {
@@ -89,6 +90,7 @@ async function pluginRoutes(): Promise<{ routes: string[]; hostBound: Set<string
   await probe.register(geocoderPlugin);
   await probe.register(ossPlugin, { bucket: DEV_OSS.bucket });
   await probe.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
+  await probe.register(visitMediaPlugin);
   await probe.ready();
   await probe.close();
   return { routes: routes.sort(), hostBound };
