@@ -28,7 +28,11 @@ export function Velmora_PhotoGrid({ photos, canAdd, onAdd, onOpen, testID }: Pho
           onPress={() => onOpen(index)}
           testID={`${testID}-photo-${index}`}
         >
-          <Image source={{ uri: photo.url }} style={styles.thumbnail} />
+          <Image
+            source={{ uri: photo.url }}
+            style={styles.thumbnail}
+            testID={`${testID}-image-${index}`}
+          />
         </TouchableOpacity>
       ))}
       {canAdd ? (
