@@ -29,6 +29,21 @@ function find(): string | null {
 
 export const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
+const onDebian = () => existsSync('/etc/debian_version');
+
+/** Installs Debian packages with apt-get, waiting for another apt-get that holds the lock. */
+function aptInstall(packages: string[]): void {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const lock = ['-o', 'DPkg::Lock::Timeout=600'];
+  for (const args of [
+    [...lock, 'update'],
+    [...lock, 'install', '-y', '--no-install-recommends', ...packages],
+  ]) {
+    const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
+    if (result.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed`);
+  }
+}
+
 /**
  * Debian's Chromium, never a downloaded browser: CHROMIUM_PATH, else `chromium` on PATH. When it
  * is missing and this runs as root on Debian, it installs the `chromium` package with apt-get;
@@ -40,21 +55,49 @@ export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) {
     throw new Error(`CHROMIUM_PATH names ${process.env.CHROMIUM_PATH}, which does not exist`);
   }
-  if (isRoot && existsSync('/etc/debian_version')) {
+  if (isRoot && onDebian()) {
     process.stderr.write(
       'Chromium is missing: installing the Debian package "chromium" with apt-get …\n',
     );
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    for (const args of [['update'], ['install', '-y', '--no-install-recommends', 'chromium']]) {
-      const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
-      if (result.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed`);
-    }
+    aptInstall(['chromium']);
     const installed = find();
     if (installed) return installed;
   }
   throw new Error(
     'The browser tests need Chromium. Install it with: sudo apt-get install chromium ' +
       '(or set CHROMIUM_PATH to a Chromium binary).',
+  );
+}
+
+const CJK_FONT_PACKAGE = 'fonts-wqy-microhei';
+
+function hasCjkFont(): boolean {
+  const listed = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  return listed.status === 0 && listed.stdout.trim() !== '';
+}
+
+let fontChecked = false;
+
+/**
+ * A font with Chinese characters, so that screenshots show the texts instead of empty boxes.
+ * When none is installed and this runs as root on Debian, it installs fonts-wqy-microhei with
+ * apt-get; otherwise it says how to install one and goes on (the tests read the page's text,
+ * not its pixels).
+ */
+export function ensureCjkFont(): void {
+  if (fontChecked) return;
+  fontChecked = true;
+  if (hasCjkFont()) return;
+  if (isRoot && onDebian()) {
+    process.stderr.write(
+      `No Chinese font: installing the Debian package "${CJK_FONT_PACKAGE}" with apt-get …\n`,
+    );
+    aptInstall([CJK_FONT_PACKAGE]);
+    if (hasCjkFont()) return;
+  }
+  process.stderr.write(
+    'No font with Chinese characters is installed: screenshots show boxes for the texts. ' +
+      `Install one with: sudo apt-get install ${CJK_FONT_PACKAGE} (or fonts-noto-cjk).\n`,
   );
 }
 

@@ -5,9 +5,9 @@
  */
 import { after, before } from 'node:test';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, relative, resolve } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
@@ -15,7 +15,7 @@ import { chromium, type Browser, type BrowserContextOptions, type Page } from 'p
 import { buildServer } from '../server/app';
 import type { ServerOptions } from '../server/context';
 import { SEED_CUSTOMERS } from '../server/seed';
-import { CHROMIUM_FLAGS, chromiumPath, isRoot } from './chromium';
+import { CHROMIUM_FLAGS, chromiumPath, ensureCjkFont, isRoot } from './chromium';
 import { bd09ToWgs84, type LatLng } from './geo';
 
 const PROJECT = resolve(__dirname, '..');
@@ -75,9 +75,11 @@ export interface Stack {
   dataDir: string;
   /**
    * A new tab in a browser context of its own, so that no storage carries over from another page
-   * (the context closes with the page). Page errors and console errors collect in `stack.errors`.
+   * (the context closes with the page). Page errors and console errors collect in `stack.errors`
+   * and in the page's own list (`pageLog(page).errors`).
    */
   newPage(): Promise<Page>;
+  /** the errors of every page of the stack, in order */
   errors: string[];
   /** a JSON request to the server from the test itself */
   api(
@@ -85,6 +87,23 @@ export interface Stack {
     options?: { body?: unknown; user?: SignedInUser; method?: string },
   ): Promise<any>;
   close(): Promise<void>;
+}
+
+/** What one page reported: its errors, and everything it wrote to the console. */
+export interface PageLog {
+  /** page errors ("page error: …") and console errors ("console: …") */
+  errors: string[];
+  /** every console message, page error and failed request, as lines */
+  console: string[];
+}
+
+const logs = new WeakMap<Page, PageLog>();
+
+/** The log of a page made by `stack.newPage()`. */
+export function pageLog(page: Page): PageLog {
+  const log = logs.get(page);
+  if (!log) throw new Error('the page was not made by stack.newPage()');
+  return log;
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
@@ -99,8 +118,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     ...options.server,
   });
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
+  const executablePath = chromiumPath();
+  ensureCjkFont();
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath,
     headless: true,
     chromiumSandbox: !isRoot,
     args: CHROMIUM_FLAGS,
@@ -129,10 +150,23 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       const context = await browser.newContext(contextOptions);
       const page = await context.newPage();
       page.on('close', () => void context.close().catch(() => undefined));
-      page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+      const log: PageLog = { errors: [], console: [] };
+      logs.set(page, log);
+      const error = (text: string) => {
+        errors.push(text);
+        log.errors.push(text);
+      };
+      page.on('pageerror', (e) => {
+        error(`page error: ${e.message}`);
+        log.console.push(`[page error] ${e.stack ?? e.message}`);
       });
+      page.on('console', (message) => {
+        log.console.push(`[${message.type()}] ${message.text()}`);
+        if (message.type() === 'error') error(`console: ${message.text()}`);
+      });
+      page.on('requestfailed', (request) =>
+        log.console.push(`[request failed] ${request.url()}: ${request.failure()?.errorText}`),
+      );
       return page;
     },
     async api(path, { body, user, method } = {}) {
@@ -243,20 +277,26 @@ export async function signInByUi(
 
 /**
  * Records whether a text was ever shown, from the first paint on, so that a screen that shows
- * only for a moment (the launch screen) can be checked afterwards with `wasShown`.
+ * only for a moment (the launch screen) can be checked afterwards with `wasShown` (and when,
+ * with `shownAt`).
  */
 export async function watchForText(page: Page, text: string): Promise<void> {
   await page.addInitScript(
     inPage(`const wanted = ${JSON.stringify(text)};
     const seen = (window.__velmoraSeen = window.__velmoraSeen || {});
     new MutationObserver(function () {
-      if (!seen[wanted] && document.body && document.body.textContent.includes(wanted)) seen[wanted] = true;
+      if (!seen[wanted] && document.body && document.body.textContent.includes(wanted)) seen[wanted] = performance.now();
     }).observe(document, { childList: true, subtree: true, characterData: true });`),
   );
 }
 
 export async function wasShown(page: Page, text: string): Promise<boolean> {
-  return page.evaluate((wanted) => Boolean((window as any).__velmoraSeen?.[wanted]), text);
+  return (await shownAt(page, text)) !== null;
+}
+
+/** When a watched text was first shown, in the page's milliseconds (`performance.now()`), or null. */
+export async function shownAt(page: Page, text: string): Promise<number | null> {
+  return page.evaluate((wanted) => (window as any).__velmoraSeen?.[wanted] ?? null, text);
 }
 
 /** The persisted store of the page, parsed. */
@@ -281,4 +321,62 @@ export function stackForFile(options?: StackOptions): () => Stack {
     if (!stack) throw new Error('the stack is not started yet');
     return stack;
   };
+}
+
+const RESULTS = join(PROJECT, 'test-results');
+
+/** A file name from a test's name: letters, digits and CJK kept, the rest a dash. */
+const fileName = (text: string) =>
+  text
+    .replace(/[^\p{L}\p{N}]+/gu, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80) || 'test';
+
+/** The part of node:test's test context that `withPage` uses. */
+interface TestContextLike {
+  name: string;
+  diagnostic?(message: string): void;
+}
+
+/**
+ * Runs one browser test on a fresh tab of the stack: the tab is closed afterwards whatever
+ * happens, and the test fails on an uncaught error of its own page (not of another test's).
+ * When the test fails, the page's screenshot and console output are saved in test-results/
+ * (as `<file>/<test>.png` and `.log`) and named in the test's report.
+ */
+export async function withPage(
+  t: TestContextLike,
+  stack: Stack,
+  body: (page: Page, log: PageLog) => Promise<void>,
+): Promise<void> {
+  const page = await stack.newPage();
+  const log = pageLog(page);
+  try {
+    await body(page, log);
+    const uncaught = log.errors.filter((e) => e.startsWith('page error'));
+    if (uncaught.length > 0) throw new Error(`the page threw: ${uncaught.join('\n')}`);
+  } catch (error) {
+    await keepEvidence(t, page, log);
+    throw error;
+  } finally {
+    await page.close().catch(() => undefined);
+  }
+}
+
+async function keepEvidence(t: TestContextLike, page: Page, log: PageLog): Promise<void> {
+  const file = basename(process.argv[1] ?? 'e2e').replace(/\.test\.ts$/, '');
+  const dir = join(RESULTS, fileName(file));
+  const stem = join(dir, fileName(t.name));
+  const report = (line: string) =>
+    t.diagnostic ? t.diagnostic(line) : process.stderr.write(`${line}\n`);
+  try {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(`${stem}.log`, `${page.url()}\n${log.console.join('\n')}\n`);
+    report(`console output: ${relative(PROJECT, stem)}.log`);
+    for (const line of log.console.slice(-15)) report(`  ${line}`);
+    await page.screenshot({ path: `${stem}.png`, fullPage: true, timeout: 10_000 });
+    report(`screenshot: ${relative(PROJECT, stem)}.png`);
+  } catch (error) {
+    report(`no screenshot: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }

@@ -15,6 +15,7 @@ import {
   startStack,
   storeText,
   type Stack,
+  withPage,
 } from './harness';
 
 let stack: Stack;
@@ -58,92 +59,89 @@ async function openDiscoverTab(page: Page): Promise<FrameLocator> {
 }
 
 describe('web modules in the browser', { timeout: 120_000 }, () => {
-  it('opens 报价单 after a sign-in; the page shows the employee from getUserInfo', async () => {
-    const page = await stack.newPage();
-    await page.goto('/');
-    await expect(screens.signIn(page)).toBeVisible();
-    await signInByUi(page);
-    await expect(screens.workHome(page)).toBeVisible();
-    await page.getByTestId('work-menu-quotation').click();
-    await expect(page.getByTestId('switch-h5')).toBeVisible();
-    const frame = moduleFrame(page, 'switch-h5');
-    const src = await page.getByTestId('switch-h5').locator('iframe').getAttribute('src');
-    assert.equal(src, `${stack.baseUrl}/h5/#/quotation`);
-    await expect(frame.locator('#title').getByText('报价单')).toBeVisible();
-    await expect(frame.locator('#user-name').getByText('张晓明', { exact: true })).toBeVisible();
-    // the list itself came from the server with the token the page was handed
-    await expect(frame.getByText('2027年春季运动鞋采购报价')).toBeVisible();
+  it('opens 报价单 after a sign-in; the page shows the employee from getUserInfo', (t) =>
+    withPage(t, stack, async (page) => {
+      await page.goto('/');
+      await expect(screens.signIn(page)).toBeVisible();
+      await signInByUi(page);
+      await expect(screens.workHome(page)).toBeVisible();
+      await page.getByTestId('work-menu-quotation').click();
+      await expect(page.getByTestId('switch-h5')).toBeVisible();
+      const frame = moduleFrame(page, 'switch-h5');
+      const src = await page.getByTestId('switch-h5').locator('iframe').getAttribute('src');
+      assert.equal(src, `${stack.baseUrl}/h5/#/quotation`);
+      await expect(frame.locator('#title').getByText('报价单')).toBeVisible();
+      await expect(frame.locator('#user-name').getByText('张晓明', { exact: true })).toBeVisible();
+      // the list itself came from the server with the token the page was handed
+      await expect(frame.getByText('2027年春季运动鞋采购报价')).toBeVisible();
 
-    await frame.locator('#back').click();
-    await expect(screens.workHome(page)).toBeVisible();
-    await expect(page.getByTestId('switch-h5')).toBeHidden();
-    await page.close();
-  });
+      await frame.locator('#back').click();
+      await expect(screens.workHome(page)).toBeVisible();
+      await expect(page.getByTestId('switch-h5')).toBeHidden();
+    }));
 
-  it("a page's loginOut leaves the initial store stored and shows the sign-in", async () => {
-    const page = await stack.newPage();
-    await signInByStorage(page, stack);
-    await page.goto('/');
-    await expect(screens.workHome(page)).toBeVisible();
-    const frame = await openDiscoverTab(page);
-    await frame.locator('#logout').click();
-    await expect(screens.signIn(page)).toBeVisible();
-    const stored = await page.evaluate(() => window.localStorage.getItem('store'));
-    assert.equal(stored, storeText({}));
-    await page.close();
-  });
+  it("a page's loginOut leaves the initial store stored and shows the sign-in", (t) =>
+    withPage(t, stack, async (page) => {
+      await signInByStorage(page, stack);
+      await page.goto('/');
+      await expect(screens.workHome(page)).toBeVisible();
+      const frame = await openDiscoverTab(page);
+      await frame.locator('#logout').click();
+      await expect(screens.signIn(page)).toBeVisible();
+      const stored = await page.evaluate(() => window.localStorage.getItem('store'));
+      assert.equal(stored, storeText({}));
+    }));
 
-  it("the discover tab's map page shows the address of the browser's position", async () => {
-    const page = await stack.newPage();
-    await signInByStorage(page, stack);
-    await page.goto('/');
-    await expect(screens.workHome(page)).toBeVisible();
-    const frame = await openDiscoverTab(page);
-    await expect(
-      frame.locator('#address').getByText(NEAR_CUSTOMER.address, { exact: true }),
-    ).toBeVisible();
-    // and the nearest seeded customer comes first among those around
-    await expect(
-      frame.locator('#nearby .card').first().getByText(NEAR_CUSTOMER.name),
-    ).toBeVisible();
-    await page.close();
-  });
+  it("the discover tab's map page shows the address of the browser's position", (t) =>
+    withPage(t, stack, async (page) => {
+      await signInByStorage(page, stack);
+      await page.goto('/');
+      await expect(screens.workHome(page)).toBeVisible();
+      const frame = await openDiscoverTab(page);
+      await expect(
+        frame.locator('#address').getByText(NEAR_CUSTOMER.address, { exact: true }),
+      ).toBeVisible();
+      // and the nearest seeded customer comes first among those around
+      await expect(
+        frame.locator('#nearby .card').first().getByText(NEAR_CUSTOMER.name),
+      ).toBeVisible();
+    }));
 
-  it('a frame of another origin posting to the app gets no answer and changes nothing', async () => {
-    const page = await stack.newPage();
-    const user = await signInByStorage(page, stack);
-    await page.goto('/');
-    await expect(screens.workHome(page)).toBeVisible();
-    const discover = await openDiscoverTab(page);
-    await expect(discover.locator('#address')).toBeVisible();
+  it('a frame of another origin posting to the app gets no answer and changes nothing', (t) =>
+    withPage(t, stack, async (page) => {
+      const user = await signInByStorage(page, stack);
+      await page.goto('/');
+      await expect(screens.workHome(page)).toBeVisible();
+      const discover = await openDiscoverTab(page);
+      await expect(discover.locator('#address')).toBeVisible();
 
-    // the bridge is live for its own page
-    const h5 = page.frames().find((f) => f.url().startsWith(`${stack.baseUrl}/h5/`));
-    assert.ok(h5, 'the web-module frame is missing');
-    const own = await h5.evaluate(() => (window as any).VelmoraBridge.call('getUserInfo'));
-    assert.equal(own.token, user.token);
+      // the bridge is live for its own page
+      const h5 = page.frames().find((f) => f.url().startsWith(`${stack.baseUrl}/h5/`));
+      assert.ok(h5, 'the web-module frame is missing');
+      const own = await h5.evaluate(() => (window as any).VelmoraBridge.call('getUserInfo'));
+      assert.equal(own.token, user.token);
 
-    // a stranger's frame inside the app, and the web-module frame itself sent to the stranger
-    await page.evaluate((url) => {
-      const frame = document.createElement('iframe');
-      frame.src = url;
-      document.body.appendChild(frame);
-    }, `${strangerUrl}?inside`);
-    await h5.evaluate((url) => {
-      window.location.href = url;
-    }, `${strangerUrl}?navigated`);
-    const strangers = async () => page.frames().filter((f) => f.url().startsWith(strangerUrl));
-    const deadline = Date.now() + 10_000;
-    while ((await strangers()).length < 2 && Date.now() < deadline) await page.waitForTimeout(100);
-    assert.equal((await strangers()).length, 2);
-    await page.waitForTimeout(1500);
+      // a stranger's frame inside the app, and the web-module frame itself sent to the stranger
+      await page.evaluate((url) => {
+        const frame = document.createElement('iframe');
+        frame.src = url;
+        document.body.appendChild(frame);
+      }, `${strangerUrl}?inside`);
+      await h5.evaluate((url) => {
+        window.location.href = url;
+      }, `${strangerUrl}?navigated`);
+      const strangers = async () => page.frames().filter((f) => f.url().startsWith(strangerUrl));
+      const deadline = Date.now() + 10_000;
+      while ((await strangers()).length < 2 && Date.now() < deadline)
+        await page.waitForTimeout(100);
+      assert.equal((await strangers()).length, 2);
+      await page.waitForTimeout(1500);
 
-    for (const frame of await strangers()) {
-      assert.deepEqual(await frame.evaluate(() => (window as any).received), [], frame.url());
-    }
-    await expect(page.getByTestId('map-found')).toBeVisible();
-    assert.equal((await persistedStore(page)).userInfo.token, user.token);
-    assert.equal(await screens.signIn(page).count(), 0);
-    await page.close();
-  });
+      for (const frame of await strangers()) {
+        assert.deepEqual(await frame.evaluate(() => (window as any).received), [], frame.url());
+      }
+      await expect(page.getByTestId('map-found')).toBeVisible();
+      assert.equal((await persistedStore(page)).userInfo.token, user.token);
+      assert.equal(await screens.signIn(page).count(), 0);
+    }));
 });

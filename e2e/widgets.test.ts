@@ -13,7 +13,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expect } from './expect';
-import { startStack, type Stack } from './harness';
+import { startStack, withPage, type Stack } from './harness';
 
 const PROJECT = resolve(__dirname, '..');
 const PAGE_PROJECT = join(__dirname, 'widgets');
@@ -48,11 +48,9 @@ after(async () => {
   if (exportDir) rmSync(exportDir, { recursive: true, force: true });
 });
 
-async function openPage(): Promise<Page> {
-  const page = await stack.newPage();
+async function openPage(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByText('open-dialog')).toBeVisible();
-  return page;
 }
 
 const result = (page: Page) => page.getByTestId('result').innerText();
@@ -66,87 +64,87 @@ async function waitForResult(page: Page, expected: string) {
 }
 
 describe('dialog and action sheet in the browser', { timeout: 180_000 }, () => {
-  it('the dialog shows its question and answers the button pressed', async () => {
-    const page = await openPage();
-    await page.getByText('open-dialog').click();
-    await expect(page.getByText('距离客户35米，是否签到')).toBeVisible();
-    await page.getByText('确定', { exact: true }).click();
-    await waitForResult(page, 'dialog:confirmed');
-    await expect(page.getByText('距离客户35米，是否签到')).toBeHidden();
+  it('the dialog shows its question and answers the button pressed', (t) =>
+    withPage(t, stack, async (page, log) => {
+      await openPage(page);
+      await page.getByText('open-dialog').click();
+      await expect(page.getByText('距离客户35米，是否签到')).toBeVisible();
+      await page.getByText('确定', { exact: true }).click();
+      await waitForResult(page, 'dialog:confirmed');
+      await expect(page.getByText('距离客户35米，是否签到')).toBeHidden();
 
-    await page.getByText('open-dialog').click();
-    await page.getByText('取消', { exact: true }).click();
-    await waitForResult(page, 'dialog:cancelled');
-    assert.deepEqual(stack.errors, []);
-    await page.close();
-  });
+      await page.getByText('open-dialog').click();
+      await page.getByText('取消', { exact: true }).click();
+      await waitForResult(page, 'dialog:cancelled');
+      assert.deepEqual(log.errors, []);
+    }));
 
-  it('the action sheet lists its entries; an entry or a tap outside answers an index', async () => {
-    const page = await openPage();
-    await page.getByText('open-sheet').click();
-    await expect(page.getByText('确定退出')).toBeVisible();
-    await expect(page.getByText('不退出了')).toBeVisible();
-    await page.getByText('确定退出').click();
-    await waitForResult(page, 'sheet:0');
-    await expect(page.getByText('确定退出')).toBeHidden();
+  it('the action sheet lists its entries; an entry or a tap outside answers an index', (t) =>
+    withPage(t, stack, async (page, log) => {
+      await openPage(page);
+      await page.getByText('open-sheet').click();
+      await expect(page.getByText('确定退出')).toBeVisible();
+      await expect(page.getByText('不退出了')).toBeVisible();
+      await page.getByText('确定退出').click();
+      await waitForResult(page, 'sheet:0');
+      await expect(page.getByText('确定退出')).toBeHidden();
 
-    await page.getByText('open-sheet').click();
-    // a trial click waits until the sheet has stopped sliding in; it ignores taps until then
-    await page.getByText('确定退出').click({ trial: true });
-    // the dimmed area above the sheet counts as the cancel entry
-    await page.mouse.click(187, 60);
-    await waitForResult(page, 'sheet:1');
-    assert.equal(await result(page), 'sheet:1');
-    assert.deepEqual(stack.errors, []);
-    await page.close();
-  });
+      await page.getByText('open-sheet').click();
+      // a trial click waits until the sheet has stopped sliding in; it ignores taps until then
+      await page.getByText('确定退出').click({ trial: true });
+      // the dimmed area above the sheet counts as the cancel entry
+      await page.mouse.click(187, 60);
+      await waitForResult(page, 'sheet:1');
+      assert.equal(await result(page), 'sheet:1');
+      assert.deepEqual(log.errors, []);
+    }));
 
-  it('glyphs of the icon font are drawn once the font has loaded', async () => {
-    const page = await openPage();
-    await page.waitForFunction(() => document.fonts.check('40px iconfont'), undefined, {
-      timeout: 10_000,
-    });
-    const glyph = page.getByTestId('glyph');
-    const family = await glyph.evaluate((node) => getComputedStyle(node).fontFamily);
-    assert.match(family, /iconfont/);
-    const box = await glyph.boundingBox();
-    assert.ok(box && box.width > 20, `the glyph has no width: ${JSON.stringify(box)}`);
-    await page.close();
-  });
+  it('glyphs of the icon font are drawn once the font has loaded', (t) =>
+    withPage(t, stack, async (page) => {
+      await openPage(page);
+      await page.waitForFunction(() => document.fonts.check('40px iconfont'), undefined, {
+        timeout: 10_000,
+      });
+      const glyph = page.getByTestId('glyph');
+      const family = await glyph.evaluate((node) => getComputedStyle(node).fontFamily);
+      assert.match(family, /iconfont/);
+      const box = await glyph.boundingBox();
+      assert.ok(box && box.width > 20, `the glyph has no width: ${JSON.stringify(box)}`);
+    }));
 
-  it('the clear button of a field empties it and leaves the focus in it', async () => {
-    const page = await openPage();
-    const field = page.getByPlaceholder('field');
-    await field.click();
-    await page.keyboard.type('demo');
-    await page.getByTestId('box-clear').click();
-    assert.equal(await field.inputValue(), '');
-    assert.equal(await field.evaluate((node) => node === document.activeElement), true);
-    await expect(page.getByTestId('box-clear')).toBeHidden();
-    await page.close();
-  });
+  it('the clear button of a field empties it and leaves the focus in it', (t) =>
+    withPage(t, stack, async (page) => {
+      await openPage(page);
+      const field = page.getByPlaceholder('field');
+      await field.click();
+      await page.keyboard.type('demo');
+      await page.getByTestId('box-clear').click();
+      assert.equal(await field.inputValue(), '');
+      assert.equal(await field.evaluate((node) => node === document.activeElement), true);
+      await expect(page.getByTestId('box-clear')).toBeHidden();
+    }));
 
-  it('the drop-down opens its list under the button and takes a choice', async () => {
-    const page = await openPage();
-    await page.getByTestId('prefix').click();
-    await page.getByText('中国香港 852').click();
-    await expect(page.getByText('+852')).toBeVisible();
-    await expect(page.getByText('中国香港 852')).toBeHidden();
-    await page.close();
-  });
+  it('the drop-down opens its list under the button and takes a choice', (t) =>
+    withPage(t, stack, async (page) => {
+      await openPage(page);
+      await page.getByTestId('prefix').click();
+      await page.getByText('中国香港 852').click();
+      await expect(page.getByText('+852')).toBeVisible();
+      await expect(page.getByText('中国香港 852')).toBeHidden();
+    }));
 
-  it('the image viewer follows a drag to the next image and closes on a double tap', async () => {
-    const page = await openPage();
-    await page.getByText('open-viewer').click();
-    await expect(page.getByText('1/3')).toBeVisible();
-    await page.mouse.move(300, 400);
-    await page.mouse.down();
-    for (let x = 280; x >= 60; x -= 20) await page.mouse.move(x, 400);
-    await page.mouse.up();
-    await expect(page.getByText('2/3')).toBeVisible();
-    await page.mouse.dblclick(187, 400);
-    await expect(page.getByTestId('viewer-indicator')).toBeHidden();
-    assert.deepEqual(stack.errors, []);
-    await page.close();
-  });
+  it('the image viewer follows a drag to the next image and closes on a double tap', (t) =>
+    withPage(t, stack, async (page, log) => {
+      await openPage(page);
+      await page.getByText('open-viewer').click();
+      await expect(page.getByText('1/3')).toBeVisible();
+      await page.mouse.move(300, 400);
+      await page.mouse.down();
+      for (let x = 280; x >= 60; x -= 20) await page.mouse.move(x, 400);
+      await page.mouse.up();
+      await expect(page.getByText('2/3')).toBeVisible();
+      await page.mouse.dblclick(187, 400);
+      await expect(page.getByTestId('viewer-indicator')).toBeHidden();
+      assert.deepEqual(log.errors, []);
+    }));
 });

@@ -3,7 +3,10 @@ import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { call, signIn, startTestServer, type Session, type TestServer } from '../testing';
-import { DEV_OSS, TEMPORARY_TTL_MS } from './oss';
+import { DEV_OSS } from './oss';
+
+/** how long a short-lived key pair works */
+const PAIR_LIFE_MS = 15 * 60 * 1000;
 
 let server: TestServer;
 let demo: Session;
@@ -148,7 +151,7 @@ describe('short-lived key pairs', () => {
   it('write under "Image/" for 15 minutes, nothing else, and carry no secret the store keeps', async () => {
     const pair = await temporaryPair();
     assert.equal(pair.prefix, 'Image/');
-    assert.equal(Date.parse(pair.expiration), server.clock.now + TEMPORARY_TTL_MS);
+    assert.equal(Date.parse(pair.expiration), server.clock.now + PAIR_LIFE_MS);
     assert.notEqual(pair.accessKeyId, STATIC.accessKeyId);
 
     const inside = await signedPut('Image/visit/2.jpg', Buffer.from('ok'), pair);
@@ -182,7 +185,7 @@ describe('short-lived key pairs', () => {
       'InvalidAccessKeyId',
     );
 
-    server.clock.advance(TEMPORARY_TTL_MS + 1);
+    server.clock.advance(PAIR_LIFE_MS + 1);
     const late = await signedPut('Image/visit/3.jpg', Buffer.from('x'), pair);
     assert.equal(late.statusCode, 403);
     assert.equal(errorCode(late.body), 'SecurityTokenExpired');

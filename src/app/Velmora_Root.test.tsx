@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { STORE_KEY, Velmora_Store } from '../core/Velmora_Store';
 import { FakeDevice } from '../platform/device';
@@ -20,17 +20,32 @@ test.each<[string, string, number, number, boolean]>([
   expect(hasNotchBands(id, width, height)).toBe(expected);
 });
 
-test('the root locks portrait and draws the dark grey container', async () => {
-  const { device } = await renderApp({ device: new FakeDevice({ model: 'Pixel 7' }) });
-  await waitForRoute(Routes.Login);
-  expect(device.portraitLocks).toBe(1);
-  const style = StyleSheet.flatten(screen.getByTestId('root').props.style);
-  expect(style).toMatchObject({
-    backgroundColor: 'rgb(40, 40, 40)',
-    paddingTop: 0,
-    paddingBottom: 0,
-  });
-});
+test.each<[string, string, number]>([
+  ['an Android phone', 'Pixel 7', 0],
+  ['an iPhone X', 'iPhone10,3', 50],
+])(
+  'on %s (%s) the root locks portrait and draws the dark grey container with bands of %p',
+  async (_name, model, band) => {
+    const get = Dimensions.get.bind(Dimensions);
+    const window = jest
+      .spyOn(Dimensions, 'get')
+      .mockImplementation((dimension) =>
+        dimension === 'window'
+          ? { width: 375, height: 812, scale: 3, fontScale: 1 }
+          : get(dimension),
+      );
+    const { device } = await renderApp({ device: new FakeDevice({ model }) });
+    await waitForRoute(Routes.Login);
+    window.mockRestore();
+    expect(device.portraitLocks).toBe(1);
+    const style = StyleSheet.flatten(screen.getByTestId('root').props.style);
+    expect(style).toMatchObject({
+      backgroundColor: 'rgb(40, 40, 40)',
+      paddingTop: band,
+      paddingBottom: band,
+    });
+  },
+);
 
 test('removing the root writes a store that still holds the signed-in user', async () => {
   const storage = new MemoryStorage({ [STORE_KEY]: signedInStoreText('kept') });

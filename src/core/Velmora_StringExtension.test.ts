@@ -16,6 +16,12 @@ test.each<[string, string, unknown[], string]>([
     [{ name: '张三', city: '上海', x: null }],
     '张三在上海',
   ],
+  [
+    'a record with more arguments fills positions',
+    '{name}{1}',
+    [{ name: '张三' }, '上海'],
+    '{name}上海',
+  ],
   ['replacement is literal', '{0}', ['$&$1'], '$&$1'],
   ['a later pass sees an earlier insertion', '{0}', ['{1}', 'b'], 'b'],
   ['a decimal number', '{0}', [0.5], '0.5'],

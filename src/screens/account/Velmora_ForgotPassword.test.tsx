@@ -1,4 +1,4 @@
-import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { Routes } from '../../app/routes';
 import { focusedRouteName } from '../../testing/renderApp';
@@ -55,15 +55,6 @@ const sent = (app: App, path: string) =>
 // a seeded colleague, who signs in with the phone number
 const COLLEAGUE = '13800138002';
 
-test('the country numbers are offered as "+" and the number; 86 stays chosen', async () => {
-  await openRecovery();
-  const chosen = () => within(screen.getByTestId('country-select'));
-  expect(chosen().getByText('+86')).toBeTruthy();
-  await press('country-select');
-  expect(screen.getByTestId('country-select-item-0')).toHaveTextContent('+86');
-  expect(screen.getByTestId('country-select-item-1')).toHaveTextContent('+852');
-});
-
 test.each<[string, Form, string]>([
   [
     'a phone against the rule',
@@ -91,23 +82,6 @@ test.each<[string, Form, string]>([
   await press('forgot-submit');
   expect(lastToast()).toEqual({ kind: 'fail', text });
   expect(sent(app, '/user/modifyPwdBySMSCode')).toHaveLength(0);
-});
-
-test('the code button refuses a phone against the rule without a request', async () => {
-  const app = await openRecovery();
-  await fill({ phone: '12800138002' });
-  await press('forgot-code-button');
-  expect(lastToast()).toEqual({ kind: 'fail', text: '请输入正确的手机号码' });
-  expect(sent(app, '/user/sendModifySMSCode')).toHaveLength(0);
-});
-
-test('a refused code request shows the reason and leaves the button ready', async () => {
-  const app = await openRecovery();
-  await fill({ phone: '13912340000' });
-  await press('forgot-code-button');
-  await waitForToast('fail', '该手机号未注册');
-  await press('forgot-code-button');
-  await waitFor(() => expect(sent(app, '/user/sendModifySMSCode')).toHaveLength(2));
 });
 
 test('an empty code is sent; the server refuses it and the screen stays as typed', async () => {

@@ -12,7 +12,9 @@ import {
   signedInStoreText,
   waitForRoute,
 } from '../../testing/renderApp';
-import { LAUNCH_FALLBACK_MS, Velmora_restoreStore } from './Velmora_LaunchLogic';
+import { Velmora_restoreStore } from './Velmora_LaunchLogic';
+
+const FALLBACK_MS = 6000;
 
 const initialStore = JSON.stringify({
   userInfo: {},
@@ -62,7 +64,7 @@ describe('with a slow storage read', () => {
     storage.holdReads();
     const { device, unmount } = await renderApp({ storage });
 
-    await act(async () => jest.advanceTimersByTime(LAUNCH_FALLBACK_MS - 1));
+    await act(async () => jest.advanceTimersByTime(FALLBACK_MS - 1));
     expect(focusedRouteName()).toBe(Routes.Launch);
     await act(async () => jest.advanceTimersByTime(1));
     expect(focusedRouteName()).toBe(Routes.Login);
@@ -82,7 +84,7 @@ describe('with a slow storage read', () => {
     await act(async () => jest.advanceTimersByTime(10));
     expect(navigate.mock.calls).toEqual([[Routes.Auth]]);
     // a user who signs in within the 6 s is not sent back to sign-in
-    await act(async () => jest.advanceTimersByTime(LAUNCH_FALLBACK_MS));
+    await act(async () => jest.advanceTimersByTime(FALLBACK_MS));
     expect(navigate.mock.calls).toEqual([[Routes.Auth]]);
     navigate.mockRestore();
   });

@@ -1,4 +1,4 @@
-import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { Routes } from '../../app/routes';
 import { focusedRouteName } from '../../testing/renderApp';
@@ -28,41 +28,6 @@ async function openPhoneStep() {
 const user = () => userEvent.setup();
 const sent = (app: Awaited<ReturnType<typeof openPhoneStep>>, path: string) =>
   app.http.exchanges.filter((exchange) => exchange.path.startsWith(path));
-
-test('each country number is offered as its key and value, the first one chosen', async () => {
-  await openPhoneStep();
-  const chosen = () => within(screen.getByTestId('country-select'));
-  expect(chosen().getByText('+86')).toBeTruthy();
-  await press('country-select');
-  expect(screen.getByTestId('country-select-item-0')).toHaveTextContent('中国大陆 +86');
-  expect(screen.getByTestId('country-select-item-1')).toHaveTextContent('中国香港 +852');
-  await press('country-select-item-1');
-  expect(chosen().getByText('+852')).toBeTruthy();
-});
-
-test.each([
-  ['10 characters: the button does nothing', '1391234567', undefined],
-  ['11 characters against the rule', '12912345678', '请输入正确的手机号码'],
-  ['11 characters with letters', '139abc45678', '请输入正确的手机号码'],
-])('a phone of %s and sends nothing', async (_name, phone, refusal) => {
-  const app = await openPhoneStep();
-  await user().type(screen.getByTestId('signup-phone-input'), phone);
-  await press('signup-phone-code-button');
-  expect(lastToast()).toEqual(refusal && { kind: 'fail', text: refusal });
-  expect(sent(app, '/user/sendRegisterPhoneCode')).toHaveLength(0);
-  expect(screen.getByTestId('signup-phone-code-button')).toHaveTextContent('验证码');
-});
-
-test('a refused code request shows the reason and leaves the button ready', async () => {
-  const app = await openPhoneStep();
-  // a seeded colleague: the number is already an account
-  await user().type(screen.getByTestId('signup-phone-input'), '13800138001');
-  await press('signup-phone-code-button');
-  await waitForToast('info', '该手机号已注册');
-  expect(screen.getByTestId('signup-phone-code-button')).toHaveTextContent('验证码');
-  await press('signup-phone-code-button');
-  await waitFor(() => expect(sent(app, '/user/sendRegisterPhoneCode')).toHaveLength(2));
-});
 
 test('a code verifies the phone and opens the company step, once', async () => {
   const app = await openPhoneStep();

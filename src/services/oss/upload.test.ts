@@ -1,7 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
 import { Velmora_Store } from '../../core/Velmora_Store';
-import { createSignedObjectStorage, type UploadIo } from '../../platform/objectStorage';
+import {
+  canonicalString,
+  createSignedObjectStorage,
+  type UploadIo,
+} from '../../platform/objectStorage';
 import { getWithHost, nodeUploadIo } from '../../platform/objectStorage/testing/nodeUploadIo';
 import { installFake } from '../../platform/registry';
 import type { HttpTransport } from '../request/transport';
@@ -84,6 +88,20 @@ describe('the PutObject signature', () => {
     );
     expect(signed['x-oss-date']).toMatch(/^\w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/);
     expect(Date.parse(signed['x-oss-date'])).toBeGreaterThan(Date.now() - 5000);
+  });
+
+  test('the text to sign sorts x-oss-* headers given in any order and letter case', () => {
+    const headers = {
+      'X-OSS-Security-Token': 'CAIS+token/=',
+      'Content-Type': 'image/jpeg',
+      'x-oss-Date': 'Wed, 23 Dec 2026 08:05:09 GMT',
+      'X-Oss-Object-Acl': 'public-read',
+      'x-oss-meta-Folder': ' visit ',
+    };
+    const request = { method: 'put', headers, bucket: 'velmora', key: 'Image/visit/1.jpg' };
+    expect(canonicalString(request)).toBe(
+      signUtils.buildCanonicalString('PUT', '/velmora/Image/visit/1.jpg', { headers }),
+    );
   });
 });
 

@@ -3,7 +3,6 @@ import { Platform } from 'react-native';
 
 import { Routes } from '../../app/routes';
 import { STORE_KEY } from '../../core/Velmora_Store';
-import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { FakeAppState } from '../../platform/appState';
 import { FakePushClient, LocalPushClient } from '../../platform/push';
 import { installFake } from '../../platform/registry';
@@ -17,6 +16,10 @@ import {
 } from '../../testing/renderApp';
 import { Velmora_Utils } from '../Velmora_Utils';
 import { notificationTarget } from './notificationTarget';
+
+// the message categories the server tags notifications with
+const LOGIN_MESSAGE_ID = '45066b72-1e93-4317-8f48-02b7f111e05d';
+const OFFER_MESSAGE_ID = 'c2c6e295-e400-45c0-87a7-aa630914a432';
 
 const onPlatform = (os: 'ios' | 'android') => jest.replaceProperty(Platform, 'OS', os);
 
@@ -147,26 +150,24 @@ describe('the local push client', () => {
 });
 
 describe('opened notifications', () => {
-  const { loginMessageId, offerMessageId } = Velmora_Constants.MessageType;
-
   test.each([
     [
       'extras as JSON text',
-      { extras: JSON.stringify({ type: loginMessageId }) },
+      { extras: JSON.stringify({ type: LOGIN_MESSAGE_ID }) },
       Routes.LoginInform,
-      loginMessageId,
+      LOGIN_MESSAGE_ID,
     ],
     [
       'extras as a record',
-      { extras: { messageType: offerMessageId } },
+      { extras: { messageType: OFFER_MESSAGE_ID } },
       Routes.OfferToReview,
-      offerMessageId,
+      OFFER_MESSAGE_ID,
     ],
     [
       'the iOS event standing in for the extras',
-      { type: offerMessageId, aps: {} },
+      { type: OFFER_MESSAGE_ID, aps: {} },
       Routes.OfferToReview,
-      offerMessageId,
+      OFFER_MESSAGE_ID,
     ],
     ['an unknown category', { extras: { type: 'other' } }, null, null],
     ['extras that are not JSON', { extras: '{type' }, null, null],
@@ -246,7 +247,7 @@ describe('root wiring', () => {
     await waitForRoute(Routes.MyMain);
     await act(async () =>
       push.emit('openNotification', {
-        extras: JSON.stringify({ type: Velmora_Constants.MessageType.loginMessageId }),
+        extras: JSON.stringify({ type: LOGIN_MESSAGE_ID }),
       }),
     );
     await waitForRoute(Routes.LoginInform);
@@ -258,7 +259,7 @@ describe('root wiring', () => {
       params = route.params;
       level = route.state;
     }
-    expect(params).toEqual({ type: Velmora_Constants.MessageType.loginMessageId });
+    expect(params).toEqual({ type: LOGIN_MESSAGE_ID });
   });
 
   test('signed out, an opened notification leads nowhere', async () => {
@@ -267,7 +268,7 @@ describe('root wiring', () => {
     await waitForRoute(Routes.Login);
     await act(async () =>
       push.emit('openNotification', {
-        extras: { type: Velmora_Constants.MessageType.offerMessageId },
+        extras: { type: OFFER_MESSAGE_ID },
       }),
     );
     await new Promise((resolve) => setTimeout(resolve, 50));

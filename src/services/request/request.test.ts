@@ -253,3 +253,24 @@ describe('what is sent', () => {
     expect(server.received[0]).toMatchObject({ method: 'DELETE', body: '' });
   });
 });
+
+test('a request that gets no answer ends with the network failure after 60 seconds', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    server.handle(() => undefined);
+    const settle = async () => {
+      for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    };
+    let record: ResultRecord | undefined;
+    void getMethod(`${server.origin}/hangs`).then((r) => (record = r));
+    while (server.received.length === 0) await settle();
+    jest.advanceTimersByTime(59_999);
+    await settle();
+    expect(record).toBeUndefined();
+    jest.advanceTimersByTime(1);
+    await settle();
+    expect(record).toEqual(network);
+  } finally {
+    jest.useRealTimers();
+  }
+});

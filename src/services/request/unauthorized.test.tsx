@@ -21,7 +21,10 @@ type AreaState = { routes: { name: string; state?: { routes: unknown[] } }[] };
 
 test.each<[string, number, string]>([
   ['an HTTP 401', 401, ''],
+  // the HTTP status decides, whatever the body of the refusal says
+  ['an HTTP 401 whose body claims success', 401, '{"code":200,"data":{}}'],
   ['an envelope with code 401', 200, '{"code":401,"message":"token expired"}'],
+  ['an envelope with status 401 and no code', 200, '{"status":401,"error":"Unauthorized"}'],
 ])(
   '%s, several at once, empties the store and shows the sign-in area',
   async (_name, status, body) => {

@@ -1,12 +1,17 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { SEED_EMPLOYEES } from '../server/seed';
-import { signInUser, startStack, type SignedInUser, type Stack } from './harness';
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from './app';
+import { SEED_EMPLOYEES } from './seed';
 
 /**
- * The server refuses bad input on every account endpoint with the envelope, as the browser sees
- * it: the requests are sent by the page itself, to its own origin.
+ * Every account endpoint refuses bad input with the envelope: `code`, `data` and `message`, a
+ * Chinese message, and for the account flows the outcome in `data.status` / `data.msg`.
  */
 interface Case {
   name: string;
@@ -264,79 +269,98 @@ const TABLE: Record<string, Omit<Case, 'path' | 'method'>[]> = {
   ],
 };
 
-let stack: Stack;
-let valid: SignedInUser;
-let revoked: SignedInUser;
+interface Signed {
+  id: number;
+  token: string;
+}
+
+let app: FastifyInstance;
+let dataDir: string;
+let valid: Signed;
+let revoked: Signed;
+
+async function send(
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  payload?: string,
+) {
+  const response = await app.inject({ method: method as 'GET' | 'POST', url, headers, payload });
+  return { status: response.statusCode, body: JSON.parse(response.body) };
+}
+
+async function signIn(): Promise<Signed> {
+  const { body } = await send(
+    'POST',
+    '/user/login/app',
+    { 'content-type': 'application/json' },
+    JSON.stringify({ user_name: 'demo', password: 'demo123' }),
+  );
+  assert.equal(body.code, 200, body.message);
+  return { id: body.data.id, token: body.data.access_token };
+}
+
+const signedHeaders = (user: Signed, userId = user.id) => ({
+  authorization: `Bearer ${user.token}`,
+  userId: String(userId),
+});
 
 before(async () => {
-  stack = await startStack();
-  valid = await signInUser(stack);
-  revoked = await signInUser(stack);
-  await stack.api('/user/logout', { body: {}, user: revoked });
+  dataDir = mkdtempSync(join(tmpdir(), 'velmora-refusals-'));
+  app = buildServer({ dataDir, devSms: true });
+  await app.ready();
+  valid = await signIn();
+  revoked = await signIn();
+  await send(
+    'POST',
+    '/user/logout',
+    { ...signedHeaders(revoked), 'content-type': 'application/json' },
+    '{}',
+  );
 });
-after(() => stack?.close());
+after(async () => {
+  await app?.close();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
 
-interface Sent {
-  method: string;
-  path: string;
-  body?: string;
-  headers: Record<string, string>;
-}
-
-function request(key: string, c: Omit<Case, 'path' | 'method'>): Sent {
+function request(key: string, c: Omit<Case, 'path' | 'method'>) {
   const [method, path] = key.split(': ')[1].split(' ');
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  const body = c.raw ?? (c.body === undefined ? undefined : JSON.stringify(c.body));
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const user = c.auth === 'revoked' ? revoked : valid;
+  const headers: Record<string, string> = { accept: 'application/json' };
+  const payload = c.raw ?? (c.body === undefined ? undefined : JSON.stringify(c.body));
+  if (payload !== undefined) headers['content-type'] = 'application/json';
   if (c.auth && c.auth !== 'none') {
-    headers.Authorization = `Bearer ${user.token}`;
-    headers.userId = c.auth === 'otherUserId' ? String(user.id + 1) : String(user.id);
+    const user = c.auth === 'revoked' ? revoked : valid;
+    Object.assign(headers, signedHeaders(user, c.auth === 'otherUserId' ? user.id + 1 : user.id));
   }
-  return { method, path: path + (c.query ?? ''), body, headers };
+  return { method, url: path + (c.query ?? ''), headers, payload };
 }
 
-describe(
-  'the server refuses bad input with the envelope, seen from the page',
-  { timeout: 120_000 },
-  () => {
-    for (const [endpoint, cases] of Object.entries(TABLE)) {
-      it(endpoint, async () => {
-        const page = await stack.newPage();
-        await page.goto('/');
-        const sent = cases.map((c) => request(endpoint, c));
-        // sent one after the other from the page, to its own origin
-        const answers: { status: number; body: any }[] = await page.evaluate(`(async (requests) => {
-        const out = [];
-        for (const r of requests) {
-          const response = await fetch(r.path, { method: r.method, headers: r.headers, body: r.body });
-          out.push({ status: response.status, body: await response.json() });
+describe('the server refuses bad input with the envelope', () => {
+  for (const [endpoint, cases] of Object.entries(TABLE)) {
+    it(endpoint, async () => {
+      // one after the other: some cases follow from the ones before
+      for (const c of cases) {
+        const r = request(endpoint, c);
+        const { status, body } = await send(r.method, r.url, r.headers, r.payload);
+        const label = `${endpoint} — ${c.name}: ${JSON.stringify(body)}`;
+        assert.equal(status, c.status, label);
+        assert.deepEqual(Object.keys(body).sort(), ['code', 'data', 'message'], label);
+        assert.equal(body.code, c.code, label);
+        if (c.outcome === undefined) {
+          assert.equal(body.data, null, label);
+          assert.match(body.message, c.message ?? /[\u4e00-\u9fa5]/, label);
+        } else {
+          assert.equal(body.data.status, c.outcome, label);
+          assert.match(body.data.msg, c.message ?? /[\u4e00-\u9fa5]/, label);
         }
-        return out;
-      })(${JSON.stringify(sent)})`);
-        cases.forEach((c, i) => {
-          const { status, body } = answers[i];
-          const label = `${endpoint} — ${c.name}: ${JSON.stringify(body)}`;
-          assert.equal(status, c.status, label);
-          assert.deepEqual(Object.keys(body).sort(), ['code', 'data', 'message'], label);
-          assert.equal(body.code, c.code, label);
-          if (c.outcome === undefined) {
-            assert.equal(body.data, null, label);
-            assert.match(body.message, c.message ?? /[\u4e00-\u9fa5]/, label);
-          } else {
-            assert.equal(body.data.status, c.outcome, label);
-            assert.match(body.data.msg, c.message ?? /[\u4e00-\u9fa5]/, label);
-          }
-        });
-        await page.close();
-      });
-    }
-
-    it('left the demo account as it was', async () => {
-      const detail = await stack.api('/app/my/detail', { user: valid });
-      assert.equal(detail.data.real_name, SEED_EMPLOYEES[0].name);
-      assert.equal(detail.data.email, SEED_EMPLOYEES[0].email);
-      await signInUser(stack);
+      }
     });
-  },
-);
+  }
+
+  it('left the demo account as it was', async () => {
+    const { body } = await send('GET', '/app/my/detail', signedHeaders(valid));
+    assert.equal(body.data.real_name, SEED_EMPLOYEES[0].name);
+    assert.equal(body.data.email, SEED_EMPLOYEES[0].email);
+    await signIn();
+  });
+});
