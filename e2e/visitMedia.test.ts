@@ -4,7 +4,14 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expect } from './expect';
-import { screens, signInByStorage, signInUser, stackForFile, type SignedInUser } from './harness';
+import {
+  screens,
+  signInByStorage,
+  signInUser,
+  stackForFile,
+  withPage,
+  type SignedInUser,
+} from './harness';
 
 const stack = stackForFile();
 const SHOTS = 'test-results/visitMedia';
@@ -87,65 +94,64 @@ function ownCheckedInVisit(user: SignedInUser): number {
   return row.id;
 }
 
-async function openApp() {
-  const page = await stack().newPage();
+async function openApp(page: Page): Promise<SignedInUser> {
   const user = await signInByStorage(page, stack(), await signInUser(stack()));
   await page.goto('/');
   await expect(screens.workHome(page)).toBeVisible();
-  return { page, user };
+  return user;
 }
 
 describe('visit photos in the browser', () => {
   it(
     'two photos are uploaded, submitted, reported to the visit and shown again after a reload',
     { timeout: 120_000 },
-    async () => {
-      const { page, user } = await openApp();
-      const visitId = ownCheckedInVisit(user);
-      await navigateInPage(page, 'Velmora_CustomerVisit', { id: visitId, visitType: 1 });
-      await navigateInPage(page, 'Velmora_VisitPhoto', { visitId, visitType: 1, isEdit: true });
-      await expect(page.getByText('拜访拍照')).toBeVisible();
-      await takePhoto(page, 'visit-photo-grid', await photoFile(page, '#2a7ab9', '1'));
-      await takePhoto(page, 'visit-photo-grid', await photoFile(page, '#c0392b', '2'));
-      const taken = await shownImages(page, 'visit-photo-grid');
-      assert.equal(taken.length, 2);
-      for (const url of taken)
-        assert.match(url, /^http:\/\/velmora\.localhost:\d+\/Image\/visit\/\d+\.jpg$/);
-      await page.screenshot({ path: `${SHOTS}/photos-grid.png` });
+    (t) =>
+      withPage(t, stack(), async (page, log) => {
+        const user = await openApp(page);
+        const visitId = ownCheckedInVisit(user);
+        await navigateInPage(page, 'Velmora_CustomerVisit', { id: visitId, visitType: 1 });
+        await navigateInPage(page, 'Velmora_VisitPhoto', { visitId, visitType: 1, isEdit: true });
+        await expect(page.getByText('拜访拍照')).toBeVisible();
+        await takePhoto(page, 'visit-photo-grid', await photoFile(page, '#2a7ab9', '1'));
+        await takePhoto(page, 'visit-photo-grid', await photoFile(page, '#c0392b', '2'));
+        const taken = await shownImages(page, 'visit-photo-grid');
+        assert.equal(taken.length, 2);
+        for (const url of taken)
+          assert.match(url, /^http:\/\/velmora\.localhost:\d+\/Image\/visit\/\d+\.jpg$/);
+        await page.screenshot({ path: `${SHOTS}/photos-grid.png` });
 
-      // the bytes come back from the reference object store
-      const served = await page.evaluate(
-        `fetch(${JSON.stringify(taken[0])}).then((r) => r.status + ' ' + r.headers.get('content-type'))`,
-      );
-      assert.equal(served, '200 image/jpeg');
+        // the bytes come back from the reference object store
+        const served = await page.evaluate(
+          `fetch(${JSON.stringify(taken[0])}).then((r) => r.status + ' ' + r.headers.get('content-type'))`,
+        );
+        assert.equal(served, '200 image/jpeg');
 
-      await page.getByTestId('visit-photo-grid-photo-1').click();
-      await expect(page.getByTestId('photo-viewer')).toBeVisible();
-      await expect(page.getByText('2/2')).toBeVisible();
-      await settled(page);
-      await page.screenshot({ path: `${SHOTS}/photos-viewer.png` });
-      await page.getByText('退出浏览').click();
-      await expect(page.getByTestId('photo-viewer')).toBeHidden();
+        await page.getByTestId('visit-photo-grid-photo-1').click();
+        await expect(page.getByTestId('photo-viewer')).toBeVisible();
+        await expect(page.getByText('2/2')).toBeVisible();
+        await settled(page);
+        await page.screenshot({ path: `${SHOTS}/photos-viewer.png` });
+        await page.getByText('退出浏览').click();
+        await expect(page.getByTestId('photo-viewer')).toBeHidden();
 
-      await page.getByText('提交', { exact: true }).click();
-      await expect(page.getByText('拜访拍照')).toBeHidden();
-      const stored = stack()
-        .server.db.prepare('SELECT picture_url, picture_status FROM visit_plan WHERE id = ?')
-        .get(visitId) as {
-        picture_url: string;
-        picture_status: number;
-      };
-      assert.deepEqual(stored, { picture_url: taken.join(';'), picture_status: 1 });
-      await page.screenshot({ path: `${SHOTS}/photos-back-on-visit.png` });
+        await page.getByText('提交', { exact: true }).click();
+        await expect(page.getByText('拜访拍照')).toBeHidden();
+        const stored = stack()
+          .server.db.prepare('SELECT picture_url, picture_status FROM visit_plan WHERE id = ?')
+          .get(visitId) as {
+          picture_url: string;
+          picture_status: number;
+        };
+        assert.deepEqual(stored, { picture_url: taken.join(';'), picture_status: 1 });
+        await page.screenshot({ path: `${SHOTS}/photos-back-on-visit.png` });
 
-      await page.reload();
-      await expect(screens.workHome(page)).toBeVisible();
-      await navigateInPage(page, 'Velmora_VisitPhoto', { visitId, visitType: 1, isEdit: true });
-      await expect(page.getByTestId('visit-photo-grid-image-1')).toBeVisible();
-      assert.deepEqual(await shownImages(page, 'visit-photo-grid'), taken);
-      await page.close();
-      assert.deepEqual(stack().errors, []);
-    },
+        await page.reload();
+        await expect(screens.workHome(page)).toBeVisible();
+        await navigateInPage(page, 'Velmora_VisitPhoto', { visitId, visitType: 1, isEdit: true });
+        await expect(page.getByTestId('visit-photo-grid-image-1')).toBeVisible();
+        assert.deepEqual(await shownImages(page, 'visit-photo-grid'), taken);
+        assert.deepEqual(log.errors, []);
+      }),
   );
 });
 
@@ -153,76 +159,76 @@ describe('follow-up records in the browser', () => {
   it(
     'a record with a photo, two colleagues and a type is sent, listed with its image and removed after confirming',
     { timeout: 120_000 },
-    async () => {
-      const { page, user } = await openApp();
-      const visitId = ownCheckedInVisit(user);
-      await navigateInPage(page, 'Velmora_CustomerVisit', { id: visitId, visitType: 1 });
-      await navigateInPage(page, 'Velmora_VisitRecordSheet', {
-        visitId,
-        visitType: 1,
-        isEdit: true,
-      });
-      await expect(page.getByTestId('visit-record-sheet')).toBeVisible();
-      const before = await page.getByTestId(/^record-\d+$/).count();
-      await page.screenshot({ path: `${SHOTS}/records-list-before.png` });
+    (t) =>
+      withPage(t, stack(), async (page, log) => {
+        const user = await openApp(page);
+        const visitId = ownCheckedInVisit(user);
+        await navigateInPage(page, 'Velmora_CustomerVisit', { id: visitId, visitType: 1 });
+        await navigateInPage(page, 'Velmora_VisitRecordSheet', {
+          visitId,
+          visitType: 1,
+          isEdit: true,
+        });
+        await expect(page.getByTestId('visit-record-sheet')).toBeVisible();
+        const before = await page.getByTestId(/^record-\d+$/).count();
+        await page.screenshot({ path: `${SHOTS}/records-list-before.png` });
 
-      await page.getByTestId('record-sheet-add').click();
-      await expect(page.getByText('发送跟进记录')).toBeVisible();
-      await page.getByTestId('visit-record-text').fill('与采购经理确认了样品规格，下周报价。');
-      await takePhoto(page, 'visit-record-grid', await photoFile(page, '#27ae60', '3'));
-      const [image] = await shownImages(page, 'visit-record-grid');
-      assert.match(image, /\/Image\/visit\/record\/\d+\.jpg$/);
+        await page.getByTestId('record-sheet-add').click();
+        await expect(page.getByText('发送跟进记录')).toBeVisible();
+        await page.getByTestId('visit-record-text').fill('与采购经理确认了样品规格，下周报价。');
+        await takePhoto(page, 'visit-record-grid', await photoFile(page, '#27ae60', '3'));
+        const [image] = await shownImages(page, 'visit-record-grid');
+        assert.match(image, /\/Image\/visit\/record\/\d+\.jpg$/);
 
-      await page.getByTestId('visit-record-scope').click();
-      await expect(page.getByTestId('sender-sheet')).toBeVisible();
-      await page.getByText('王强').click();
-      await page.getByText('李娜').click();
-      await expect(page.getByText('已选择：2')).toBeVisible();
-      await page.screenshot({ path: `${SHOTS}/records-send-scope.png` });
-      await page.getByText('确定', { exact: true }).click();
-      await expect(page.getByText('已选择2位')).toBeVisible();
+        await page.getByTestId('visit-record-scope').click();
+        await expect(page.getByTestId('sender-sheet')).toBeVisible();
+        await page.getByText('王强').click();
+        await page.getByText('李娜').click();
+        await expect(page.getByText('已选择：2')).toBeVisible();
+        await page.screenshot({ path: `${SHOTS}/records-send-scope.png` });
+        await page.getByText('确定', { exact: true }).click();
+        await expect(page.getByText('已选择2位')).toBeVisible();
 
-      await page.getByTestId('visit-record-type').click();
-      await page.getByText('上门拜访').click();
-      await expect(page.getByTestId('visit-record-type').getByText('上门拜访')).toBeVisible();
-      await page.screenshot({ path: `${SHOTS}/records-editor.png` });
+        await page.getByTestId('visit-record-type').click();
+        await page.getByText('上门拜访').click();
+        await expect(page.getByTestId('visit-record-type').getByText('上门拜访')).toBeVisible();
+        await page.screenshot({ path: `${SHOTS}/records-editor.png` });
 
-      await page.getByText('发送', { exact: true }).click();
-      await expect(page.getByTestId('visit-record-sheet')).toBeVisible();
-      await expect(
-        page.getByTestId('record-0').getByText('与采购经理确认了样品规格，下周报价。'),
-      ).toBeVisible();
-      await page.waitForFunction(
-        `(() => { const img = document.querySelector('[data-testid="record-0-image-0"] img, img[data-testid="record-0-image-0"]'); return img && img.complete && img.naturalWidth > 0; })()`,
-      );
-      assert.equal(await imageSource(page, 'record-0-image-0'), image);
-      await page.screenshot({ path: `${SHOTS}/records-list-sent.png` });
-      const db = stack().server.db;
-      const record = db
-        .prepare(
-          'SELECT id, activity_type_id FROM activity WHERE object_id = ? AND deleted_at IS NULL ORDER BY id DESC',
-        )
-        .get(visitId) as { id: number; activity_type_id: string };
-      assert.equal(record.activity_type_id, '上门拜访');
-      const receivers = db
-        .prepare(
-          'SELECT e.real_name FROM activity_push p JOIN employee e ON e.id = p.employee_id WHERE p.activity_id = ? ORDER BY p.id',
-        )
-        .all(record.id);
-      assert.deepEqual(receivers, [{ real_name: '王强' }, { real_name: '李娜' }]);
+        await page.getByText('发送', { exact: true }).click();
+        await expect(page.getByTestId('visit-record-sheet')).toBeVisible();
+        await expect(
+          page.getByTestId('record-0').getByText('与采购经理确认了样品规格，下周报价。'),
+        ).toBeVisible();
+        await page.waitForFunction(
+          `(() => { const img = document.querySelector('[data-testid="record-0-image-0"] img, img[data-testid="record-0-image-0"]'); return img && img.complete && img.naturalWidth > 0; })()`,
+        );
+        assert.equal(await imageSource(page, 'record-0-image-0'), image);
+        await page.screenshot({ path: `${SHOTS}/records-list-sent.png` });
+        const db = stack().server.db;
+        const record = db
+          .prepare(
+            'SELECT id, activity_type_id FROM activity WHERE object_id = ? AND deleted_at IS NULL ORDER BY id DESC',
+          )
+          .get(visitId) as { id: number; activity_type_id: string };
+        assert.equal(record.activity_type_id, '上门拜访');
+        const receivers = db
+          .prepare(
+            'SELECT e.real_name FROM activity_push p JOIN employee e ON e.id = p.employee_id WHERE p.activity_id = ? ORDER BY p.id',
+          )
+          .all(record.id);
+        assert.deepEqual(receivers, [{ real_name: '王强' }, { real_name: '李娜' }]);
 
-      await page.getByTestId('record-0-delete').click();
-      await expect(page.getByText('确定删除这条跟进记录吗？')).toBeVisible();
-      await settled(page);
-      await page.screenshot({ path: `${SHOTS}/records-remove-confirm.png` });
-      await page.getByTestId('dialog-button-1').click();
-      await expect(page.getByText('与采购经理确认了样品规格，下周报价。')).toBeHidden();
-      assert.equal(await page.getByTestId(/^record-\d+$/).count(), before);
+        await page.getByTestId('record-0-delete').click();
+        await expect(page.getByText('确定删除这条跟进记录吗？')).toBeVisible();
+        await settled(page);
+        await page.screenshot({ path: `${SHOTS}/records-remove-confirm.png` });
+        await page.getByTestId('dialog-button-1').click();
+        await expect(page.getByText('与采购经理确认了样品规格，下周报价。')).toBeHidden();
+        assert.equal(await page.getByTestId(/^record-\d+$/).count(), before);
 
-      await page.getByTestId('nav-back').click();
-      await expect(page.getByTestId('visit-record-sheet')).toBeHidden();
-      await page.close();
-      assert.deepEqual(stack().errors, []);
-    },
+        await page.getByTestId('nav-back').click();
+        await expect(page.getByTestId('visit-record-sheet')).toBeHidden();
+        assert.deepEqual(log.errors, []);
+      }),
   );
 });
