@@ -76,8 +76,10 @@ describe('account screens in the browser', { timeout: 180_000 }, () => {
       const pushRows = await eventually(
         () =>
           stack()
-            .server.db.prepare('SELECT platform FROM push_registration WHERE user_id = ?')
-            .all(stored.userInfo.id),
+            .server.db.selectFrom('push_registration')
+            .select('platform')
+            .where('user_id', '=', stored.userInfo.id)
+            .execute(),
         (rows) => rows.length > 0,
       );
       assert.deepEqual(pushRows, [{ platform: 'android' }]);
@@ -165,17 +167,26 @@ describe('account screens in the browser', { timeout: 180_000 }, () => {
       await page.getByPlaceholder('请输入手机号').fill(phone);
       await page.getByTestId('forgot-code-button').click();
       await expect(page.getByTestId('forgot-code-button').getByText(/^\d+秒$/)).toBeVisible();
+      await expect(page.getByText('验证码已发送')).toBeVisible();
       await page.getByPlaceholder('请输入验证码').fill(await smsCode(phone));
       await page.getByPlaceholder('请输入新密码').fill('Fresh2026');
+      // the submit key of the last field runs "修改"
       await page.getByPlaceholder('请确认密码').fill('Fresh2026');
-      await page.getByText('修改', { exact: true }).click();
+      await page.getByPlaceholder('请确认密码').press('Enter');
 
+      // back on the sign-in screen with the phone as the account and a word of success
       await expect(screens.signIn(page)).toBeVisible();
-      await signInByUi(page, phone, DEMO_PASSWORD);
-      await expect(page.getByText('账号或密码错误')).toBeVisible();
-      await page.getByPlaceholder('用户名').fill(phone);
-      await page.getByPlaceholder('密码', { exact: true }).fill('Fresh2026');
+      await expect(page.getByText('密码已修改，请用新密码登录')).toBeVisible();
+      assert.equal(await page.getByPlaceholder('用户名').inputValue(), phone);
+      await page.getByPlaceholder('密码', { exact: true }).fill(DEMO_PASSWORD);
       await page.getByText('登录', { exact: true }).click();
+      await expect(page.getByText('账号或密码错误')).toBeVisible();
+      // "next" moves from the account to the password, and Enter signs in
+      await page.getByPlaceholder('密码', { exact: true }).fill('');
+      await page.getByPlaceholder('用户名').fill(phone);
+      await page.getByPlaceholder('用户名').press('Enter');
+      await page.keyboard.type('Fresh2026');
+      await page.keyboard.press('Enter');
       await expect(screens.workHome(page)).toBeVisible();
       assert.equal((await persistedStore(page)).userInfo.user_name, phone);
     }));

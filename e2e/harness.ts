@@ -256,7 +256,8 @@ export async function signInByStorage(
 ): Promise<SignedInUser> {
   const signedIn = user ?? (await signInUser(stack));
   await page.addInitScript(
-    inPage(`if (window.sessionStorage.getItem('velmora-e2e-store') === null) {
+    // the app's own document only: a frame's error page may not touch storage at all
+    inPage(`if (window === window.top && window.sessionStorage.getItem('velmora-e2e-store') === null) {
       window.localStorage.setItem('store', ${JSON.stringify(storeText(signedIn))});
       window.sessionStorage.setItem('velmora-e2e-store', 'written');
     }`),

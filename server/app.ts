@@ -8,7 +8,9 @@ import {
   type ServerConfig,
   type ServerOptions,
 } from './context';
-import { applyMigrations, openDatabase } from './db';
+import { join } from 'node:path';
+
+import { applyMigrations, openDatabase } from './data';
 import accountPlugin from './plugins/account';
 import devSmsPlugin from './plugins/devSms';
 import geocoderPlugin from './plugins/geocoder';
@@ -29,6 +31,8 @@ export type { ServerOptions } from './context';
 export function buildServer(options: ServerOptions): FastifyInstance {
   const config: ServerConfig = {
     dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl || undefined,
+    objectDir: options.objectDir ?? join(options.dataDir, 'objects'),
     devSms: options.devSms ?? false,
     demoUser: options.demoUser || DEFAULT_DEMO_USER,
     demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
@@ -42,17 +46,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // no silent coercion or dropping: a wrong type or an unknown field is refused
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
-  const db = openDatabase(config.dataDir);
-  applyMigrations(db, 'core', coreMigrations);
+  const db = openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    poolSize: options.databasePoolSize,
+    statementTimeoutMs: options.statementTimeoutMs,
+  });
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('sms', new SmsCodes(db, config.now, config.devSms));
-  app.addHook('onClose', async () => db.close());
+  app.decorate('sms', new SmsCodes(config.now, config.devSms));
+  app.addHook('onClose', async () => db.destroy());
   installErrorHandling(app);
   acceptEmptyJsonBodies(app);
   installNotFound(app);
 
-  app.register(async () => prepareData(app));
+  // the database opens with the first query: ready() and listen() wait for the migrations
+  app.register(async () => {
+    await applyMigrations(db, 'core', coreMigrations);
+    await prepareData(app);
+  });
   app.register(accountPlugin);
   if (config.devSms) app.register(devSmsPlugin);
   app.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });

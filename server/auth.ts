@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from './db';
+import type { Db } from './data';
 import { Codes, fail, Messages } from './envelope';
 
 /** The employee behind a valid token, as the routes of a plugin see it. */
@@ -27,40 +27,43 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function issueTokens(db: Db, userId: number, now: number, ttlSeconds: number): IssuedTokens {
+export async function issueTokens(
+  db: Db,
+  userId: number,
+  now: number,
+  ttlSeconds: number,
+): Promise<IssuedTokens> {
   const accessToken = randomBytes(32).toString('base64url');
   const refreshToken = randomBytes(32).toString('base64url');
-  db.prepare(
-    `INSERT INTO access_token (user_id, token_hash, refresh_hash, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(userId, digest(accessToken), digest(refreshToken), now, now + ttlSeconds * 1000);
+  await db
+    .insertInto('access_token')
+    .values({
+      user_id: userId,
+      token_hash: digest(accessToken),
+      refresh_hash: digest(refreshToken),
+      created_at: now,
+      expires_at: now + ttlSeconds * 1000,
+    })
+    .execute();
   return { accessToken, refreshToken, expiresIn: ttlSeconds };
 }
 
-export function revokeToken(db: Db, tokenId: number, now: number): void {
-  db.prepare('UPDATE access_token SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
-    now,
-    tokenId,
-  );
+export async function revokeToken(db: Db, tokenId: number, now: number): Promise<void> {
+  await db
+    .updateTable('access_token')
+    .set({ revoked_at: now })
+    .where('id', '=', tokenId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
-export function revokeAllTokens(db: Db, userId: number, now: number): void {
-  db.prepare('UPDATE access_token SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
-    now,
-    userId,
-  );
-}
-
-interface TokenRow {
-  token_id: number;
-  expires_at: number;
-  revoked_at: number | null;
-  user_id: number;
-  login_name: string;
-  disabled: number;
-  employee_id: number;
-  company_id: number;
-  real_name: string;
+export async function revokeAllTokens(db: Db, userId: number, now: number): Promise<void> {
+  await db
+    .updateTable('access_token')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 function refuse(reply: FastifyReply, message: string): null {
@@ -72,21 +75,31 @@ function refuse(reply: FastifyReply, message: string): null {
  * Checks "Authorization: Bearer <token>" and the `userId` header of a request. Answers the
  * signed-in user, or sends the 401 envelope and answers null; the caller then returns `reply`.
  */
-export function authenticate(request: FastifyRequest, reply: FastifyReply): SignedInUser | null {
+export async function authenticate(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<SignedInUser | null> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   if (!match) return refuse(reply, Messages.SIGN_IN_FIRST);
   const { db, config } = request.server;
-  const row = db
-    .prepare(
-      `SELECT t.id AS token_id, t.expires_at, t.revoked_at, u.id AS user_id, u.login_name, u.disabled,
-              e.id AS employee_id, e.company_id, e.real_name
-         FROM access_token t
-         JOIN user_account u ON u.id = t.user_id
-         JOIN employee e ON e.id = u.employee_id
-        WHERE t.token_hash = ?`,
-    )
-    .get(digest(match[1])) as TokenRow | undefined;
+  const row = await db
+    .selectFrom('access_token as t')
+    .innerJoin('user_account as u', 'u.id', 't.user_id')
+    .innerJoin('employee as e', 'e.id', 'u.employee_id')
+    .select([
+      't.id as token_id',
+      't.expires_at',
+      't.revoked_at',
+      'u.id as user_id',
+      'u.login_name',
+      'u.disabled',
+      'e.id as employee_id',
+      'e.company_id',
+      'e.real_name',
+    ])
+    .where('t.token_hash', '=', digest(match[1]))
+    .executeTakeFirst();
   if (!row || row.revoked_at !== null || row.expires_at <= config.now() || row.disabled) {
     return refuse(reply, Messages.UNAUTHORIZED);
   }
@@ -114,7 +127,7 @@ export async function requireUser(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply | undefined> {
-  const user = authenticate(request, reply);
+  const user = await authenticate(request, reply);
   if (!user) return reply;
   request.user = user;
   return undefined;

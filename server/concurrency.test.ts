@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO, lastSmsCode, startTestServer, type TestServer } from './testing';
+import { countOf, DEMO, lastSmsCode, startTestServer, type TestServer } from './testing';
 
 const COUNT = 50;
 let server: TestServer;
@@ -32,22 +32,16 @@ const phoneOf = (i: number) => `1370000${String(i).padStart(4, '0')}`;
 
 describe(`${COUNT} requests at once over HTTP`, () => {
   it('signs in every request with its own working token', async () => {
-    const tokensBefore = server.app.db
-      .prepare('SELECT COUNT(*) FROM access_token')
-      .pluck()
-      .get() as number;
+    const tokens = () => countOf(server.app.db.selectFrom('access_token'));
+    const tokensBefore = await tokens();
     const answers = await Promise.all(
       Array.from({ length: COUNT }, () =>
         post('/user/login/app', { user_name: DEMO.user, password: DEMO.password }),
       ),
     );
     assert.ok(answers.every((a) => a.code === 200));
-    const tokens = new Set(answers.map((a) => a.data.access_token));
-    assert.equal(tokens.size, COUNT);
-    assert.equal(
-      server.app.db.prepare('SELECT COUNT(*) FROM access_token').pluck().get(),
-      tokensBefore + COUNT,
-    );
+    assert.equal(new Set(answers.map((a) => a.data.access_token)).size, COUNT);
+    assert.equal(await tokens(), tokensBefore + COUNT);
     const details = await Promise.all(
       answers.map((a) =>
         get('/app/my/detail', {
@@ -87,20 +81,20 @@ describe(`${COUNT} requests at once over HTTP`, () => {
     assert.equal(new Set(won.map((a) => a.data.companyId)).size, COUNT);
     const db = server.app.db;
     assert.equal(
-      db.prepare("SELECT COUNT(*) FROM company WHERE name LIKE '并发测试公司%'").pluck().get(),
+      await countOf(db.selectFrom('company').where('name', 'like', '并发测试公司%')),
       COUNT,
     );
     assert.equal(
-      db.prepare("SELECT COUNT(*) FROM user_account WHERE phone LIKE '1370000%'").pluck().get(),
+      await countOf(db.selectFrom('user_account').where('phone', 'like', '1370000%')),
       COUNT,
     );
     assert.equal(
-      db
-        .prepare(
-          "SELECT COUNT(*) FROM employee e JOIN company c ON c.id = e.company_id WHERE c.name LIKE '并发测试公司%'",
-        )
-        .pluck()
-        .get(),
+      await countOf(
+        db
+          .selectFrom('employee as e')
+          .innerJoin('company as c', 'c.id', 'e.company_id')
+          .where('c.name', 'like', '并发测试公司%'),
+      ),
       COUNT,
     );
 

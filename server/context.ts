@@ -1,12 +1,19 @@
-import type { Database } from 'better-sqlite3';
-
 import type { SignedInUser } from './auth';
+import type { Db } from './data';
 import type { SmsCodes } from './sms';
 
 /** What `buildServer` is given; everything but `dataDir` has a development default. */
 export interface ServerOptions {
-  /** folder of the database file; created when missing */
+  /** folder of the SQLite file (and of the object store's bytes); created when missing */
   dataDir: string;
+  /** `postgres://…`: PostgreSQL instead of the embedded SQLite (DATABASE_URL) */
+  databaseUrl?: string;
+  /** PostgreSQL: connections kept at most (VELMORA_DB_POOL_SIZE, default 10) */
+  databasePoolSize?: number;
+  /** PostgreSQL: statements running longer are cancelled (VELMORA_DB_STATEMENT_TIMEOUT_MS, 10 s) */
+  statementTimeoutMs?: number;
+  /** folder of the object store's bytes (VELMORA_OSS_DIR, default `objects` under `dataDir`) */
+  objectDir?: string;
   /** keep "sent" SMS codes readable at GET /dev/sms (development and tests only) */
   devSms?: boolean;
   /** sign-in name and password of the seeded demo account */
@@ -24,6 +31,9 @@ export interface ServerOptions {
 
 export interface ServerConfig {
   dataDir: string;
+  /** set when the server runs on PostgreSQL */
+  databaseUrl: string | undefined;
+  objectDir: string;
   devSms: boolean;
   demoUser: string;
   demoPassword: string;
@@ -38,8 +48,8 @@ export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** the one database connection of the process (better-sqlite3 is synchronous) */
-    db: Database;
+    /** the database (Kysely over SQLite or PostgreSQL, see server/data) */
+    db: Db;
     config: ServerConfig;
     sms: SmsCodes;
   }

@@ -53,4 +53,5 @@ export const Messages = Object.freeze({
   SIGN_IN_FIRST: '请先登录',
   NOT_FOUND: '未找到服务',
   SERVER_ERROR: '服务异常，请联系工作人员',
+  CONFLICT: '记录已存在，请勿重复提交',
 });

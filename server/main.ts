@@ -2,16 +2,28 @@
  * Starts the reference server from the environment:
  *   PORT (8080), HOST (127.0.0.1), VELMORA_DATA_DIR (.data/ under the project),
  *   VELMORA_WEB_ROOT (dist/web), VELMORA_DEV_SMS=1 (SMS outbox at /dev/sms),
- *   VELMORA_DEMO_USER, VELMORA_DEMO_PASSWORD (demo / demo123).
+ *   VELMORA_DEMO_USER, VELMORA_DEMO_PASSWORD (demo / demo123),
+ *   DATABASE_URL (postgres://…; unset: SQLite in the data folder), VELMORA_DB_POOL_SIZE (10),
+ *   VELMORA_DB_STATEMENT_TIMEOUT_MS (10000), VELMORA_OSS_DIR (objects/ in the data folder).
  */
 import { resolve } from 'node:path';
 
 import { buildServer } from './app';
+import { startBanner } from './banner';
 
 const projectRoot = resolve(__dirname, '..');
 const env = process.env;
 const port = Number(env.PORT || 8080);
 const host = env.HOST || '127.0.0.1';
+
+function positive(name: string): number | undefined {
+  const text = env[name];
+  if (!text) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`${name} must be a positive whole number`);
+  return value;
+}
 
 async function main(): Promise<void> {
   const app = buildServer({
@@ -21,26 +33,13 @@ async function main(): Promise<void> {
     demoUser: env.VELMORA_DEMO_USER,
     demoPassword: env.VELMORA_DEMO_PASSWORD,
     logger: env.VELMORA_LOG === '1',
+    databaseUrl: env.DATABASE_URL,
+    databasePoolSize: positive('VELMORA_DB_POOL_SIZE'),
+    statementTimeoutMs: positive('VELMORA_DB_STATEMENT_TIMEOUT_MS'),
+    objectDir: env.VELMORA_OSS_DIR ? resolve(env.VELMORA_OSS_DIR) : undefined,
   });
   const address = await app.listen({ port, host });
-  const shown = address.replace('://127.0.0.1', '://localhost');
-  // the demo account's password is a development setting, printed on purpose so it can be used
-  const { demoUser, demoPassword, devSms } = app.config;
-  process.stdout.write(
-    [
-      `velmoraCrm reference server: ${shown}/`,
-      `  demo account: ${demoUser} / ${demoPassword}`,
-      `  data folder: ${app.config.dataDir}`,
-      `  SMS outbox: ${devSms ? `${shown}/dev/sms?phone=…` : 'off (VELMORA_DEV_SMS=1 turns it on)'}`,
-      '',
-    ].join('\n'),
-  );
-  // the app's sign-in fields hold at most 11 and 10 characters
-  if (demoUser.length > 11 || demoPassword.length > 10) {
-    process.stderr.write(
-      '  note: the app can type at most 11 characters of account and 10 of password\n',
-    );
-  }
+  process.stdout.write(startBanner(address, app.config));
   const stop = () => {
     app.close().then(
       () => process.exit(0),
@@ -51,6 +50,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
+/** the database's address without its password */
 main().catch((error: unknown) => {
   process.stderr.write(
     `velmoraCrm server failed to start: ${error instanceof Error ? error.message : String(error)}\n`,

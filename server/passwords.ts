@@ -1,15 +1,18 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 
-// scrypt cost: about 50 ms per hash here; runs on libuv's pool, so concurrent sign-ins do not
-// stall the event loop.
+import { hashPool } from './hashPool';
+
+// scrypt cost: about 50 ms per hash here; runs on the hashing workers (one per core), so
+// concurrent sign-ins neither stall the event loop nor wait for Node's four pool threads.
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
+function derive(password: string, salt: Buffer, options: { N: number; r: number; p: number }) {
+  return hashPool().scrypt({
+    password: password.normalize('NFC'),
+    salt,
+    keyLength: KEY_LENGTH,
+    options,
   });
 }
 

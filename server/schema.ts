@@ -1,17 +1,21 @@
-import type { Migration } from './db';
+import { autoId, runScript, type Migration } from './data';
 
 /**
  * The core tables: accounts and the business data that the app's screens read and write.
  * Timestamps that only the server compares (tokens, codes) are milliseconds; texts that the app
- * shows are "YYYY-MM-DD HH:mm:ss" in China Standard Time (see time.ts).
+ * shows are "YYYY-MM-DD HH:mm:ss" in China Standard Time (see time.ts). Row types:
+ * server/data/tables/core.ts.
  */
 export const coreMigrations: readonly Migration[] = [
   {
     version: 1,
     name: 'accounts and business data',
-    up: `
+    up: (db) =>
+      runScript(
+        db,
+        `
 CREATE TABLE company (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   name TEXT NOT NULL UNIQUE,
   product_code TEXT NOT NULL DEFAULT 'CRM',
   language_config TEXT,
@@ -20,14 +24,14 @@ CREATE TABLE company (
 );
 
 CREATE TABLE department (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   company_id INTEGER NOT NULL REFERENCES company(id),
   parent_id INTEGER REFERENCES department(id),
   name TEXT NOT NULL
 );
 
 CREATE TABLE employee (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   company_id INTEGER NOT NULL REFERENCES company(id),
   department_id INTEGER REFERENCES department(id),
   employee_code TEXT NOT NULL,
@@ -46,7 +50,7 @@ CREATE TABLE employee (
 
 -- the sign-in of an employee; is_demo marks the seeded demo account, kept in line with the settings
 CREATE TABLE user_account (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   employee_id INTEGER NOT NULL UNIQUE REFERENCES employee(id),
   login_name TEXT NOT NULL UNIQUE,
   phone TEXT UNIQUE,
@@ -58,37 +62,37 @@ CREATE TABLE user_account (
 );
 
 CREATE TABLE access_token (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   user_id INTEGER NOT NULL REFERENCES user_account(id),
   token_hash TEXT NOT NULL UNIQUE,
   refresh_hash TEXT NOT NULL UNIQUE,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  revoked_at INTEGER
+  created_at BIGINT NOT NULL,
+  expires_at BIGINT NOT NULL,
+  revoked_at BIGINT
 );
 CREATE INDEX access_token_user ON access_token (user_id);
 
 CREATE TABLE sms_code (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   phone TEXT NOT NULL,
   purpose TEXT NOT NULL,
   code_hash TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
+  created_at BIGINT NOT NULL,
+  expires_at BIGINT NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
-  closed_at INTEGER
+  closed_at BIGINT
 );
 CREATE INDEX sms_code_phone ON sms_code (phone, created_at);
 
 -- a phone whose registration code was verified, until the registration uses it
 CREATE TABLE phone_verification (
   phone TEXT PRIMARY KEY,
-  verified_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  verified_at BIGINT NOT NULL,
+  expires_at BIGINT NOT NULL
 );
 
 CREATE TABLE push_registration (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   user_id INTEGER NOT NULL REFERENCES user_account(id),
   platform TEXT NOT NULL,
   registration_id TEXT,
@@ -99,7 +103,7 @@ CREATE TABLE push_registration (
 
 -- positions are BD-09 degrees; a customer without a stored position has NULL there
 CREATE TABLE customer (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   company_id INTEGER NOT NULL REFERENCES company(id),
   owner_id INTEGER REFERENCES employee(id),
   customer_no TEXT,
@@ -112,22 +116,22 @@ CREATE TABLE customer (
   city TEXT,
   district TEXT,
   address TEXT,
-  latitude REAL,
-  longitude REAL,
+  latitude DOUBLE PRECISION,
+  longitude DOUBLE PRECISION,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
 CREATE INDEX customer_company ON customer (company_id);
 
 CREATE TABLE opportunity (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   company_id INTEGER NOT NULL REFERENCES company(id),
   customer_id INTEGER NOT NULL REFERENCES customer(id),
   owner_id INTEGER REFERENCES employee(id),
   opportunity_no TEXT,
   opportunity_name TEXT NOT NULL,
   deal_date TEXT,
-  money REAL,
+  money DOUBLE PRECISION,
   stage TEXT,
   created_at TEXT NOT NULL
 );
@@ -135,7 +139,7 @@ CREATE INDEX opportunity_customer ON opportunity (customer_id);
 
 -- visit_type 1: the owner's own visit; an assisted visit is the same plan seen by assist_employee_id
 CREATE TABLE visit_plan (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   company_id INTEGER NOT NULL REFERENCES company(id),
   employee_id INTEGER NOT NULL REFERENCES employee(id),
   customer_id INTEGER REFERENCES customer(id),
@@ -175,7 +179,7 @@ CREATE INDEX visit_plan_employee ON visit_plan (employee_id, plan_date);
 CREATE INDEX visit_plan_assist ON visit_plan (assist_employee_id, plan_date);
 
 CREATE TABLE activity_type (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   company_id INTEGER NOT NULL REFERENCES company(id),
   title TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
@@ -183,7 +187,7 @@ CREATE TABLE activity_type (
 
 -- follow-up records; object_type/object_id name what they follow (a visit plan: "t_visit_plan")
 CREATE TABLE activity (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   company_id INTEGER NOT NULL REFERENCES company(id),
   employee_id INTEGER NOT NULL REFERENCES employee(id),
   object_id INTEGER NOT NULL,
@@ -198,21 +202,21 @@ CREATE TABLE activity (
 CREATE INDEX activity_object ON activity (object_type, object_id);
 
 CREATE TABLE activity_push (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   activity_id INTEGER NOT NULL REFERENCES activity(id),
   employee_id INTEGER NOT NULL REFERENCES employee(id)
 );
 
 -- one clock-in (and its optional clock-out) of a day; sign_type 1 once clocked out
 CREATE TABLE attendance (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   company_id INTEGER NOT NULL REFERENCES company(id),
   employee_id INTEGER NOT NULL REFERENCES employee(id),
   sign_date TEXT NOT NULL,
   sign_type INTEGER NOT NULL DEFAULT 0,
   sign_time TEXT NOT NULL,
-  latitude REAL,
-  longitude REAL,
+  latitude DOUBLE PRECISION,
+  longitude DOUBLE PRECISION,
   country TEXT,
   province TEXT,
   city TEXT,
@@ -222,8 +226,8 @@ CREATE TABLE attendance (
   formatted_address TEXT,
   sematic_description TEXT,
   sign_back_time TEXT,
-  sign_back_latitude REAL,
-  sign_back_longitude REAL,
+  sign_back_latitude DOUBLE PRECISION,
+  sign_back_longitude DOUBLE PRECISION,
   sign_back_country TEXT,
   sign_back_province TEXT,
   sign_back_city TEXT,
@@ -237,7 +241,7 @@ CREATE INDEX attendance_employee ON attendance (employee_id, sign_date);
 
 -- category_id is one of the app's MessageType ids; type is the task's status, processed 1 once done
 CREATE TABLE notification (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   company_id INTEGER NOT NULL REFERENCES company(id),
   employee_id INTEGER NOT NULL REFERENCES employee(id),
   category_id TEXT NOT NULL,
@@ -255,5 +259,37 @@ CREATE TABLE notification (
 );
 CREATE INDEX notification_employee ON notification (employee_id, category_id, processed);
 `,
+      ),
+  },
+  {
+    version: 2,
+    name: 'shared instance state and constraints',
+    up: (db) =>
+      runScript(
+        db,
+        `
+-- at most one clock-in without its clock-out per employee and day
+CREATE UNIQUE INDEX attendance_open_day ON attendance (employee_id, sign_date) WHERE sign_type = 0;
+
+-- counters of rate limits, shared by every server instance on the database
+CREATE TABLE rate_limit (
+  bucket TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  window_start BIGINT NOT NULL,
+  hits INTEGER NOT NULL,
+  PRIMARY KEY (bucket, subject)
+);
+
+-- the development SMS outbox, written only while it is on
+CREATE TABLE sms_outbox (
+  id ${autoId(db)},
+  phone TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code TEXT NOT NULL,
+  sent_at BIGINT NOT NULL
+);
+CREATE INDEX sms_outbox_phone ON sms_outbox (phone, sent_at);
+`,
+      ),
   },
 ];

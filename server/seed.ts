@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { insertedId, type Db } from './data';
 import { addDays, DAY_MS, localDate, localDateTime, weekday } from './time';
 
 /** The app's two notification categories (the MessageType ids of the app's constants). */
@@ -240,139 +240,125 @@ function monday(date: string): string {
  * last, current and next week, attendance days, notifications of both categories and follow-up
  * types, all relative to `now`. Runs inside the caller's transaction.
  */
-export function seedDemoData(db: Db, now: number, passwordHash: string, demoUser: string): void {
+export async function seedDemoData(
+  db: Db,
+  now: number,
+  passwordHash: string,
+  demoUser: string,
+): Promise<void> {
   const stamp = localDateTime(now);
   const today = localDate(now);
-  const companyId = Number(
-    db
-      .prepare(
-        'INSERT INTO company (name, product_code, language_config, city, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(DEMO_COMPANY, 'CRM', 'zh-CN', '广州市', stamp).lastInsertRowid,
+  const companyId = await insertedId(
+    db.insertInto('company').values({
+      name: DEMO_COMPANY,
+      product_code: 'CRM',
+      language_config: 'zh-CN',
+      city: '广州市',
+      created_at: stamp,
+    }),
   );
 
   const departments = new Map<string, number>();
-  const headOffice = Number(
-    db
-      .prepare('INSERT INTO department (company_id, parent_id, name) VALUES (?, NULL, ?)')
-      .run(companyId, '总经办').lastInsertRowid,
+  const headOffice = await insertedId(
+    db.insertInto('department').values({ company_id: companyId, parent_id: null, name: '总经办' }),
   );
   for (const name of ['销售一部', '销售二部', '市场部', '客服部']) {
     departments.set(
       name,
-      Number(
-        db
-          .prepare('INSERT INTO department (company_id, parent_id, name) VALUES (?, ?, ?)')
-          .run(companyId, headOffice, name).lastInsertRowid,
+      await insertedId(
+        db.insertInto('department').values({ company_id: companyId, parent_id: headOffice, name }),
       ),
     );
   }
 
-  const insertEmployee = db.prepare(
-    `INSERT INTO employee (company_id, department_id, employee_code, real_name, phone, email, current_address,
-       avatar_url, sex, job_title, role, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?)`,
-  );
-  const insertAccount = db.prepare(
-    `INSERT INTO user_account (employee_id, login_name, phone, password_hash, is_demo, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const employees = SEED_EMPLOYEES.map((e, index) => {
-    const id = Number(
-      insertEmployee.run(
-        companyId,
-        departments.get(e.department),
-        e.code,
-        e.name,
-        e.phone,
-        e.email,
-        e.address,
-        e.sex,
-        e.title,
-        index === 0 ? 'admin' : 'staff',
-        stamp,
-        stamp,
-      ).lastInsertRowid,
+  const employees: number[] = [];
+  for (const [index, e] of SEED_EMPLOYEES.entries()) {
+    const id = await insertedId(
+      db.insertInto('employee').values({
+        company_id: companyId,
+        department_id: departments.get(e.department) ?? null,
+        employee_code: e.code,
+        real_name: e.name,
+        phone: e.phone,
+        email: e.email,
+        current_address: e.address,
+        avatar_url: null,
+        sex: e.sex,
+        job_title: e.title,
+        role: index === 0 ? 'admin' : 'staff',
+        created_at: stamp,
+        updated_at: stamp,
+      }),
     );
-    insertAccount.run(
-      id,
-      index === 0 ? demoUser : e.phone,
-      e.phone,
-      passwordHash,
-      index === 0 ? 1 : 0,
-      stamp,
-    );
-    return id;
-  });
+    await db
+      .insertInto('user_account')
+      .values({
+        employee_id: id,
+        login_name: index === 0 ? demoUser : e.phone,
+        phone: e.phone,
+        password_hash: passwordHash,
+        is_demo: index === 0 ? 1 : 0,
+        created_at: stamp,
+      })
+      .execute();
+    employees.push(id);
+  }
   const [demo, colleague1, colleague2] = employees;
 
-  const insertCustomer = db.prepare(
-    `INSERT INTO customer (company_id, owner_id, customer_no, custname, industry, level, contact_name, contact_phone,
-       province, city, district, address, latitude, longitude, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '广东省', '广州市', ?, ?, ?, ?, ?, ?)`,
-  );
-  const customers = SEED_CUSTOMERS.map((c, index) =>
-    Number(
-      insertCustomer.run(
-        companyId,
-        index % 3 === 2 ? colleague1 : demo,
-        c.no,
-        c.name,
-        c.industry,
-        index < 3 ? 'A' : 'B',
-        c.contact,
-        c.contactPhone,
-        c.district,
-        c.address,
-        c.latitude,
-        c.longitude,
-        stamp,
-        stamp,
-      ).lastInsertRowid,
-    ),
-  );
+  const customers: number[] = [];
+  for (const [index, c] of SEED_CUSTOMERS.entries()) {
+    customers.push(
+      await insertedId(
+        db.insertInto('customer').values({
+          company_id: companyId,
+          owner_id: index % 3 === 2 ? colleague1 : demo,
+          customer_no: c.no,
+          custname: c.name,
+          industry: c.industry,
+          level: index < 3 ? 'A' : 'B',
+          contact_name: c.contact,
+          contact_phone: c.contactPhone,
+          province: '广东省',
+          city: '广州市',
+          district: c.district,
+          address: c.address,
+          latitude: c.latitude,
+          longitude: c.longitude,
+          created_at: stamp,
+          updated_at: stamp,
+        }),
+      ),
+    );
+  }
 
-  const insertOpportunity = db.prepare(
-    `INSERT INTO opportunity (company_id, customer_id, owner_id, opportunity_no, opportunity_name, deal_date, money, stage, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const opportunityOf = new Map<number, number>();
-  OPPORTUNITIES.forEach(([customer, name, money, stage, days], index) => {
-    const id = Number(
-      insertOpportunity.run(
-        companyId,
-        customers[customer],
-        demo,
-        `SJ${String(index + 1).padStart(4, '0')}`,
-        name,
-        addDays(today, days),
+  for (const [index, [customer, name, money, stage, days]] of OPPORTUNITIES.entries()) {
+    const id = await insertedId(
+      db.insertInto('opportunity').values({
+        company_id: companyId,
+        customer_id: customers[customer],
+        owner_id: demo,
+        opportunity_no: `SJ${String(index + 1).padStart(4, '0')}`,
+        opportunity_name: name,
+        deal_date: addDays(today, days),
         money,
         stage,
-        stamp,
-      ).lastInsertRowid,
+        created_at: stamp,
+      }),
     );
     if (!opportunityOf.has(customer)) opportunityOf.set(customer, id);
-  });
+  }
 
-  const typeIds = DEFAULT_FOLLOW_UP_TYPES.map((title, sort) =>
-    Number(
-      db
-        .prepare('INSERT INTO activity_type (company_id, title, sort) VALUES (?, ?, ?)')
-        .run(companyId, title, sort).lastInsertRowid,
-    ),
-  );
+  const typeIds: number[] = [];
+  for (const [sort, title] of DEFAULT_FOLLOW_UP_TYPES.entries()) {
+    typeIds.push(
+      await insertedId(
+        db.insertInto('activity_type').values({ company_id: companyId, title, sort }),
+      ),
+    );
+  }
 
   // visit plans: every working day from last Monday to next Sunday, past ones carried out
-  const insertPlan = db.prepare(
-    `INSERT INTO visit_plan (company_id, employee_id, customer_id, opportunity_id, assist_employee_id, visit_type,
-       record_type_name, plan_date, check_state, check_in_latitude, check_in_longitude, check_in_address, check_in_time,
-       check_out_latitude, check_out_longitude, check_out_address, check_out_time, picture_status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertActivity = db.prepare(
-    `INSERT INTO activity (company_id, employee_id, object_id, object_type, activity_type_id, content, images_url, follow_type, created_at)
-     VALUES (?, ?, ?, 't_visit_plan', ?, ?, NULL, 1, ?)`,
-  );
   const start = addDays(monday(today), -7);
   let n = 0;
   for (let day = 0; day < 21; day += 1) {
@@ -393,95 +379,107 @@ export function seedDemoData(db: Db, now: number, passwordHash: string, demoUser
       const owner = date === today && slot === 2 ? colleague2 : demo;
       const assistant =
         date === today && slot === 2 ? demo : slot === 0 && day % 4 === 1 ? colleague1 : null;
-      const planId = Number(
-        insertPlan.run(
-          companyId,
-          owner,
-          customers[customerIndex],
-          opportunityOf.get(customerIndex) ?? null,
-          assistant,
-          slot === 0 ? '首次拜访' : '再次拜访',
-          planDate,
-          state,
-          state >= 1 ? lat : null,
-          state >= 1 ? lng : null,
-          state >= 1 ? customer.address : null,
-          checkIn,
-          state >= 2 ? lat : null,
-          state >= 2 ? lng : null,
-          state >= 2 ? customer.address : null,
-          checkOut,
-          state >= 2 ? 1 : 0,
-          stamp,
-          stamp,
-        ).lastInsertRowid,
+      const planId = await insertedId(
+        db.insertInto('visit_plan').values({
+          company_id: companyId,
+          employee_id: owner,
+          customer_id: customers[customerIndex],
+          opportunity_id: opportunityOf.get(customerIndex) ?? null,
+          assist_employee_id: assistant,
+          visit_type: 1,
+          record_type_name: slot === 0 ? '首次拜访' : '再次拜访',
+          plan_date: planDate,
+          check_state: state,
+          check_in_latitude: state >= 1 ? lat : null,
+          check_in_longitude: state >= 1 ? lng : null,
+          check_in_address: state >= 1 ? customer.address : null,
+          check_in_time: checkIn,
+          check_out_latitude: state >= 2 ? lat : null,
+          check_out_longitude: state >= 2 ? lng : null,
+          check_out_address: state >= 2 ? customer.address : null,
+          check_out_time: checkOut,
+          picture_status: state >= 2 ? 1 : 0,
+          created_at: stamp,
+          updated_at: stamp,
+        }),
       );
       if (state === 2) {
-        const activityId = Number(
-          insertActivity.run(
-            companyId,
-            owner,
-            planId,
-            typeIds[1],
-            `拜访${customer.name}，沟通了新品需求，客户反馈良好。`,
-            checkOut,
-          ).lastInsertRowid,
+        const activityId = await insertedId(
+          db.insertInto('activity').values({
+            company_id: companyId,
+            employee_id: owner,
+            object_id: planId,
+            object_type: 't_visit_plan',
+            activity_type_id: String(typeIds[1]),
+            content: `拜访${customer.name}，沟通了新品需求，客户反馈良好。`,
+            images_url: null,
+            follow_type: 1,
+            created_at: checkOut!,
+          }),
         );
-        db.prepare('INSERT INTO activity_push (activity_id, employee_id) VALUES (?, ?)').run(
-          activityId,
-          colleague1,
-        );
-        db.prepare('UPDATE visit_plan SET activity_id = ? WHERE id = ?').run(activityId, planId);
+        await db
+          .insertInto('activity_push')
+          .values({ activity_id: activityId, employee_id: colleague1 })
+          .execute();
+        await db
+          .updateTable('visit_plan')
+          .set({ activity_id: activityId })
+          .where('id', '=', planId)
+          .execute();
       }
       n += 1;
     }
   }
 
   // attendance: the last ten working days before today; one of them without a clock-out
-  const insertSign = db.prepare(
-    `INSERT INTO attendance (company_id, employee_id, sign_date, sign_type, sign_time, latitude, longitude, country, province,
-       city, district, street, street_number, formatted_address, sematic_description, sign_back_time, sign_back_latitude,
-       sign_back_longitude, sign_back_country, sign_back_province, sign_back_city, sign_back_district, sign_back_street,
-       sign_back_street_number, sign_back_formatted_address, sign_back_sematic_description)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  // the office's position and address, as a clock-in and a clock-out record them
-  const office = [
-    OFFICE.latitude,
-    OFFICE.longitude,
-    OFFICE.country,
-    OFFICE.province,
-    OFFICE.city,
-    OFFICE.district,
-    OFFICE.street,
-    OFFICE.street_number,
-    OFFICE.formatted_address,
-    OFFICE.sematic_description,
-  ];
+  const office = {
+    latitude: OFFICE.latitude,
+    longitude: OFFICE.longitude,
+    country: OFFICE.country,
+    province: OFFICE.province,
+    city: OFFICE.city,
+    district: OFFICE.district,
+    street: OFFICE.street,
+    street_number: OFFICE.street_number,
+    formatted_address: OFFICE.formatted_address,
+    sematic_description: OFFICE.sematic_description,
+  };
   for (let back = 1, days = 0; days < 10; back += 1) {
     const date = localDate(now - back * DAY_MS);
     if (weekday(date) === 0 || weekday(date) === 6) continue;
     const minute = String(40 + ((back * 7) % 20)).padStart(2, '0');
     const complete = days !== 3;
-    const out = complete ? [`${date} 18:${minute}:00`, ...office] : Array(11).fill(null);
-    insertSign.run(
-      companyId,
-      demo,
-      date,
-      complete ? 1 : 0,
-      `${date} 08:${minute}:00`,
-      ...office,
-      ...out,
-    );
+    await db
+      .insertInto('attendance')
+      .values({
+        company_id: companyId,
+        employee_id: demo,
+        sign_date: date,
+        sign_type: complete ? 1 : 0,
+        sign_time: `${date} 08:${minute}:00`,
+        ...office,
+        // the office's position and address again as the clock-out's
+        ...(complete
+          ? {
+              sign_back_time: `${date} 18:${minute}:00`,
+              sign_back_latitude: office.latitude,
+              sign_back_longitude: office.longitude,
+              sign_back_country: office.country,
+              sign_back_province: office.province,
+              sign_back_city: office.city,
+              sign_back_district: office.district,
+              sign_back_street: office.street,
+              sign_back_street_number: office.street_number,
+              sign_back_formatted_address: office.formatted_address,
+              sign_back_sematic_description: office.sematic_description,
+            }
+          : {}),
+      })
+      .execute();
     days += 1;
   }
 
   // notifications of both categories for the demo employee
-  const insertNotice = db.prepare(
-    `INSERT INTO notification (company_id, employee_id, category_id, content, object_id, object_type, object_no, sponsor,
-       owner_id, type, processed, create_date, receive_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const devices = [
     'iPhone 15',
     'HUAWEI Mate 60',
@@ -491,24 +489,23 @@ export function seedDemoData(db: Db, now: number, passwordHash: string, demoUser
     'iPhone 13',
     'vivo X100',
   ];
-  devices.forEach((device, index) => {
+  for (const [index, device] of devices.entries()) {
     const at = localDateTime(now - (index + 1) * 26 * 3600 * 1000);
-    insertNotice.run(
-      companyId,
-      demo,
-      MessageCategory.loginDevice,
-      `您的账号于${at}在${device}上登录，如非本人操作，请及时修改密码。`,
-      null,
-      null,
-      null,
-      '系统',
-      null,
-      0,
-      0,
-      at,
-      at,
-    );
-  });
+    await db
+      .insertInto('notification')
+      .values({
+        company_id: companyId,
+        employee_id: demo,
+        category_id: MessageCategory.loginDevice,
+        content: `您的账号于${at}在${device}上登录，如非本人操作，请及时修改密码。`,
+        sponsor: '系统',
+        type: 0,
+        processed: 0,
+        create_date: at,
+        receive_time: at,
+      })
+      .execute();
+  }
   const offers: readonly [string, string, number][] = [
     ['天河城百货春季运动鞋报价待审核', '李娜', 0],
     ['正佳广场专柜新品报价待审核', '王强', 0],
@@ -518,22 +515,25 @@ export function seedDemoData(db: Db, now: number, passwordHash: string, demoUser
     ['白云鞋业材料试用报价已审核', '刘洋', 1],
     ['荔湾商贸批发渠道报价已审核', '李娜', 1],
   ];
-  offers.forEach(([content, sponsor, processed], index) => {
+  for (const [index, [content, sponsor, processed]] of offers.entries()) {
     const at = localDateTime(now - (index + 1) * 5 * 3600 * 1000);
-    insertNotice.run(
-      companyId,
-      demo,
-      MessageCategory.offer,
-      content,
-      1000 + index,
-      '报价单',
-      `BJ${today.replace(/-/g, '').slice(0, 6)}${String(index + 1).padStart(4, '0')}`,
-      sponsor,
-      processed ? demo : colleague1,
-      processed,
-      processed,
-      at,
-      processed ? at : null,
-    );
-  });
+    await db
+      .insertInto('notification')
+      .values({
+        company_id: companyId,
+        employee_id: demo,
+        category_id: MessageCategory.offer,
+        content,
+        object_id: 1000 + index,
+        object_type: '报价单',
+        object_no: `BJ${today.replace(/-/g, '').slice(0, 6)}${String(index + 1).padStart(4, '0')}`,
+        sponsor,
+        owner_id: processed ? demo : colleague1,
+        type: processed,
+        processed,
+        create_date: at,
+        receive_time: processed ? at : null,
+      })
+      .execute();
+  }
 }

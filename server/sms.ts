@@ -1,6 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 
-import type { Db } from './db';
+import type { Db } from './data';
+import { hitRateLimit } from './rateLimit';
 
 export type SmsPurpose = 'register' | 'modifyPwd';
 
@@ -39,92 +40,118 @@ function digest(phone: string, purpose: SmsPurpose, code: string): string {
   return createHash('sha256').update(`${purpose}:${phone}:${code}`).digest('hex');
 }
 
-interface CodeRow {
-  id: number;
-  code_hash: string;
-  expires_at: number;
-  attempts: number;
-}
-
 /**
- * SMS codes: five digits, valid five minutes, five tries, one code per phone per minute. There is
- * no SMS gateway: with the development outbox on, "sent" codes can be read at GET /dev/sms;
- * without it no code can reach anyone, and sending is refused rather than pretended.
+ * SMS codes: five digits, valid five minutes, five tries, one code per phone per minute. Codes,
+ * tries and the send limit live in the database, so every server instance checks the same ones.
+ * There is no SMS gateway: with the development outbox on, "sent" codes can be read at
+ * GET /dev/sms; without it no code can reach anyone, and sending is refused rather than pretended.
  */
 export class SmsCodes {
-  private readonly outbox = new Map<string, OutboxEntry[]>();
-
   constructor(
-    private readonly db: Db,
     private readonly now: () => number,
     readonly outboxEnabled: boolean,
   ) {}
 
-  /** Must run inside the caller's transaction, after its own checks of the phone. */
-  send(phone: string, purpose: SmsPurpose): SmsResult {
+  /** Run it in the caller's transaction (`db`), after its own checks of the phone. */
+  async send(db: Db, phone: string, purpose: SmsPurpose): Promise<SmsResult> {
     if (!this.outboxEnabled) return { status: Status.SMS_UNAVAILABLE, msg: '短信服务暂不可用' };
     const now = this.now();
-    const last = this.db
-      .prepare('SELECT MAX(created_at) FROM sms_code WHERE phone = ?')
-      .pluck()
-      .get(phone) as number | null;
-    if (last !== null && now - last < SMS_RESEND_INTERVAL_MS) {
-      const wait = Math.ceil((SMS_RESEND_INTERVAL_MS - (now - last)) / 1000);
+    const limit = await hitRateLimit(db, {
+      bucket: 'sms-send',
+      subject: phone,
+      windowMs: SMS_RESEND_INTERVAL_MS,
+      max: 1,
+      now,
+    });
+    if (!limit.allowed) {
+      const wait = Math.ceil(limit.retryAfterMs / 1000);
       return { status: Status.TOO_FREQUENT, msg: `验证码发送过于频繁，请${wait}秒后再试` };
     }
     const code = String(randomInt(0, 100000)).padStart(5, '0');
     // a new code replaces every older one of the same phone and purpose
-    this.db
-      .prepare(
-        'UPDATE sms_code SET closed_at = ? WHERE phone = ? AND purpose = ? AND closed_at IS NULL',
-      )
-      .run(now, phone, purpose);
-    this.db
-      .prepare(
-        'INSERT INTO sms_code (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(phone, purpose, digest(phone, purpose, code), now, now + SMS_CODE_TTL_MS);
-    const entries = this.outbox.get(phone) ?? [];
-    entries.unshift({ code, at: new Date(now).toISOString(), purpose });
-    this.outbox.set(phone, entries.slice(0, 20));
+    await db
+      .updateTable('sms_code')
+      .set({ closed_at: now })
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('closed_at', 'is', null)
+      .execute();
+    await db
+      .insertInto('sms_code')
+      .values({
+        phone,
+        purpose,
+        code_hash: digest(phone, purpose, code),
+        created_at: now,
+        expires_at: now + SMS_CODE_TTL_MS,
+      })
+      .execute();
+    await db.insertInto('sms_outbox').values({ phone, purpose, code, sent_at: now }).execute();
     return { status: Status.OK, msg: '验证码已发送' };
   }
 
   /**
    * Checks a code and, when it matches, closes it so that it serves once; a wrong try counts
    * towards the limit. Call it after the caller's other checks, in the transaction of the write
-   * it guards, so that a code is used up only by a change that lands.
+   * it guards (`db`), so that a code is used up only by a change that lands. Each change is
+   * conditional on the row still being open, so concurrent checks of one code let one through.
    */
-  check(phone: string, purpose: SmsPurpose, code: string): SmsResult {
+  async check(db: Db, phone: string, purpose: SmsPurpose, code: string): Promise<SmsResult> {
     const now = this.now();
-    const row = this.db
-      .prepare(
-        `SELECT id, code_hash, expires_at, attempts FROM sms_code
-          WHERE phone = ? AND purpose = ? AND closed_at IS NULL
-          ORDER BY created_at DESC, id DESC LIMIT 1`,
-      )
-      .get(phone, purpose) as CodeRow | undefined;
+    const row = await db
+      .selectFrom('sms_code')
+      .select(['id', 'code_hash', 'expires_at'])
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('closed_at', 'is', null)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     if (!row) return { status: Status.NO_CODE, msg: '请先获取验证码' };
+    const open = db.updateTable('sms_code').where('id', '=', row.id).where('closed_at', 'is', null);
     if (row.expires_at <= now) {
-      this.db.prepare('UPDATE sms_code SET closed_at = ? WHERE id = ?').run(now, row.id);
+      await open.set({ closed_at: now }).execute();
       return { status: Status.NO_CODE, msg: '验证码已过期，请重新获取' };
     }
     if (row.code_hash !== digest(phone, purpose, code)) {
-      const attempts = row.attempts + 1;
-      const closed = attempts >= SMS_MAX_ATTEMPTS ? now : null;
-      this.db
-        .prepare('UPDATE sms_code SET attempts = ?, closed_at = ? WHERE id = ?')
-        .run(attempts, closed, row.id);
-      return closed === null
+      const counted = await open
+        .set((eb) => ({
+          attempts: eb('attempts', '+', 1),
+          closed_at: eb
+            .case()
+            .when('attempts', '>=', SMS_MAX_ATTEMPTS - 1)
+            .then(now)
+            .else(null)
+            .end(),
+        }))
+        .returning(['closed_at'])
+        .executeTakeFirst();
+      if (!counted) return { status: Status.NO_CODE, msg: '请先获取验证码' };
+      return counted.closed_at === null
         ? { status: Status.WRONG_CODE, msg: '验证码错误' }
         : { status: Status.TOO_MANY_ATTEMPTS, msg: '验证码错误次数过多，请重新获取' };
     }
-    this.db.prepare('UPDATE sms_code SET closed_at = ? WHERE id = ?').run(now, row.id);
+    const used = await open.set({ closed_at: now }).executeTakeFirst();
+    if (Number(used.numUpdatedRows) !== 1) return { status: Status.NO_CODE, msg: '请先获取验证码' };
     return { status: Status.OK, msg: '验证成功' };
   }
 
-  /** Codes "sent" to a phone, newest first (development outbox only). */
-  sentTo(phone: string): OutboxEntry[] {
-    return [...(this.outbox.get(phone) ?? [])];
+  /** Codes "sent" to a phone, newest first, at most 20 (development outbox only). */
+  async sentTo(db: Db, phone: string): Promise<OutboxEntry[]> {
+    if (!this.outboxEnabled) return [];
+    const rows = await db
+      .selectFrom('sms_outbox')
+      .select(['code', 'sent_at', 'purpose'])
+      .where('phone', '=', phone)
+      .orderBy('sent_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(20)
+      .execute();
+    return rows.map((r) => ({
+      code: r.code,
+      at: new Date(r.sent_at).toISOString(),
+      purpose: r.purpose as SmsPurpose,
+    }));
   }
 }

@@ -1,8 +1,10 @@
 /**
- * Test helpers for the server and for plugins: a server on a fresh temporary database with a
- * movable clock, requests whose answers are checked against docs/api.yaml, and sign-in.
+ * Test helpers for the server and for plugins: a server on a fresh temporary database (SQLite,
+ * or on the PostgreSQL run a database of the test cluster) with a movable clock, requests whose
+ * answers are checked against docs/api.yaml, and sign-in.
  */
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,10 +12,13 @@ import { join, resolve } from 'node:path';
 import Ajv2020 from 'ajv/dist/2020';
 import type { ValidateFunction } from 'ajv';
 import type { FastifyInstance } from 'fastify';
+import type { SelectQueryBuilder } from 'kysely';
+import pg from 'pg';
 import { parse } from 'yaml';
 
 import { buildServer } from './app';
 import type { ServerOptions } from './context';
+import { sql, type Database } from './data';
 
 export interface Clock {
   now: number;
@@ -27,15 +32,62 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * The administrator's address of the PostgreSQL cluster the tests run on (set by
+ * scripts/test-server.ts for the PostgreSQL run); unset, the tests run on SQLite.
+ */
+export const TEST_POSTGRES_URL = process.env.VELMORA_TEST_POSTGRES_URL || undefined;
+export const TEST_DATABASE = TEST_POSTGRES_URL ? 'PostgreSQL' : 'SQLite';
+
+async function onCluster<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_POSTGRES_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+const databaseNameOf = (dataDir: string) =>
+  `velmora_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
+
+/**
+ * On the PostgreSQL run: the address of a database of the test cluster that belongs to a data
+ * folder (the same folder, the same database, as SQLite's file is), made when missing. On the
+ * SQLite run: undefined, so the file in the folder is used.
+ */
+export async function testDatabaseUrl(dataDir: string): Promise<string | undefined> {
+  if (!TEST_POSTGRES_URL) return undefined;
+  const name = databaseNameOf(dataDir);
+  await onCluster(async (client) => {
+    const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    // the name is made of hex digits only
+    if (found.rowCount === 0) await client.query(`CREATE DATABASE ${name}`);
+  });
+  const url = new URL(TEST_POSTGRES_URL);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Removes the database of a data folder from the test cluster (nothing on SQLite). */
+export async function dropTestDatabase(dataDir: string): Promise<void> {
+  if (!TEST_POSTGRES_URL) return;
+  await onCluster((client) =>
+    client.query(`DROP DATABASE IF EXISTS ${databaseNameOf(dataDir)} WITH (FORCE)`),
+  );
+}
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-server-test-'));
+  const databaseUrl = options.databaseUrl ?? (await testDatabaseUrl(dataDir));
   const clock: Clock = {
     now: Date.now(),
     advance(ms) {
       this.now += ms;
     },
   };
-  const app = buildServer({ devSms: true, now: () => clock.now, ...options, dataDir });
+  const app = buildServer({ devSms: true, now: () => clock.now, ...options, dataDir, databaseUrl });
   await app.ready();
   return {
     app,
@@ -43,9 +95,18 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     clock,
     async close() {
       await app.close();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true });
+        if (!options.databaseUrl) await dropTestDatabase(dataDir);
+      }
     },
   };
+}
+
+/** The number of rows a query selects: `await countOf(db.selectFrom('company').where(…))`. */
+export async function countOf(query: SelectQueryBuilder<Database, any, object>): Promise<number> {
+  const row = await query.select(sql<number>`count(*)`.as('rows')).executeTakeFirstOrThrow();
+  return Number(row.rows);
 }
 
 // --- the contract ---------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { isUniqueViolation } from './data';
 import { Codes, fail, Messages } from './envelope';
 
 interface SchemaError {
@@ -84,13 +85,19 @@ export function acceptEmptyJsonBodies(app: FastifyInstance): void {
 
 /**
  * Every fault becomes the envelope: schema refusals and unreadable bodies answer 400 with a
- * sentence naming the field, faults of the server 500 without any detail (logged instead).
+ * sentence naming the field, a write refused by a unique constraint the refusal "记录已存在…",
+ * faults of the server 500 without any detail (logged instead).
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation && error.validation.length > 0) {
       const message = `请求参数有误：${describeSchemaError(error.validation[0] as SchemaError, error.validationContext ?? 'body')}`;
       return reply.code(400).send(fail(Codes.BAD_INPUT, message));
+    }
+    // a double that a unique constraint refused (two requests at once, on one or two instances)
+    // is the user's to read, not a fault of the server
+    if (isUniqueViolation(error)) {
+      return reply.code(200).send(fail(Codes.REFUSED, Messages.CONFLICT));
     }
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(fail(Codes.TOO_LARGE, '请求体过大'));

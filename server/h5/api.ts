@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { SelectQueryBuilder } from 'kysely';
+
 import { requireUser, userOf, type SignedInUser } from '../auth';
+import type { Database, Db } from '../data';
 import { Codes, fail, ok } from '../envelope';
 import { object, text } from '../schemas';
 
@@ -16,98 +19,179 @@ interface ListQuery {
   limit?: string;
 }
 
-/** One read-only list: the SQL selects the rows of the signed-in user's company (or own rows). */
+/** One read-only list: the rows of the signed-in user's company (or the user's own rows). */
 interface ListRoute {
   path: string;
-  sql: string;
-  /** the bound values ahead of limit and offset */
-  scope(user: SignedInUser): unknown[];
+  query(db: Db, user: SignedInUser): SelectQueryBuilder<Database, any, Record<string, unknown>>;
 }
-
-const byCompany = (user: SignedInUser) => [user.companyId];
 
 const LISTS: readonly ListRoute[] = [
   {
     path: '/customers',
-    sql: `SELECT c.id, c.customer_no, c.custname, c.industry, c.level, c.contact_name, c.district,
-                 c.address, e.real_name AS owner_name
-            FROM customer c LEFT JOIN employee e ON e.id = c.owner_id
-           WHERE c.company_id = ? ORDER BY c.id`,
-    scope: byCompany,
+    query: (db, user) =>
+      db
+        .selectFrom('customer as c')
+        .leftJoin('employee as e', 'e.id', 'c.owner_id')
+        .select([
+          'c.id',
+          'c.customer_no',
+          'c.custname',
+          'c.industry',
+          'c.level',
+          'c.contact_name',
+          'c.district',
+          'c.address',
+          'e.real_name as owner_name',
+        ])
+        .where('c.company_id', '=', user.companyId)
+        .orderBy('c.id'),
   },
   {
     path: '/opportunities',
-    sql: `SELECT o.id, o.opportunity_no, o.opportunity_name, o.stage, o.money, o.deal_date,
-                 c.custname, e.real_name AS owner_name
-            FROM opportunity o JOIN customer c ON c.id = o.customer_id
-            LEFT JOIN employee e ON e.id = o.owner_id
-           WHERE o.company_id = ? ORDER BY o.deal_date, o.id`,
-    scope: byCompany,
+    query: (db, user) =>
+      db
+        .selectFrom('opportunity as o')
+        .innerJoin('customer as c', 'c.id', 'o.customer_id')
+        .leftJoin('employee as e', 'e.id', 'o.owner_id')
+        .select([
+          'o.id',
+          'o.opportunity_no',
+          'o.opportunity_name',
+          'o.stage',
+          'o.money',
+          'o.deal_date',
+          'c.custname',
+          'e.real_name as owner_name',
+        ])
+        .where('o.company_id', '=', user.companyId)
+        .orderBy('o.deal_date')
+        .orderBy('o.id'),
   },
   {
     path: '/products',
-    sql: `SELECT id, product_no, name, category, model, unit, price
-            FROM product WHERE company_id = ? ORDER BY product_no`,
-    scope: byCompany,
+    query: (db, user) =>
+      db
+        .selectFrom('product')
+        .select(['id', 'product_no', 'name', 'category', 'model', 'unit', 'price'])
+        .where('company_id', '=', user.companyId)
+        .orderBy('product_no'),
   },
   {
     path: '/quotations',
-    sql: `SELECT q.id, q.quotation_no, q.title, q.amount, q.status, q.quote_date, q.valid_until,
-                 c.custname, e.real_name AS owner_name
-            FROM quotation q JOIN customer c ON c.id = q.customer_id
-            LEFT JOIN employee e ON e.id = q.owner_id
-           WHERE q.company_id = ? ORDER BY q.quote_date DESC, q.id DESC`,
-    scope: byCompany,
+    query: (db, user) =>
+      db
+        .selectFrom('quotation as q')
+        .innerJoin('customer as c', 'c.id', 'q.customer_id')
+        .leftJoin('employee as e', 'e.id', 'q.owner_id')
+        .select([
+          'q.id',
+          'q.quotation_no',
+          'q.title',
+          'q.amount',
+          'q.status',
+          'q.quote_date',
+          'q.valid_until',
+          'c.custname',
+          'e.real_name as owner_name',
+        ])
+        .where('q.company_id', '=', user.companyId)
+        .orderBy('q.quote_date', 'desc')
+        .orderBy('q.id', 'desc'),
   },
   {
     path: '/contacts',
-    sql: `SELECT t.id, t.name, t.title, t.phone, t.email, c.custname
-            FROM contact t JOIN customer c ON c.id = t.customer_id
-           WHERE t.company_id = ? ORDER BY c.id, t.id`,
-    scope: byCompany,
+    query: (db, user) =>
+      db
+        .selectFrom('contact as t')
+        .innerJoin('customer as c', 'c.id', 't.customer_id')
+        .select(['t.id', 't.name', 't.title', 't.phone', 't.email', 'c.custname'])
+        .where('t.company_id', '=', user.companyId)
+        .orderBy('c.id')
+        .orderBy('t.id'),
   },
   {
     path: '/competitors',
-    sql: `SELECT id, name, main_products, strengths, weaknesses, threat_level
-            FROM competitor WHERE company_id = ? ORDER BY id`,
-    scope: byCompany,
+    query: (db, user) =>
+      db
+        .selectFrom('competitor')
+        .select(['id', 'name', 'main_products', 'strengths', 'weaknesses', 'threat_level'])
+        .where('company_id', '=', user.companyId)
+        .orderBy('id'),
   },
   {
     path: '/sampletrials',
-    sql: `SELECT s.id, s.trial_date, s.quantity, s.status, s.feedback, c.custname,
-                 p.name AS product_name, e.real_name AS employee_name
-            FROM sample_trial s JOIN customer c ON c.id = s.customer_id
-            JOIN product p ON p.id = s.product_id
-            LEFT JOIN employee e ON e.id = s.employee_id
-           WHERE s.company_id = ? ORDER BY s.trial_date DESC, s.id DESC`,
-    scope: byCompany,
+    query: (db, user) =>
+      db
+        .selectFrom('sample_trial as s')
+        .innerJoin('customer as c', 'c.id', 's.customer_id')
+        .innerJoin('product as p', 'p.id', 's.product_id')
+        .leftJoin('employee as e', 'e.id', 's.employee_id')
+        .select([
+          's.id',
+          's.trial_date',
+          's.quantity',
+          's.status',
+          's.feedback',
+          'c.custname',
+          'p.name as product_name',
+          'e.real_name as employee_name',
+        ])
+        .where('s.company_id', '=', user.companyId)
+        .orderBy('s.trial_date', 'desc')
+        .orderBy('s.id', 'desc'),
   },
   {
     path: '/samplegives',
-    sql: `SELECT s.id, s.give_date, s.quantity, s.purpose, c.custname,
-                 p.name AS product_name, e.real_name AS employee_name
-            FROM sample_give s JOIN customer c ON c.id = s.customer_id
-            JOIN product p ON p.id = s.product_id
-            LEFT JOIN employee e ON e.id = s.employee_id
-           WHERE s.company_id = ? ORDER BY s.give_date DESC, s.id DESC`,
-    scope: byCompany,
+    query: (db, user) =>
+      db
+        .selectFrom('sample_give as s')
+        .innerJoin('customer as c', 'c.id', 's.customer_id')
+        .innerJoin('product as p', 'p.id', 's.product_id')
+        .leftJoin('employee as e', 'e.id', 's.employee_id')
+        .select([
+          's.id',
+          's.give_date',
+          's.quantity',
+          's.purpose',
+          'c.custname',
+          'p.name as product_name',
+          'e.real_name as employee_name',
+        ])
+        .where('s.company_id', '=', user.companyId)
+        .orderBy('s.give_date', 'desc')
+        .orderBy('s.id', 'desc'),
   },
   {
     path: '/saleorders',
-    sql: `SELECT o.id, o.order_no, o.order_date, o.amount, o.status, c.custname,
-                 e.real_name AS owner_name
-            FROM sale_order o JOIN customer c ON c.id = o.customer_id
-            LEFT JOIN employee e ON e.id = o.owner_id
-           WHERE o.company_id = ? ORDER BY o.order_date DESC, o.id DESC`,
-    scope: byCompany,
+    query: (db, user) =>
+      db
+        .selectFrom('sale_order as o')
+        .innerJoin('customer as c', 'c.id', 'o.customer_id')
+        .leftJoin('employee as e', 'e.id', 'o.owner_id')
+        .select([
+          'o.id',
+          'o.order_no',
+          'o.order_date',
+          'o.amount',
+          'o.status',
+          'c.custname',
+          'e.real_name as owner_name',
+        ])
+        .where('o.company_id', '=', user.companyId)
+        .orderBy('o.order_date', 'desc')
+        .orderBy('o.id', 'desc'),
   },
   {
     // a work report is its writer's own
     path: '/workreports',
-    sql: `SELECT id, report_type, report_date, summary, plan
-            FROM work_report WHERE company_id = ? AND employee_id = ?
-           ORDER BY report_date DESC, id DESC`,
-    scope: (user) => [user.companyId, user.employeeId],
+    query: (db, user) =>
+      db
+        .selectFrom('work_report')
+        .select(['id', 'report_type', 'report_date', 'summary', 'plan'])
+        .where('company_id', '=', user.companyId)
+        .where('employee_id', '=', user.employeeId)
+        .orderBy('report_date', 'desc')
+        .orderBy('id', 'desc'),
   },
 ];
 
@@ -134,8 +218,6 @@ export async function webModuleApi(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', requireUser);
 
   for (const list of LISTS) {
-    const rows = db.prepare(`${list.sql} LIMIT ? OFFSET ?`);
-    const total = db.prepare(`SELECT COUNT(*) FROM (${list.sql})`).pluck();
     app.get<{ Querystring: ListQuery }>(
       list.path,
       { schema: { querystring: listQuery } },
@@ -143,16 +225,19 @@ export async function webModuleApi(app: FastifyInstance): Promise<void> {
         const user = userOf(request);
         const limit = Math.min(Number(request.query.limit ?? MAX_ROWS), MAX_ROWS);
         const offset = Number(request.query.offset ?? 0);
-        const scope = list.scope(user);
-        return ok({ list: rows.all(...scope, limit, offset), total: total.get(...scope) });
+        const query = list.query(db, user);
+        const [rows, total] = await Promise.all([
+          query.limit(limit).offset(offset).execute(),
+          db
+            .selectFrom(query.clearOrderBy().as('list'))
+            .select((eb) => eb.fn.countAll<number>().as('total'))
+            .executeTakeFirstOrThrow(),
+        ]);
+        return ok({ list: rows, total: Number(total.total) });
       },
     );
   }
 
-  const placed = db.prepare(
-    `SELECT id, custname, address, latitude, longitude FROM customer
-      WHERE company_id = ? AND latitude IS NOT NULL AND longitude IS NOT NULL`,
-  );
   app.get<{ Querystring: { lat: string; lng: string } }>(
     '/nearby',
     { schema: { querystring: object({ lat: degrees, lng: degrees }, ['lat', 'lng']) } },
@@ -163,7 +248,15 @@ export async function webModuleApi(app: FastifyInstance): Promise<void> {
       if (Math.abs(lat) > 90 || Math.abs(lng) > 180) {
         return reply.code(400).send(fail(Codes.BAD_INPUT, '请求参数有误：坐标超出范围'));
       }
-      const list = (placed.all(user.companyId) as PlacedCustomer[])
+      const placed = await db
+        .selectFrom('customer')
+        .select(['id', 'custname', 'address', 'latitude', 'longitude'])
+        .where('company_id', '=', user.companyId)
+        .where('latitude', 'is not', null)
+        .where('longitude', 'is not', null)
+        .$narrowType<PlacedCustomer>()
+        .execute();
+      const list = placed
         .map((c) => ({ ...c, distance: distanceMetres(lat, lng, c.latitude, c.longitude) }))
         .sort((a, b) => a.distance - b.distance || a.id - b.id)
         .slice(0, NEARBY_COUNT);

@@ -1,4 +1,4 @@
-import type { Migration } from '../db';
+import { autoId, runScript, type Migration } from '../data';
 
 /**
  * Tables of the sales modules that only the web-module pages read. Money is yuan, positions are
@@ -8,27 +8,30 @@ export const webModuleMigrations: readonly Migration[] = [
   {
     version: 1,
     name: 'sales modules',
-    up: `
+    up: (db) =>
+      runScript(
+        db,
+        `
 CREATE TABLE product (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   company_id INTEGER NOT NULL REFERENCES company(id),
   product_no TEXT NOT NULL,
   name TEXT NOT NULL,
   category TEXT,
   model TEXT,
   unit TEXT NOT NULL DEFAULT '件',
-  price REAL NOT NULL
+  price DOUBLE PRECISION NOT NULL
 );
 CREATE INDEX product_company ON product (company_id);
 
 CREATE TABLE quotation (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   company_id INTEGER NOT NULL REFERENCES company(id),
   customer_id INTEGER NOT NULL REFERENCES customer(id),
   owner_id INTEGER REFERENCES employee(id),
   quotation_no TEXT NOT NULL,
   title TEXT NOT NULL,
-  amount REAL NOT NULL,
+  amount DOUBLE PRECISION NOT NULL,
   status TEXT NOT NULL,
   quote_date TEXT NOT NULL,
   valid_until TEXT NOT NULL
@@ -36,7 +39,7 @@ CREATE TABLE quotation (
 CREATE INDEX quotation_company ON quotation (company_id);
 
 CREATE TABLE contact (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   company_id INTEGER NOT NULL REFERENCES company(id),
   customer_id INTEGER NOT NULL REFERENCES customer(id),
   name TEXT NOT NULL,
@@ -47,7 +50,7 @@ CREATE TABLE contact (
 CREATE INDEX contact_company ON contact (company_id);
 
 CREATE TABLE competitor (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   company_id INTEGER NOT NULL REFERENCES company(id),
   name TEXT NOT NULL,
   main_products TEXT,
@@ -58,7 +61,7 @@ CREATE TABLE competitor (
 CREATE INDEX competitor_company ON competitor (company_id);
 
 CREATE TABLE sample_trial (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   company_id INTEGER NOT NULL REFERENCES company(id),
   customer_id INTEGER NOT NULL REFERENCES customer(id),
   product_id INTEGER NOT NULL REFERENCES product(id),
@@ -71,7 +74,7 @@ CREATE TABLE sample_trial (
 CREATE INDEX sample_trial_company ON sample_trial (company_id);
 
 CREATE TABLE sample_give (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   company_id INTEGER NOT NULL REFERENCES company(id),
   customer_id INTEGER NOT NULL REFERENCES customer(id),
   product_id INTEGER NOT NULL REFERENCES product(id),
@@ -83,19 +86,19 @@ CREATE TABLE sample_give (
 CREATE INDEX sample_give_company ON sample_give (company_id);
 
 CREATE TABLE sale_order (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   company_id INTEGER NOT NULL REFERENCES company(id),
   customer_id INTEGER NOT NULL REFERENCES customer(id),
   owner_id INTEGER REFERENCES employee(id),
   order_no TEXT NOT NULL,
   order_date TEXT NOT NULL,
-  amount REAL NOT NULL,
+  amount DOUBLE PRECISION NOT NULL,
   status TEXT NOT NULL
 );
 CREATE INDEX sale_order_company ON sale_order (company_id);
 
 CREATE TABLE work_report (
-  id INTEGER PRIMARY KEY,
+  id ${autoId(db)},
   company_id INTEGER NOT NULL REFERENCES company(id),
   employee_id INTEGER NOT NULL REFERENCES employee(id),
   report_type TEXT NOT NULL,
@@ -105,5 +108,13 @@ CREATE TABLE work_report (
 );
 CREATE INDEX work_report_employee ON work_report (employee_id, report_date);
 `,
+      ),
+  },
+  {
+    version: 2,
+    name: 'one product per number',
+    // also what lets only one of several instances starting at once seed the sample rows
+    up: (db) =>
+      runScript(db, 'CREATE UNIQUE INDEX product_number ON product (company_id, product_no)'),
   },
 ];

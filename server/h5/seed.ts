@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { inTransaction, insertedId, isUniqueViolation, type Db } from '../data';
 import { DEMO_COMPANY } from '../seed';
 import { addDays, localDate } from '../time';
 
@@ -36,175 +36,216 @@ const ORDERS = [
 
 /**
  * Sample rows for the web-module pages, for the demo company only and only once: a company
- * registered later starts with empty lists, and a restart does not add rows again.
+ * registered later starts with empty lists, and a restart does not add rows again. Instances
+ * starting at once seed once: the products' unique numbers let one seeding land.
  */
-export function seedWebModuleData(db: Db, now: number): void {
-  const company = db.prepare('SELECT id FROM company WHERE name = ?').pluck().get(DEMO_COMPANY) as
-    number | undefined;
-  if (company === undefined) return;
-  if (db.prepare('SELECT COUNT(*) FROM product WHERE company_id = ?').pluck().get(company) !== 0) {
-    return;
+export async function seedWebModuleData(db: Db, now: number): Promise<void> {
+  try {
+    await inTransaction(db, (trx) => seed(trx, now));
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
   }
+}
+
+async function seed(db: Db, now: number): Promise<void> {
+  const found = await db
+    .selectFrom('company')
+    .select('id')
+    .where('name', '=', DEMO_COMPANY)
+    .executeTakeFirst();
+  if (!found) return;
+  const company = found.id;
+  const seeded = await db
+    .selectFrom('product')
+    .select('id')
+    .where('company_id', '=', company)
+    .limit(1)
+    .executeTakeFirst();
+  if (seeded) return;
   const today = localDate(now);
-  const customers = db
-    .prepare(
-      'SELECT id, owner_id, contact_name, contact_phone FROM customer WHERE company_id = ? ORDER BY id',
-    )
-    .all(company) as {
-    id: number;
-    owner_id: number | null;
-    contact_name: string | null;
-    contact_phone: string | null;
-  }[];
-  const employees = db
-    .prepare('SELECT id FROM employee WHERE company_id = ? ORDER BY id')
-    .pluck()
-    .all(company) as number[];
+  const customers = await db
+    .selectFrom('customer')
+    .select(['id', 'owner_id', 'contact_name', 'contact_phone'])
+    .where('company_id', '=', company)
+    .orderBy('id')
+    .execute();
+  const employees = (
+    await db
+      .selectFrom('employee')
+      .select('id')
+      .where('company_id', '=', company)
+      .orderBy('id')
+      .execute()
+  ).map((e) => e.id);
   if (customers.length === 0 || employees.length === 0) return;
   const customer = (index: number) => customers[index % customers.length];
   const [demo] = employees;
 
-  const products = SEED_PRODUCTS.map(([no, name, category, model, unit, price]) =>
-    Number(
-      db
-        .prepare(
-          'INSERT INTO product (company_id, product_no, name, category, model, unit, price) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(company, no, name, category, model, unit, price).lastInsertRowid,
-    ),
-  );
-
-  const insertQuotation = db.prepare(
-    `INSERT INTO quotation (company_id, customer_id, owner_id, quotation_no, title, amount, status, quote_date, valid_until)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  QUOTATIONS.forEach(([index, title, amount, status, daysAgo], n) => {
-    const c = customer(index);
-    const date = addDays(today, -daysAgo);
-    insertQuotation.run(
-      company,
-      c.id,
-      c.owner_id ?? demo,
-      `BJ${String(n + 1).padStart(4, '0')}`,
-      title,
-      amount,
-      status,
-      date,
-      addDays(date, 30),
+  const products: number[] = [];
+  for (const [no, name, category, model, unit, price] of SEED_PRODUCTS) {
+    products.push(
+      await insertedId(
+        db.insertInto('product').values({
+          company_id: company,
+          product_no: no,
+          name,
+          category,
+          model,
+          unit,
+          price,
+        }),
+      ),
     );
-  });
-
-  const insertContact = db.prepare(
-    'INSERT INTO contact (company_id, customer_id, name, title, phone, email) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  customers.forEach((c, index) => {
-    if (c.contact_name)
-      insertContact.run(company, c.id, c.contact_name, '采购负责人', c.contact_phone, null);
-    if (index % 2 === 0) {
-      insertContact.run(
-        company,
-        c.id,
-        `财务联系人${index + 1}`,
-        '财务',
-        `020-8800${String(index).padStart(4, '0')}`,
-        null,
-      );
-    }
-  });
-
-  const insertCompetitor = db.prepare(
-    'INSERT INTO competitor (company_id, name, main_products, strengths, weaknesses, threat_level) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  SEED_COMPETITORS.forEach((row) => insertCompetitor.run(company, ...row));
-
-  const insertTrial = db.prepare(
-    `INSERT INTO sample_trial (company_id, customer_id, product_id, employee_id, trial_date, quantity, status, feedback)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  insertTrial.run(
-    company,
-    customer(0).id,
-    products[0],
-    demo,
-    addDays(today, -5),
-    6,
-    '试穿中',
-    null,
-  );
-  insertTrial.run(
-    company,
-    customer(1).id,
-    products[1],
-    demo,
-    addDays(today, -14),
-    4,
-    '已反馈',
-    '缓震好评，鞋面偏窄',
-  );
-  insertTrial.run(
-    company,
-    customer(3).id,
-    products[2],
-    demo,
-    addDays(today, -8),
-    10,
-    '已反馈',
-    '颜色受欢迎',
-  );
-
-  const insertGive = db.prepare(
-    `INSERT INTO sample_give (company_id, customer_id, product_id, employee_id, give_date, quantity, purpose)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  insertGive.run(
-    company,
-    customer(0).id,
-    products[3],
-    demo,
-    addDays(today, -3),
-    20,
-    '门店员工体验',
-  );
-  insertGive.run(company, customer(4).id, products[5], demo, addDays(today, -10), 5, '新品推广');
-
-  const insertOrder = db.prepare(
-    `INSERT INTO sale_order (company_id, customer_id, owner_id, order_no, order_date, amount, status)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  ORDERS.forEach(([index, amount, status, daysAgo], n) => {
-    const c = customer(index);
-    insertOrder.run(
-      company,
-      c.id,
-      c.owner_id ?? demo,
-      `DD${String(n + 1).padStart(4, '0')}`,
-      addDays(today, -daysAgo),
-      amount,
-      status,
-    );
-  });
-
-  const insertReport = db.prepare(
-    'INSERT INTO work_report (company_id, employee_id, report_type, report_date, summary, plan) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  for (const employee of employees) {
-    for (let day = 1; day <= 3; day += 1) {
-      insertReport.run(
-        company,
-        employee,
-        '日报',
-        addDays(today, -day),
-        `拜访客户 ${4 - day} 家，跟进报价与样品反馈`,
-        '继续跟进重点商机',
-      );
-    }
   }
-  insertReport.run(
-    company,
-    demo,
-    '周报',
-    addDays(today, -7),
-    '本周新增商机 2 个，完成报价 3 份',
-    '下周推进专柜入驻谈判',
-  );
+
+  await db
+    .insertInto('quotation')
+    .values(
+      QUOTATIONS.map(([index, title, amount, status, daysAgo], n) => {
+        const c = customer(index);
+        const date = addDays(today, -daysAgo);
+        return {
+          company_id: company,
+          customer_id: c.id,
+          owner_id: c.owner_id ?? demo,
+          quotation_no: `BJ${String(n + 1).padStart(4, '0')}`,
+          title,
+          amount,
+          status,
+          quote_date: date,
+          valid_until: addDays(date, 30),
+        };
+      }),
+    )
+    .execute();
+
+  const contacts = customers.flatMap((c, index) => [
+    ...(c.contact_name
+      ? [{ name: c.contact_name, title: '采购负责人', phone: c.contact_phone, customer_id: c.id }]
+      : []),
+    ...(index % 2 === 0
+      ? [
+          {
+            name: `财务联系人${index + 1}`,
+            title: '财务',
+            phone: `020-8800${String(index).padStart(4, '0')}`,
+            customer_id: c.id,
+          },
+        ]
+      : []),
+  ]);
+  await db
+    .insertInto('contact')
+    .values(contacts.map((c) => ({ ...c, company_id: company, email: null })))
+    .execute();
+
+  await db
+    .insertInto('competitor')
+    .values(
+      SEED_COMPETITORS.map(([name, main_products, strengths, weaknesses, threat_level]) => ({
+        company_id: company,
+        name,
+        main_products,
+        strengths,
+        weaknesses,
+        threat_level,
+      })),
+    )
+    .execute();
+
+  const trial = (
+    index: number,
+    product: number,
+    daysAgo: number,
+    quantity: number,
+    status: string,
+    feedback: string | null,
+  ) => ({
+    company_id: company,
+    customer_id: customer(index).id,
+    product_id: products[product],
+    employee_id: demo,
+    trial_date: addDays(today, -daysAgo),
+    quantity,
+    status,
+    feedback,
+  });
+  await db
+    .insertInto('sample_trial')
+    .values([
+      trial(0, 0, 5, 6, '试穿中', null),
+      trial(1, 1, 14, 4, '已反馈', '缓震好评，鞋面偏窄'),
+      trial(3, 2, 8, 10, '已反馈', '颜色受欢迎'),
+    ])
+    .execute();
+
+  const give = (
+    index: number,
+    product: number,
+    daysAgo: number,
+    quantity: number,
+    purpose: string,
+  ) => ({
+    company_id: company,
+    customer_id: customer(index).id,
+    product_id: products[product],
+    employee_id: demo,
+    give_date: addDays(today, -daysAgo),
+    quantity,
+    purpose,
+  });
+  await db
+    .insertInto('sample_give')
+    .values([give(0, 3, 3, 20, '门店员工体验'), give(4, 5, 10, 5, '新品推广')])
+    .execute();
+
+  await db
+    .insertInto('sale_order')
+    .values(
+      ORDERS.map(([index, amount, status, daysAgo], n) => {
+        const c = customer(index);
+        return {
+          company_id: company,
+          customer_id: c.id,
+          owner_id: c.owner_id ?? demo,
+          order_no: `DD${String(n + 1).padStart(4, '0')}`,
+          order_date: addDays(today, -daysAgo),
+          amount,
+          status,
+        };
+      }),
+    )
+    .execute();
+
+  const report = (
+    employee: number,
+    type: string,
+    daysAgo: number,
+    summary: string,
+    plan: string,
+  ) => ({
+    company_id: company,
+    employee_id: employee,
+    report_type: type,
+    report_date: addDays(today, -daysAgo),
+    summary,
+    plan,
+  });
+  await db
+    .insertInto('work_report')
+    .values([
+      ...employees.flatMap((employee) =>
+        [1, 2, 3].map((day) =>
+          report(
+            employee,
+            '日报',
+            day,
+            `拜访客户 ${4 - day} 家，跟进报价与样品反馈`,
+            '继续跟进重点商机',
+          ),
+        ),
+      ),
+      report(demo, '周报', 7, '本周新增商机 2 个，完成报价 3 份', '下周推进专柜入驻谈判'),
+    ])
+    .execute();
 }

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   call,
+  countOf,
   DEMO,
   lastSmsCode,
   signIn,
@@ -69,15 +70,17 @@ describe('login', () => {
 
   it('gives every sign-in its own token and a login-device notice', async () => {
     const count = () =>
-      app()
-        .db.prepare('SELECT COUNT(*) FROM notification WHERE category_id = ? AND employee_id = 1')
-        .pluck()
-        .get(MessageCategory.loginDevice) as number;
-    const before = count();
+      countOf(
+        app()
+          .db.selectFrom('notification')
+          .where('category_id', '=', MessageCategory.loginDevice)
+          .where('employee_id', '=', 1),
+      );
+    const before = await count();
     const a = await signIn(app());
     const b = await signIn(app());
     assert.notEqual(a.token, b.token);
-    assert.equal(count(), before + 2);
+    assert.equal(await count(), before + 2);
   });
 
   it('signs a colleague in with the phone number as account', async () => {
@@ -334,9 +337,11 @@ describe('signed-in endpoints', () => {
       body: { platform: 'android', registrationId: 'reg-2', alias: 'a' },
       session: s,
     });
-    const rows = app()
-      .db.prepare('SELECT registration_id, alias FROM push_registration WHERE user_id = ?')
-      .all(s.userId);
+    const rows = await app()
+      .db.selectFrom('push_registration')
+      .select(['registration_id', 'alias'])
+      .where('user_id', '=', s.userId)
+      .execute();
     assert.deepEqual(rows, [{ registration_id: 'reg-2', alias: 'a' }]);
     const known = await call(app(), '/app/app/jPushTest?registration_id=reg-2', { session: s });
     assert.deepEqual(known.body.data, { registration_id: 'reg-2', registered: true, sent: false });
@@ -514,11 +519,10 @@ describe('company registration', () => {
     assert.equal(detail.company_name, '广州测试注册有限公司');
     assert.equal(detail.job_title, '系统管理员');
     assert.equal(detail.email, null);
-    const types = app()
-      .db.prepare('SELECT COUNT(*) FROM activity_type WHERE company_id = ?')
-      .pluck()
-      .get(answer.body.data.companyId);
-    assert.ok((types as number) > 0, 'a new company gets follow-up types');
+    const types = await countOf(
+      app().db.selectFrom('activity_type').where('company_id', '=', answer.body.data.companyId),
+    );
+    assert.ok(types > 0, 'a new company gets follow-up types');
   });
 
   it('stores SQL-looking text as plain text', async () => {
@@ -564,15 +568,12 @@ describe('company registration', () => {
 
   it('refuses a company name that is taken, and writes nothing', async () => {
     const phone = newPhone();
-    const companies = app().db.prepare('SELECT COUNT(*) FROM company').pluck();
-    const before = companies.get();
+    const companies = () => countOf(app().db.selectFrom('company'));
+    const before = await companies();
     const answer = await registerCompany(phone, '广州维莫拉示范贸易有限公司');
     assert.deepEqual(answer.body.data, { status: Status.COMPANY_EXISTS, msg: '该企业名称已注册' });
-    assert.equal(companies.get(), before);
-    assert.equal(
-      app().db.prepare('SELECT COUNT(*) FROM user_account WHERE phone = ?').pluck().get(phone),
-      0,
-    );
+    assert.equal(await companies(), before);
+    assert.equal(await countOf(app().db.selectFrom('user_account').where('phone', '=', phone)), 0);
   });
 
   const refusals: [string, Record<string, string>, string][] = [

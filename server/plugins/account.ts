@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { issueTokens, requireUser, revokeAllTokens, revokeToken, userOf } from '../auth';
-import { inTransaction } from '../db';
+import { inTransaction, insertedId, isUniqueViolation, type Db } from '../data';
 import { Codes, fail, ok, outcome } from '../envelope';
 import { hashPassword, passwordProblem, verifyPassword } from '../passwords';
 import { idValue, noQuery, nullableText, object, text } from '../schemas';
@@ -26,16 +26,6 @@ export const COUNTRY_NUMBERS = [
 // a stored hash to compare with when the account is unknown, so both refusals take as long
 const UNKNOWN_ACCOUNT_HASH = hashPassword('velmora-unknown-account');
 
-interface AccountRow {
-  id: number;
-  employee_id: number;
-  login_name: string;
-  password_hash: string;
-  disabled: number;
-  real_name: string;
-  avatar_url: string | null;
-}
-
 function deviceOf(request: FastifyRequest): string {
   const agent = String(request.headers['user-agent'] ?? '');
   if (/iPhone|iPad/i.test(agent)) return 'iOS设备';
@@ -43,11 +33,21 @@ function deviceOf(request: FastifyRequest): string {
   return '浏览器';
 }
 
-function phoneRegistered(app: FastifyInstance, phone: string): boolean {
-  return !!app.db
-    .prepare('SELECT 1 FROM user_account WHERE phone = ? OR login_name = ?')
-    .get(phone, phone);
+async function phoneRegistered(db: Db, phone: string): Promise<boolean> {
+  const found = await db
+    .selectFrom('user_account')
+    .select('id')
+    .where((eb) => eb.or([eb('phone', '=', phone), eb('login_name', '=', phone)]))
+    .executeTakeFirst();
+  return !!found;
 }
+
+async function accountOfPhone(db: Db, phone: string): Promise<{ id: number } | undefined> {
+  return db.selectFrom('user_account').select('id').where('phone', '=', phone).executeTakeFirst();
+}
+
+/** thrown inside the registration's transaction so that the phone's verification stays */
+class CompanyTaken extends Error {}
 
 export default async function accountPlugin(app: FastifyInstance): Promise<void> {
   const { db, config, sms } = app;
@@ -62,13 +62,20 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
     async (request) => {
       const { user_name: name, password } = request.body;
       if (name === '' || password === '') return fail(Codes.REFUSED, '请输入账号和密码');
-      const account = db
-        .prepare(
-          `SELECT u.id, u.employee_id, u.login_name, u.password_hash, u.disabled, e.real_name, e.avatar_url
-             FROM user_account u JOIN employee e ON e.id = u.employee_id
-            WHERE u.login_name = ?`,
-        )
-        .get(name) as AccountRow | undefined;
+      const account = await db
+        .selectFrom('user_account as u')
+        .innerJoin('employee as e', 'e.id', 'u.employee_id')
+        .select([
+          'u.id',
+          'u.employee_id',
+          'u.login_name',
+          'u.password_hash',
+          'u.disabled',
+          'e.real_name',
+          'e.avatar_url',
+        ])
+        .where('u.login_name', '=', name)
+        .executeTakeFirst();
       const matches = await verifyPassword(
         password,
         account?.password_hash ?? (await UNKNOWN_ACCOUNT_HASH),
@@ -76,20 +83,40 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       if (!account || !matches) return fail(Codes.REFUSED, '账号或密码错误');
       if (account.disabled) return fail(Codes.REFUSED, '账号已停用，请联系管理员');
       const now = config.now();
-      const tokens = inTransaction(db, () => {
-        const issued = issueTokens(db, account.id, now, config.tokenTtlSeconds);
+      const tokens = await inTransaction(db, async (trx) => {
+        const issued = await issueTokens(trx, account.id, now, config.tokenTtlSeconds);
         const at = localDateTime(now);
         // every sign-in leaves a login-device notice for the employee
-        db.prepare(
-          `INSERT INTO notification (company_id, employee_id, category_id, content, sponsor, create_date, receive_time)
-           SELECT company_id, id, ?, ?, '系统', ?, ? FROM employee WHERE id = ?`,
-        ).run(
-          MessageCategory.loginDevice,
-          `您的账号于${at}在${deviceOf(request)}上登录，如非本人操作，请及时修改密码。`,
-          at,
-          at,
-          account.employee_id,
-        );
+        await trx
+          .insertInto('notification')
+          .columns([
+            'company_id',
+            'employee_id',
+            'category_id',
+            'content',
+            'sponsor',
+            'create_date',
+            'receive_time',
+          ])
+          .expression((eb) =>
+            eb
+              .selectFrom('employee')
+              .select([
+                'company_id',
+                'id',
+                eb.val(MessageCategory.loginDevice).as('category_id'),
+                eb
+                  .val(
+                    `您的账号于${at}在${deviceOf(request)}上登录，如非本人操作，请及时修改密码。`,
+                  )
+                  .as('content'),
+                eb.val('系统').as('sponsor'),
+                eb.val(at).as('create_date'),
+                eb.val(at).as('receive_time'),
+              ])
+              .where('id', '=', account.employee_id),
+          )
+          .execute();
         return issued;
       });
       return ok(
@@ -120,7 +147,7 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       schema: { querystring: noQuery, body: object({}) },
     },
     async (request) => {
-      revokeToken(db, userOf(request).tokenId, config.now());
+      await revokeToken(db, userOf(request).tokenId, config.now());
       return ok(null, '已退出登录');
     },
   );
@@ -145,11 +172,23 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
     async (request) => {
       const user = userOf(request);
       const { platform, registrationId = null, alias = null } = request.body;
-      db.prepare(
-        `INSERT INTO push_registration (user_id, platform, registration_id, alias, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, platform) DO UPDATE SET registration_id = excluded.registration_id,
-           alias = excluded.alias, updated_at = excluded.updated_at`,
-      ).run(user.userId, platform, registrationId, alias, localDateTime(config.now()));
+      await db
+        .insertInto('push_registration')
+        .values({
+          user_id: user.userId,
+          platform,
+          registration_id: registrationId,
+          alias,
+          updated_at: localDateTime(config.now()),
+        })
+        .onConflict((conflict) =>
+          conflict.columns(['user_id', 'platform']).doUpdateSet((eb) => ({
+            registration_id: eb.ref('excluded.registration_id'),
+            alias: eb.ref('excluded.alias'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .execute();
       return ok({ platform, registrationId, alias }, '推送信息已保存');
     },
   );
@@ -166,9 +205,12 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       const registrationId = id === '' || id === 'null' ? null : id;
       const known =
         registrationId !== null &&
-        !!db
-          .prepare('SELECT 1 FROM push_registration WHERE user_id = ? AND registration_id = ?')
-          .get(user.userId, registrationId);
+        !!(await db
+          .selectFrom('push_registration')
+          .select('id')
+          .where('user_id', '=', user.userId)
+          .where('registration_id', '=', registrationId)
+          .executeTakeFirst());
       // there is no push service behind this server: the notice is acknowledged, nothing is sent
       return ok(
         { registration_id: registrationId, registered: known, sent: false },
@@ -189,10 +231,10 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
     async (request) => {
       const { phone } = request.query;
       if (!PHONE.test(phone)) return outcome(Status.BAD_INPUT, '请输入正确的手机号码');
-      const result = inTransaction(db, () =>
-        phoneRegistered(app, phone)
+      const result = await inTransaction(db, async (trx) =>
+        (await phoneRegistered(trx, phone))
           ? { status: Status.PHONE_REGISTERED, msg: '该手机号已注册' }
-          : sms.send(phone, 'register'),
+          : sms.send(trx, phone, 'register'),
       );
       return outcome(result.status, result.msg);
     },
@@ -205,14 +247,20 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       const { phone, code } = request.query;
       if (!PHONE.test(phone)) return outcome(Status.BAD_INPUT, '请输入正确的手机号码');
       if (!/^\d{5}$/.test(code)) return outcome(Status.BAD_INPUT, '请输入正确验证码');
-      const result = inTransaction(db, () => {
-        const checked = sms.check(phone, 'register', code);
+      const result = await inTransaction(db, async (trx) => {
+        const checked = await sms.check(trx, phone, 'register', code);
         if (checked.status === Status.OK) {
           const now = config.now();
-          db.prepare(
-            `INSERT INTO phone_verification (phone, verified_at, expires_at) VALUES (?, ?, ?)
-             ON CONFLICT (phone) DO UPDATE SET verified_at = excluded.verified_at, expires_at = excluded.expires_at`,
-          ).run(phone, now, now + VERIFICATION_TTL_MS);
+          await trx
+            .insertInto('phone_verification')
+            .values({ phone, verified_at: now, expires_at: now + VERIFICATION_TTL_MS })
+            .onConflict((conflict) =>
+              conflict.column('phone').doUpdateSet((eb) => ({
+                verified_at: eb.ref('excluded.verified_at'),
+                expires_at: eb.ref('excluded.expires_at'),
+              })),
+            )
+            .execute();
         }
         return checked;
       });
@@ -262,54 +310,89 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       const hash = await hashPassword(body.password);
       const now = config.now();
       const stamp = localDateTime(now);
-      const result = inTransaction(db, () => {
-        const verified = db
-          .prepare('SELECT 1 FROM phone_verification WHERE phone = ? AND expires_at > ?')
-          .get(body.phone, now);
-        if (!verified) return outcome(Status.NOT_VERIFIED, '请先验证手机号');
-        if (phoneRegistered(app, body.phone))
-          return outcome(Status.PHONE_REGISTERED, '该手机号已注册');
-        if (db.prepare('SELECT 1 FROM company WHERE name = ?').get(company)) {
+      const register = () =>
+        inTransaction(db, async (trx) => {
+          // using up the verification first makes a second registration of the phone wait for
+          // this one, then find no verification left
+          const verified = await trx
+            .deleteFrom('phone_verification')
+            .where('phone', '=', body.phone)
+            .where('expires_at', '>', now)
+            .returning('phone')
+            .executeTakeFirst();
+          if (!verified) {
+            return (await phoneRegistered(trx, body.phone))
+              ? outcome(Status.PHONE_REGISTERED, '该手机号已注册')
+              : outcome(Status.NOT_VERIFIED, '请先验证手机号');
+          }
+          if (await phoneRegistered(trx, body.phone))
+            return outcome(Status.PHONE_REGISTERED, '该手机号已注册');
+          const taken = await trx
+            .selectFrom('company')
+            .select('id')
+            .where('name', '=', company)
+            .executeTakeFirst();
+          if (taken) throw new CompanyTaken();
+          const companyId = await insertedId(
+            trx.insertInto('company').values({
+              name: company,
+              product_code: body.productCode ?? 'CRM',
+              language_config: body.languageConfig ?? null,
+              created_at: stamp,
+            }),
+          );
+          const departmentId = await insertedId(
+            trx
+              .insertInto('department')
+              .values({ company_id: companyId, parent_id: null, name: '总经办' }),
+          );
+          const employeeId = await insertedId(
+            trx.insertInto('employee').values({
+              company_id: companyId,
+              department_id: departmentId,
+              employee_code: 'E0001',
+              real_name: name,
+              phone: body.phone,
+              email: email || null,
+              job_title: '系统管理员',
+              role: 'admin',
+              created_at: stamp,
+              updated_at: stamp,
+            }),
+          );
+          const userId = await insertedId(
+            trx.insertInto('user_account').values({
+              employee_id: employeeId,
+              login_name: body.phone,
+              phone: body.phone,
+              password_hash: hash,
+              created_at: stamp,
+            }),
+          );
+          await trx
+            .insertInto('activity_type')
+            .values(
+              DEFAULT_FOLLOW_UP_TYPES.map((title, sort) => ({
+                company_id: companyId,
+                title,
+                sort,
+              })),
+            )
+            .execute();
+          return outcome(Status.OK, '注册成功', { companyId, userId });
+        });
+      try {
+        return await register();
+      } catch (error) {
+        // a taken company name keeps the phone's verification for another try with another name
+        if (error instanceof CompanyTaken)
           return outcome(Status.COMPANY_EXISTS, '该企业名称已注册');
-        }
-        const companyId = Number(
-          db
-            .prepare(
-              'INSERT INTO company (name, product_code, language_config, created_at) VALUES (?, ?, ?, ?)',
-            )
-            .run(company, body.productCode ?? 'CRM', body.languageConfig ?? null, stamp)
-            .lastInsertRowid,
-        );
-        const departmentId = Number(
-          db
-            .prepare('INSERT INTO department (company_id, parent_id, name) VALUES (?, NULL, ?)')
-            .run(companyId, '总经办').lastInsertRowid,
-        );
-        const employeeId = Number(
-          db
-            .prepare(
-              `INSERT INTO employee (company_id, department_id, employee_code, real_name, phone, email, job_title, role,
-                 created_at, updated_at)
-               VALUES (?, ?, 'E0001', ?, ?, ?, '系统管理员', 'admin', ?, ?)`,
-            )
-            .run(companyId, departmentId, name, body.phone, email || null, stamp, stamp)
-            .lastInsertRowid,
-        );
-        const userId = Number(
-          db
-            .prepare(
-              'INSERT INTO user_account (employee_id, login_name, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-            )
-            .run(employeeId, body.phone, body.phone, hash, stamp).lastInsertRowid,
-        );
-        const addType = db.prepare(
-          'INSERT INTO activity_type (company_id, title, sort) VALUES (?, ?, ?)',
-        );
-        DEFAULT_FOLLOW_UP_TYPES.forEach((title, sort) => addType.run(companyId, title, sort));
-        db.prepare('DELETE FROM phone_verification WHERE phone = ?').run(body.phone);
-        return outcome(Status.OK, '注册成功', { companyId, userId });
-      });
-      return result;
+        if (!isUniqueViolation(error)) throw error;
+        // a concurrent registration took the phone or the name first
+        if (await phoneRegistered(db, body.phone))
+          return outcome(Status.PHONE_REGISTERED, '该手机号已注册');
+        return outcome(Status.COMPANY_EXISTS, '该企业名称已注册');
+      }
     },
   );
 
@@ -319,9 +402,9 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
     async (request) => {
       const { phone } = request.query;
       if (!PHONE.test(phone)) return outcome(Status.BAD_INPUT, '请输入正确的手机号码');
-      const result = inTransaction(db, () =>
-        db.prepare('SELECT 1 FROM user_account WHERE phone = ?').get(phone)
-          ? sms.send(phone, 'modifyPwd')
+      const result = await inTransaction(db, async (trx) =>
+        (await accountOfPhone(trx, phone))
+          ? sms.send(trx, phone, 'modifyPwd')
           : { status: Status.PHONE_UNKNOWN, msg: '该手机号未注册' },
       );
       return outcome(result.status, result.msg);
@@ -341,8 +424,7 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
     async (request) => {
       const { code, confirmPwd, password, phone } = request.body;
       if (!PHONE.test(phone)) return outcome(Status.BAD_INPUT, '请输入正确的手机号码');
-      const account = db.prepare('SELECT id FROM user_account WHERE phone = ?').get(phone) as
-        { id: number } | undefined;
+      const account = await accountOfPhone(db, phone);
       if (!account) return outcome(Status.PHONE_UNKNOWN, '该手机号未注册');
       const problem = passwordProblem(password);
       if (problem) return outcome(Status.BAD_INPUT, problem);
@@ -350,14 +432,16 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       if (code === '') return outcome(Status.BAD_INPUT, '请输入验证码');
       const hash = await hashPassword(password);
       const now = config.now();
-      const result = inTransaction(db, () => {
-        const checked = sms.check(phone, 'modifyPwd', code);
+      const result = await inTransaction(db, async (trx) => {
+        const checked = await sms.check(trx, phone, 'modifyPwd', code);
         if (checked.status !== Status.OK) return checked;
-        db.prepare(
-          'UPDATE user_account SET password_hash = ?, password_changed_at = ? WHERE id = ?',
-        ).run(hash, localDateTime(now), account.id);
+        await trx
+          .updateTable('user_account')
+          .set({ password_hash: hash, password_changed_at: localDateTime(now) })
+          .where('id', '=', account.id)
+          .execute();
         // a reset password ends every session of the account
-        revokeAllTokens(db, account.id, now);
+        await revokeAllTokens(trx, account.id, now);
         return { status: Status.OK, msg: '密码修改成功' };
       });
       return outcome(result.status, result.msg);
@@ -369,18 +453,28 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
     { onRequest: requireUser, schema: { querystring: noQuery } },
     async (request) => {
       const user = userOf(request);
-      const detail = db
-        .prepare(
-          `SELECT e.id, e.employee_code, e.real_name, e.phone, e.email, e.current_address, e.avatar_url, e.job_title,
-                e.sex, d.name AS department_name, c.name AS company_name, u.login_name
-           FROM employee e
-           JOIN company c ON c.id = e.company_id
-           JOIN user_account u ON u.employee_id = e.id
-           LEFT JOIN department d ON d.id = e.department_id
-          WHERE e.id = ?`,
-        )
-        .get(user.employeeId);
-      return ok(detail);
+      const detail = await db
+        .selectFrom('employee as e')
+        .innerJoin('company as c', 'c.id', 'e.company_id')
+        .innerJoin('user_account as u', 'u.employee_id', 'e.id')
+        .leftJoin('department as d', 'd.id', 'e.department_id')
+        .select([
+          'e.id',
+          'e.employee_code',
+          'e.real_name',
+          'e.phone',
+          'e.email',
+          'e.current_address',
+          'e.avatar_url',
+          'e.job_title',
+          'e.sex',
+          'd.name as department_name',
+          'c.name as company_name',
+          'u.login_name',
+        ])
+        .where('e.id', '=', user.employeeId)
+        .executeTakeFirst();
+      return ok(detail ?? null);
     },
   );
 
@@ -430,7 +524,12 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       const user = userOf(request);
       const values = request.body.dataSource.formValues;
       if (Number(values.id) !== user.employeeId) return fail(Codes.FORBIDDEN, '只能修改自己的资料');
-      const changes: Record<string, string | null> = {};
+      const changes: {
+        real_name?: string;
+        email?: string | null;
+        avatar_url?: string;
+        current_address?: string;
+      } = {};
       if (values.real_name !== undefined) {
         const name = values.real_name.trim();
         if (name === '') return fail(Codes.REFUSED, '名称不能为空');
@@ -446,13 +545,11 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
         changes.avatar_url = values.avatar_url;
       }
       if (values.current_address !== undefined) changes.current_address = values.current_address;
-      // column names come from the fixed list above, values are bound
-      const columns = Object.keys(changes);
-      inTransaction(db, () => {
-        db.prepare(
-          `UPDATE employee SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @updated_at WHERE id = @id`,
-        ).run({ ...changes, updated_at: localDateTime(config.now()), id: user.employeeId });
-      });
+      await db
+        .updateTable('employee')
+        .set({ ...changes, updated_at: localDateTime(config.now()) })
+        .where('id', '=', user.employeeId)
+        .execute();
       return ok({ id: user.employeeId, ...changes }, '修改成功');
     },
   );
@@ -473,21 +570,25 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       const { current_password: current, new_password: next } = request.body;
       if (current === '') return fail(Codes.REFUSED, '请输入原密码');
       if (next === '') return fail(Codes.REFUSED, '请输入新密码');
-      const stored = db
-        .prepare('SELECT password_hash FROM user_account WHERE id = ?')
-        .pluck()
-        .get(user.userId) as string;
-      if (!(await verifyPassword(current, stored))) return fail(Codes.REFUSED, '原密码错误');
+      const stored = await db
+        .selectFrom('user_account')
+        .select('password_hash')
+        .where('id', '=', user.userId)
+        .executeTakeFirstOrThrow();
+      if (!(await verifyPassword(current, stored.password_hash)))
+        return fail(Codes.REFUSED, '原密码错误');
       const problem = passwordProblem(next);
       if (problem) return fail(Codes.REFUSED, problem);
       const hash = await hashPassword(next);
       const now = config.now();
-      inTransaction(db, () => {
-        db.prepare(
-          'UPDATE user_account SET password_hash = ?, password_changed_at = ? WHERE id = ?',
-        ).run(hash, localDateTime(now), user.userId);
+      await inTransaction(db, async (trx) => {
+        await trx
+          .updateTable('user_account')
+          .set({ password_hash: hash, password_changed_at: localDateTime(now) })
+          .where('id', '=', user.userId)
+          .execute();
         // the app signs out after the change; every other session of the account ends too
-        revokeAllTokens(db, user.userId, now);
+        await revokeAllTokens(trx, user.userId, now);
       });
       return ok({ changed: true }, '密码修改成功');
     },

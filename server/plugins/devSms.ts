@@ -17,6 +17,7 @@ export default async function devSmsPlugin(app: FastifyInstance): Promise<void> 
         },
       },
     },
-    async (request) => app.sms.sentTo(request.query.phone).map(({ code, at }) => ({ code, at })),
+    async (request) =>
+      (await app.sms.sentTo(app.db, request.query.phone)).map(({ code, at }) => ({ code, at })),
   );
 }

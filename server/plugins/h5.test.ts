@@ -6,8 +6,9 @@ import { runInNewContext } from 'node:vm';
 
 import { answerText, parseCall } from '../../src/services/bridge/protocol';
 import { issueTokens } from '../auth';
+import { insertedId } from '../data';
 import { SEED_CUSTOMERS } from '../seed';
-import { call, signIn, startTestServer, type Session, type TestServer } from '../testing';
+import { call, countOf, signIn, startTestServer, type Session, type TestServer } from '../testing';
 import { SEED_COMPETITORS, SEED_PRODUCTS } from '../h5/seed';
 import { distanceMetres } from '../h5/api';
 
@@ -33,30 +34,30 @@ const LISTS = [
 ];
 
 /** A second company with one signed-in employee, written straight into the database. */
-function otherCompanySession(): Session {
+async function otherCompanySession(): Promise<Session> {
   const { db, config } = server.app;
-  const company = Number(
-    db
-      .prepare("INSERT INTO company (name, created_at) VALUES ('别家公司', '2026-12-01 09:00:00')")
-      .run().lastInsertRowid,
+  const at = '2026-12-01 09:00:00';
+  const company = await insertedId(
+    db.insertInto('company').values({ name: '别家公司', created_at: at }),
   );
-  const employee = Number(
-    db
-      .prepare(
-        `INSERT INTO employee (company_id, employee_code, real_name, created_at, updated_at)
-         VALUES (?, 'X1', '外人', '2026-12-01 09:00:00', '2026-12-01 09:00:00')`,
-      )
-      .run(company).lastInsertRowid,
+  const employee = await insertedId(
+    db.insertInto('employee').values({
+      company_id: company,
+      employee_code: 'X1',
+      real_name: '外人',
+      created_at: at,
+      updated_at: at,
+    }),
   );
-  const userId = Number(
-    db
-      .prepare(
-        `INSERT INTO user_account (employee_id, login_name, password_hash, created_at)
-         VALUES (?, 'outsider', 'x', '2026-12-01 09:00:00')`,
-      )
-      .run(employee).lastInsertRowid,
+  const userId = await insertedId(
+    db.insertInto('user_account').values({
+      employee_id: employee,
+      login_name: 'outsider',
+      password_hash: 'x',
+      created_at: at,
+    }),
   );
-  const tokens = issueTokens(db, userId, config.now(), 3600);
+  const tokens = await issueTokens(db, userId, config.now(), 3600);
   return { token: tokens.accessToken, userId, employeeId: employee };
 }
 
@@ -128,7 +129,7 @@ describe('the lists of the pages', () => {
   });
 
   it('keeps another company to its own, empty lists', async () => {
-    const outsider = otherCompanySession();
+    const outsider = await otherCompanySession();
     for (const list of LISTS) {
       const answer = await call(server.app, `/h5/api/${list}`, { session: outsider });
       assert.equal(answer.status, 200, list);
@@ -195,8 +196,7 @@ describe('seeding', () => {
   it('adds the sample rows once, not again at the next start', async () => {
     const again = await startTestServer({ dataDir: server.dataDir });
     try {
-      const count = again.app.db.prepare('SELECT COUNT(*) FROM product').pluck().get();
-      assert.equal(count, SEED_PRODUCTS.length);
+      assert.equal(await countOf(again.app.db.selectFrom('product')), SEED_PRODUCTS.length);
     } finally {
       await again.app.close();
     }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { applyMigrations } from '../db';
+import { applyMigrations } from '../data';
 import { webModuleApi } from '../h5/api';
 import { webModuleMigrations } from '../h5/schema';
 import { seedWebModuleData } from '../h5/seed';
@@ -23,8 +23,8 @@ const FILES: Readonly<Record<string, string>> = {
  */
 export default async function h5Plugin(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
-  applyMigrations(db, 'h5', webModuleMigrations);
-  seedWebModuleData(db, config.now());
+  await applyMigrations(db, 'h5', webModuleMigrations);
+  await seedWebModuleData(db, config.now());
 
   const contents = new Map(
     Object.keys(FILES).map((name) => [name, readFileSync(join(PAGES, name))] as const),

@@ -156,19 +156,20 @@ describe('short-lived key pairs', () => {
 
     const inside = await signedPut('Image/visit/2.jpg', Buffer.from('ok'), pair);
     assert.equal(inside.statusCode, 200, inside.body);
-    const row = server.app.db
-      .prepare("SELECT uploaded_by FROM oss_object WHERE object_key = 'Image/visit/2.jpg'")
-      .get() as { uploaded_by: number };
+    const row = await server.app.db
+      .selectFrom('oss_object')
+      .select('uploaded_by')
+      .where('object_key', '=', 'Image/visit/2.jpg')
+      .executeTakeFirstOrThrow();
     assert.equal(row.uploaded_by, demo.userId);
 
     const outside = await signedPut('Other/2.jpg', Buffer.from('no'), pair);
     assert.equal(outside.statusCode, 403);
     assert.equal(errorCode(outside.body), 'AccessDenied');
 
-    const tables = server.app.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'oss%'")
-      .pluck()
-      .all();
+    const tables = (await server.app.db.introspection.getTables())
+      .map((table) => table.name)
+      .filter((name) => name.startsWith('oss'));
     assert.deepEqual(tables, ['oss_object']);
   });
 

@@ -1,9 +1,13 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 
 import { requireUser, userOf } from '../auth';
-import { applyMigrations } from '../db';
+import { applyMigrations, bytesType, runScript, type Migration } from '../data';
 import { ok } from '../envelope';
 
 /**
@@ -28,7 +32,10 @@ export interface OssOptions {
   /** the long-lived pair (VELMORA_OSS_ACCESS_KEY_ID / _SECRET, else the development pair) */
   accessKeyId?: string;
   accessKeySecret?: string;
-  /** signs the temporary pairs; a random one per process when not given */
+  /**
+   * signs the temporary pairs (VELMORA_OSS_ISSUER_SECRET); a random one per process when not
+   * given, so instances that share a database need the same setting to accept each other's pairs
+   */
   issuerSecret?: string;
 }
 
@@ -38,23 +45,88 @@ export const TEMPORARY_TTL_MS = 15 * 60 * 1000;
 export const MAX_SKEW_MS = 15 * 60 * 1000;
 export const MAX_OBJECT_BYTES = 20 * 1024 * 1024;
 
-const migrations = [
-  {
-    version: 1,
-    name: 'objects',
-    up: `CREATE TABLE oss_object (
+/**
+ * The bytes of the objects: one file per content, named by its SHA-256, in the object folder
+ * (shared by every server instance). The index of keys is a table, so instances see one store.
+ */
+export class ObjectFiles {
+  constructor(readonly folder: string) {}
+
+  pathOf(sha256: string): string {
+    return join(this.folder, sha256.slice(0, 2), sha256);
+  }
+
+  /** Writes the bytes once; a partly written file never has the final name. */
+  async save(body: Buffer): Promise<string> {
+    const sha256 = createHash('sha256').update(body).digest('hex');
+    const path = this.pathOf(sha256);
+    const present = await stat(path).then(
+      (found) => found.size === body.length,
+      () => false,
+    );
+    if (!present) {
+      await mkdir(join(this.folder, sha256.slice(0, 2)), { recursive: true });
+      const temporary = `${path}.${randomBytes(6).toString('hex')}.part`;
+      await writeFile(temporary, body);
+      await rename(temporary, path);
+    }
+    return sha256;
+  }
+
+  read(sha256: string): Promise<Buffer> {
+    return readFile(this.pathOf(sha256));
+  }
+}
+
+/** The object store's migrations; the second moves the bytes of an earlier release into `files`. */
+export function ossMigrations(files: ObjectFiles): Migration[] {
+  return [
+    {
+      version: 1,
+      name: 'objects',
+      up: (db) =>
+        runScript(
+          db,
+          `CREATE TABLE oss_object (
       bucket TEXT NOT NULL,
       object_key TEXT NOT NULL,
       content_type TEXT NOT NULL,
-      body BLOB NOT NULL,
+      body ${bytesType(db)} NOT NULL,
       etag TEXT NOT NULL,
       uploaded_by INTEGER,
       key_id TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
+      created_at BIGINT NOT NULL,
       PRIMARY KEY (bucket, object_key)
     )`,
-  },
-];
+        ),
+    },
+    {
+      version: 2,
+      name: 'bytes in the object folder',
+      up: async (db: Kysely<any>) => {
+        await runScript(
+          db,
+          `ALTER TABLE oss_object ADD COLUMN content_sha256 TEXT NOT NULL DEFAULT '';
+           ALTER TABLE oss_object ADD COLUMN size BIGINT NOT NULL DEFAULT 0`,
+        );
+        const stored = await db
+          .selectFrom('oss_object')
+          .select(['bucket', 'object_key', 'body'])
+          .execute();
+        for (const row of stored as { bucket: string; object_key: string; body: Buffer }[]) {
+          const body = Buffer.from(row.body);
+          await db
+            .updateTable('oss_object')
+            .set({ content_sha256: await files.save(body), size: body.length })
+            .where('bucket', '=', row.bucket)
+            .where('object_key', '=', row.object_key)
+            .execute();
+        }
+        await runScript(db, 'ALTER TABLE oss_object DROP COLUMN body');
+      },
+    },
+  ];
+}
 
 // --- errors in the store's own XML form -----------------------------------------------------
 
@@ -203,19 +275,9 @@ export default async function ossPlugin(
     options.accessKeyId ?? process.env.VELMORA_OSS_ACCESS_KEY_ID ?? DEV_OSS.accessKeyId;
   const staticSecret =
     options.accessKeySecret ?? process.env.VELMORA_OSS_ACCESS_KEY_SECRET ?? DEV_OSS.accessKeySecret;
-  const issuer = new Issuer(options.issuerSecret);
-  applyMigrations(db, 'oss', migrations);
-
-  const findObject = db.prepare(
-    'SELECT content_type, body, etag FROM oss_object WHERE bucket = ? AND object_key = ?',
-  );
-  const saveObject = db.prepare(
-    `INSERT INTO oss_object (bucket, object_key, content_type, body, etag, uploaded_by, key_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (bucket, object_key) DO UPDATE SET content_type = excluded.content_type,
-       body = excluded.body, etag = excluded.etag, uploaded_by = excluded.uploaded_by,
-       key_id = excluded.key_id, created_at = excluded.created_at`,
-  );
+  const issuer = new Issuer(options.issuerSecret ?? process.env.VELMORA_OSS_ISSUER_SECRET);
+  const files = new ObjectFiles(config.objectDir);
+  await applyMigrations(db, 'oss', ossMigrations(files));
 
   app.get('/oss/credentials', { onRequest: requireUser }, async (request) => {
     const user = userOf(request);
@@ -299,21 +361,41 @@ export default async function ossPlugin(
     }
     const etag = `"${md5.toString('hex').toUpperCase()}"`;
     const contentType = header(request.headers, 'content-type') ?? 'application/octet-stream';
-    saveObject.run(bucket, key, contentType, body, etag, grant.userId, found[1], config.now());
+    const row = {
+      bucket,
+      object_key: key,
+      content_type: contentType,
+      content_sha256: await files.save(body),
+      size: body.length,
+      etag,
+      uploaded_by: grant.userId,
+      key_id: found[1],
+      created_at: config.now(),
+    };
+    await db
+      .insertInto('oss_object')
+      .values(row)
+      .onConflict((conflict) => conflict.columns(['bucket', 'object_key']).doUpdateSet(row))
+      .execute();
     cors(reply);
     return reply.code(200).header('etag', etag).header('x-oss-request-id', requestId()).send('');
   }
 
-  function getObject(request: FastifyRequest, reply: FastifyReply, key: string) {
-    const row = findObject.get(bucket, key) as
-      { content_type: string; body: Buffer; etag: string } | undefined;
+  async function getObject(_request: FastifyRequest, reply: FastifyReply, key: string) {
+    const row = await db
+      .selectFrom('oss_object')
+      .select(['content_type', 'content_sha256', 'etag'])
+      .where('bucket', '=', bucket)
+      .where('object_key', '=', key)
+      .executeTakeFirst();
     cors(reply);
     if (!row) return sendError(reply, 404, 'NoSuchKey', 'The specified key does not exist.');
+    const body = await files.read(row.content_sha256);
     return reply
       .code(200)
       .header('content-type', row.content_type)
       .header('etag', row.etag)
-      .send(row.body);
+      .send(body);
   }
 
   // The object routes live in a scope of their own: any body is taken as bytes, and their

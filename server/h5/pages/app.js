@@ -11,6 +11,8 @@
   let userNode = document.getElementById('user-name');
   let content = document.getElementById('content');
   let backButton = document.getElementById('back');
+  // the app opens a page that is the root of a tab with "?root=1": there is nothing to go back to
+  let openedAsRoot = /[?&]root=1(&|$)/.test(location.hash);
 
   // --- small helpers ------------------------------------------------------------------------
 
@@ -323,37 +325,56 @@
       links,
     ]);
     currentUser().catch(function () {});
+    locate();
 
-    bridge.call('getLocationInfo').then(
-      function (answer) {
-        if (!answer || answer.code !== 200 || !answer.data) {
-          address.textContent = (answer && answer.msg) || '定位失败';
-          return;
-        }
-        let place = answer.data;
-        let lat = Number(place.latitude).toFixed(6);
-        let lng = Number(place.longitude).toFixed(6);
-        address.textContent = place.formattedAddress || '未知地址';
-        detail.textContent = join([place.description, lat + ', ' + lng]);
-        load('nearby?lat=' + encodeURIComponent(lat) + '&lng=' + encodeURIComponent(lng)).then(
-          function (data) {
-            let rows = data.list.map(function (c) {
-              return card(c.custname, metres(c.distance), [c.address]);
-            });
-            nearby.replaceChildren.apply(
-              nearby,
-              rows.length ? rows : [el('p', { className: 'notice' }, ['暂无数据'])],
-            );
-          },
-          function () {
-            nearby.replaceChildren(el('p', { className: 'notice' }, ['附近客户加载失败']));
-          },
-        );
-      },
-      function () {
-        address.textContent = '定位失败';
-      },
-    );
+    // without the position: what to do about it, and a way to try again
+    function locationFailed(text) {
+      address.textContent = text || '定位失败';
+      detail.replaceChildren(
+        el('span', { id: 'location-hint' }, [
+          '请在浏览器地址栏的网站设置中允许使用位置信息（手机上在系统设置中为本应用打开定位），然后重试。',
+        ]),
+        el(
+          'button',
+          { type: 'button', className: 'retry', id: 'location-retry', onclick: locate },
+          ['重试'],
+        ),
+      );
+    }
+
+    function locate() {
+      address.textContent = '正在定位…';
+      detail.replaceChildren();
+      bridge.call('getLocationInfo').then(showPlace, function () {
+        locationFailed('定位失败');
+      });
+    }
+
+    function showPlace(answer) {
+      if (!answer || answer.code !== 200 || !answer.data) {
+        locationFailed(answer && answer.msg);
+        return;
+      }
+      let place = answer.data;
+      let lat = Number(place.latitude).toFixed(6);
+      let lng = Number(place.longitude).toFixed(6);
+      address.textContent = place.formattedAddress || '未知地址';
+      detail.textContent = join([place.description, lat + ', ' + lng]);
+      load('nearby?lat=' + encodeURIComponent(lat) + '&lng=' + encodeURIComponent(lng)).then(
+        function (data) {
+          let rows = data.list.map(function (c) {
+            return card(c.custname, metres(c.distance), [c.address]);
+          });
+          nearby.replaceChildren.apply(
+            nearby,
+            rows.length ? rows : [el('p', { className: 'notice' }, ['暂无数据'])],
+          );
+        },
+        function () {
+          nearby.replaceChildren(el('p', { className: 'notice' }, ['附近客户加载失败']));
+        },
+      );
+    }
   }
 
   // --- routing -------------------------------------------------------------------------------
@@ -375,6 +396,7 @@
 
   function render() {
     let name = route();
+    backButton.hidden = openedAsRoot && !(history.state && history.state.internal);
     let module = Object.prototype.hasOwnProperty.call(MODULES, name) ? MODULES[name] : null;
     window.scrollTo(0, 0);
     if (name === 'map') {

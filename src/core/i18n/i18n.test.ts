@@ -56,10 +56,15 @@ const texts: [string, string][] = [
   ['Velmora_BusinessSelect.searchPlace', '搜索商机'],
   ['Velmora_Common.btnCancel', '取消'],
   ['Velmora_Common.btnConfirm', '确定'],
+  ['Velmora_Common.codeSentTip', '验证码已发送'],
   ['Velmora_Common.gotPictureFailed', '获取图片失败：'],
   ['Velmora_Common.gpsFailed', '定位当前位置失败'],
   ['Velmora_Common.linkCheckInAgainLabel', '重新定位'],
   ['Velmora_Common.listEmptyText', '暂无数据'],
+  [
+    'Velmora_Common.locationSettingsHint',
+    '定位权限未开启：请在浏览器的网站设置或手机的设置中允许本应用使用位置信息',
+  ],
   ['Velmora_Common.phoneCodeVerify', '请输入正确验证码'],
   ['Velmora_Common.phoneVerify', '请输入正确的手机号码'],
   ['Velmora_Common.pwdVerify', '请输入正确密码格式，为6位字母+数字'],
@@ -120,6 +125,7 @@ const texts: [string, string][] = [
   ['Velmora_ForgotPassword.confirmPwdTip', '确认密码'],
   ['Velmora_ForgotPassword.confirmTip', '请确认密码'],
   ['Velmora_ForgotPassword.isSamePwdTip', '输入密码与确认密码不一致'],
+  ['Velmora_ForgotPassword.modifySuccessTip', '密码已修改，请用新密码登录'],
   ['Velmora_ForgotPassword.navTitle', '忘记密码'],
   ['Velmora_ForgotPassword.newPasswordTip', '请输入新密码'],
   ['Velmora_ForgotPassword.newPwdTip', '新密码'],
@@ -235,6 +241,9 @@ const texts: [string, string][] = [
   ['Velmora_VisitRecord.sendScopeTip', '已选择{0}位'],
   ['Velmora_VisitRecord.sendScopeTitle', '发送范围'],
   ['Velmora_VisitRecordSheet.navTitle', '跟进记录'],
+  ['Velmora_WebPage.loadFailed', '页面加载失败，请检查网络'],
+  ['Velmora_WebPage.retry', '重试'],
+  ['Velmora_WebPage.back', '返回'],
 ];
 
 // Keys that must be there though no text for them is laid down.

@@ -42,6 +42,9 @@ export const zh = {
     codeSendingText: '正在发送',
     secondUnit: '秒',
     inputPlaceholder: '请输入',
+    codeSentTip: '验证码已发送',
+    locationSettingsHint:
+      '定位权限未开启：请在浏览器的网站设置或手机的设置中允许本应用使用位置信息',
   },
   Velmora_Components: {
     CodePushModal: {
@@ -133,6 +136,7 @@ export const zh = {
     newPwdTip: '新密码',
     confirmPwdTip: '确认密码',
     isSamePwdTip: '输入密码与确认密码不一致',
+    modifySuccessTip: '密码已修改，请用新密码登录',
   },
   Velmora_Home: {
     workTitle: '工作',
@@ -223,6 +227,11 @@ export const zh = {
   },
   Velmora_MapFound: {
     locationPermissionTip: '请打开定位权限',
+  },
+  Velmora_WebPage: {
+    loadFailed: '页面加载失败，请检查网络',
+    retry: '重试',
+    back: '返回',
   },
   Velmora_RoutesIndex: {
     mapFoundLabel: '发现',

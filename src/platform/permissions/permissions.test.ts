@@ -5,7 +5,9 @@ import { FakePositionService } from '../position';
 import { installFake } from '../registry';
 import { FakeSettings } from '../settings';
 import { FakePermissions } from './fake';
+import { Toast } from '../../components/hosts';
 import { createPlatformPermissions, type PermissionPlatform } from './platform.native';
+import { createPlatformPermissions as createBrowserPermissions } from './platform.web';
 
 function phone(os: string, version: number, granted: boolean) {
   const asked: string[] = [];
@@ -58,6 +60,44 @@ describe('the location permission check', () => {
   });
 });
 
+describe("the browser's location permission", () => {
+  type State = 'granted' | 'denied' | 'prompt' | undefined;
+  function browser(state: State, refused: boolean) {
+    const asked: string[] = [];
+    const permissions = createBrowserPermissions({
+      queryState: async () => {
+        asked.push('query');
+        return state;
+      },
+      refusedByPositionRequest: async () => {
+        asked.push('position');
+        return refused;
+      },
+    });
+    return { permissions, asked };
+  }
+
+  test.each<[string, State, boolean, boolean, boolean, string[]]>([
+    ['granted by the site setting', 'granted', false, true, true, ['query']],
+    ['refused by the site setting', 'denied', false, false, false, ['query']],
+    ['not asked yet: held, the request asks', 'prompt', true, true, false, ['query', 'position']],
+    [
+      'no Permissions API, the position refused',
+      undefined,
+      true,
+      false,
+      false,
+      ['query', 'position'],
+    ],
+    ['no Permissions API, a position given', undefined, false, true, true, ['query', 'position']],
+  ])('%s', async (_name, state, refused, has, requested, requestAsked) => {
+    await expect(browser(state, refused).permissions.hasLocation()).resolves.toBe(has);
+    const subject = browser(state, refused);
+    await expect(subject.permissions.requestLocation()).resolves.toBe(requested);
+    expect(subject.asked).toEqual(requestAsked);
+  });
+});
+
 describe('OpenSettings.checkGpsOpen', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -75,5 +115,16 @@ describe('OpenSettings.checkGpsOpen', () => {
     await settle();
     expect(permissions.requests).toBe(1);
     expect(settings.opened).toEqual(opened);
+    expect(Toast.history()).toEqual([]);
+  });
+
+  test('where no settings page opens (the browser) the user is told how to allow location', async () => {
+    installFake('permissions', new FakePermissions(false, false));
+    installFake('settings', new FakeSettings(false));
+    OpenSettings.checkGpsOpen();
+    await settle();
+    expect(Toast.history().map((entry) => [entry.kind, entry.text])).toEqual([
+      ['info', '定位权限未开启：请在浏览器的网站设置或手机的设置中允许本应用使用位置信息'],
+    ]);
   });
 });

@@ -1,9 +1,59 @@
 import type { Permissions } from './types';
 
-/** The browser asks for the position itself when a page first requests it. */
-export function createPlatformPermissions(): Permissions {
+type PermissionAnswer = 'granted' | 'denied' | 'prompt';
+
+/** What the browser layer uses of the page; tests hand in their own. */
+export interface BrowserLocationAccess {
+  /** the Permissions API's state of "geolocation"; undefined where the API is missing */
+  queryState(): Promise<PermissionAnswer | undefined>;
+  /** one position request: whether it was refused (the browser asks the user when it may) */
+  refusedByPositionRequest(): Promise<boolean>;
+}
+
+const PERMISSION_DENIED = 1;
+
+const page: BrowserLocationAccess = {
+  async queryState() {
+    const query = typeof navigator !== 'undefined' ? navigator.permissions?.query : undefined;
+    if (!query) return undefined;
+    try {
+      const status = await navigator.permissions.query({ name: 'geolocation' });
+      return status.state;
+    } catch {
+      return undefined;
+    }
+  },
+  refusedByPositionRequest() {
+    const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+    if (!geolocation) return Promise.resolve(true);
+    return new Promise((resolve) =>
+      geolocation.getCurrentPosition(
+        () => resolve(false),
+        // a time-out or a missing fix is no refusal: the screen's own request reports those
+        (failure) => resolve(failure.code === PERMISSION_DENIED),
+        { maximumAge: Infinity, timeout: 30000 },
+      ),
+    );
+  },
+};
+
+/**
+ * The browser's site permission for the position. "prompt" counts as held: the screen's first
+ * position request makes the browser ask. A site whose position was refused answers false, so
+ * the screens that need it send the user back.
+ */
+export function createPlatformPermissions(browser: BrowserLocationAccess = page): Permissions {
   return {
-    hasLocation: async () => true,
-    requestLocation: async () => true,
+    async hasLocation() {
+      const state = await browser.queryState();
+      if (state !== undefined) return state !== 'denied';
+      return !(await browser.refusedByPositionRequest());
+    },
+    async requestLocation() {
+      const state = await browser.queryState();
+      if (state === 'granted') return true;
+      if (state === 'denied') return false;
+      return !(await browser.refusedByPositionRequest());
+    },
   };
 }

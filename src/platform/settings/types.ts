@@ -1,7 +1,7 @@
 /** Leads the user to the system settings that let the client use the position. */
 export interface SystemSettings {
-  /** The system's location switch (where the platform has a page for it). */
-  openLocationSettings(): Promise<void>;
-  /** The app's own settings page, where its permissions are switched. */
-  openAppSettings(): Promise<void>;
+  /** The system's location switch (where the platform has a page for it); whether a page opened. */
+  openLocationSettings(): Promise<boolean>;
+  /** The app's own settings page, where its permissions are switched; whether it opened. */
+  openAppSettings(): Promise<boolean>;
 }

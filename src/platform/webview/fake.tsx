@@ -63,6 +63,14 @@ export class FakeWebView implements WebViewFacility {
     );
   }
 
+  /** Reports the newest (or the named) frame's page as loaded, or as failed. */
+  finishLoad(failed = false, testID?: string): void {
+    const frame = this.frame(testID);
+    if (!frame) throw new Error('no web frame is mounted');
+    if (failed) frame.props.onLoadError?.();
+    else frame.props.onLoad?.();
+  }
+
   /** How many frames are mounted. */
   get mounted(): number {
     return this.frames.length;

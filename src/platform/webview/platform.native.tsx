@@ -14,6 +14,8 @@ function nativeWebFrame(WebView: typeof WebViewType) {
     uri,
     allowedOrigin,
     onMessage,
+    onLoad,
+    onLoadError,
     style,
     testID,
     ref,
@@ -46,6 +48,9 @@ function nativeWebFrame(WebView: typeof WebViewType) {
         onShouldStartLoadWithRequest={shouldStart}
         onOpenWindow={dropWindow}
         onMessage={handleMessage}
+        onLoad={onLoad}
+        onError={onLoadError}
+        onHttpError={onLoadError}
         javaScriptEnabled
         domStorageEnabled
         allowFileAccess={false}

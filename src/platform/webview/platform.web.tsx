@@ -9,7 +9,16 @@ import type { WebFrameProps, WebViewFacility } from './types';
  * and from the allowed origin; answers are posted to that origin alone, so a page that has
  * navigated elsewhere never receives them.
  */
-function BrowserWebFrame({ uri, allowedOrigin, onMessage, style, testID, ref }: WebFrameProps) {
+function BrowserWebFrame({
+  uri,
+  allowedOrigin,
+  onMessage,
+  onLoad,
+  onLoadError,
+  style,
+  testID,
+  ref,
+}: WebFrameProps) {
   const frame = React.useRef<HTMLIFrameElement | null>(null);
   const target = originOf(allowedOrigin);
   const allowed = sameOrigin(uri, allowedOrigin);
@@ -35,6 +44,15 @@ function BrowserWebFrame({ uri, allowedOrigin, onMessage, style, testID, ref }: 
     return () => window.removeEventListener('message', receive);
   }, [onMessage]);
 
+  // A frame fires "load" for the browser's own error page as well. That page is never readable by
+  // the app, while a page of the app's own origin is: so on that origin an unreadable document
+  // means the page did not arrive.
+  const handleLoad = React.useCallback(() => {
+    const sameAsApp = typeof window !== 'undefined' && target === window.location.origin;
+    if (sameAsApp && !frame.current?.contentDocument) onLoadError?.();
+    else onLoad?.();
+  }, [target, onLoad, onLoadError]);
+
   return (
     <View style={[styles.box, style]} testID={testID}>
       {allowed
@@ -43,6 +61,7 @@ function BrowserWebFrame({ uri, allowedOrigin, onMessage, style, testID, ref }: 
             src: uri,
             title: testID ?? 'web module',
             style: frameStyle,
+            onLoad: handleLoad,
           })
         : null}
     </View>

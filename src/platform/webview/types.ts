@@ -17,6 +17,10 @@ export interface WebFrameProps {
    * platform reports it. The receiver checks the origin; the frame passes everything on.
    */
   onMessage(text: string, from: string | null): void;
+  /** the page has loaded */
+  onLoad?(): void;
+  /** the page could not be loaded (no network, an error answer) */
+  onLoadError?(): void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<WebFrameHandle>;

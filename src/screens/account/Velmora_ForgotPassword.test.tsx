@@ -115,7 +115,10 @@ test('a code from the SMS sets the new password and returns to sign-in', async (
   await fill({ code, password: 'newPass9', confirm: 'newPass9' });
   await press('forgot-submit');
   await waitFor(() => expect(focusedRouteName()).toBe(Routes.Login));
-  expect(lastToast()).toBeUndefined();
+  // the sign-in screen says so and holds the phone, so only the new password is left to type
+  expect(lastToast()).toEqual({ kind: 'success', text: '密码已修改，请用新密码登录' });
+  await waitFor(() => expect(screen.getByTestId('login-account')).toHaveProp('value', COLLEAGUE));
+  expect(screen.getByTestId('login-password')).toHaveProp('value', '');
   const signIn = await server.request('/user/login/app', {
     user_name: COLLEAGUE,
     password: 'newPass9',

@@ -90,6 +90,8 @@ export class Velmora_ForgotPassword
               IconLeft={this.label('Velmora_ForgotPassword.confirmPwdTip')}
               placeholder={this.languageI18n('Velmora_ForgotPassword.confirmTip')}
               secureTextEntry
+              returnKeyType="done"
+              onSubmitEditing={this.handleModify}
               testID="forgot-confirm"
             />
           </Velmora_FormGroup>

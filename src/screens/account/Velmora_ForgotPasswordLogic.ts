@@ -81,7 +81,9 @@ export async function Velmora_modifyPwd(screen: ForgotPasswordScreen): Promise<v
   screen.stopping();
   const outcome = answer?.code === 200 ? (answer.data as AccountOutcome | undefined) : undefined;
   if (outcome?.status === 0) {
-    NavigationServices.navigate(Routes.Login);
+    // the sign-in screen below takes the phone as its account, so only the new password is typed
+    NavigationServices.navigate(Routes.Login, { account: phone });
+    screen.success(screen.languageI18n('Velmora_ForgotPassword.modifySuccessTip'));
     return;
   }
   screen.toast(outcome ? outcome.msg : answer?.message);

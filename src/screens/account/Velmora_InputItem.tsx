@@ -3,6 +3,7 @@ import {
   StyleSheet,
   View,
   type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -22,6 +23,9 @@ export interface InputItemProps {
   /** show the end element also while the field is empty or not edited */
   alwaysShowLastEL?: boolean;
   onChange?: (text: string) => void;
+  /** the keyboard's submit key, and what it does (the last row of a form runs its button) */
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -62,8 +66,17 @@ export class Velmora_InputItem extends React.Component<InputItemProps, State> {
   private readonly handleBlur = () => this.setState({ showLast: false });
 
   override render() {
-    const { IconLeft, placeholder, keyboardType, maxLength, secureTextEntry, lastEL, style } =
-      this.props;
+    const {
+      IconLeft,
+      placeholder,
+      keyboardType,
+      maxLength,
+      secureTextEntry,
+      lastEL,
+      returnKeyType,
+      onSubmitEditing,
+      style,
+    } = this.props;
     const showLast = this.props.alwaysShowLastEL || this.state.showLast;
     return (
       <View style={[styles.row, style]}>
@@ -80,6 +93,8 @@ export class Velmora_InputItem extends React.Component<InputItemProps, State> {
           onChange={this.handleChange}
           onFocus={this.handleFocus}
           onBlur={this.handleBlur}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing}
           testID={this.props.testID}
         />
         {showLast ? (lastEL ?? null) : null}

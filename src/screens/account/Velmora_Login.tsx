@@ -5,7 +5,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, TouchableOpacity, View } 
 import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
-import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
+import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
 import { colors, layout } from '../../core/theme';
 import { Velmora_AccountBackground } from './Velmora_AccountBackground';
 import { Velmora_LoginInputGroup } from './Velmora_LoginInputGroup';
@@ -23,6 +23,9 @@ import {
 const LINK_REACH = 100;
 const LINK_EDGE = 10;
 
+const paramsOf = (props: Readonly<ScreenProps>) =>
+  (props.route?.params ?? {}) as { account?: unknown };
+
 /** The sign-in screen: account, password, and the ways to recovery and registration. */
 export class Velmora_Login extends Velmora_BaseComponent implements LoginScreen {
   readonly inputGroup = React.createRef<Velmora_LoginInputGroup>();
@@ -31,6 +34,21 @@ export class Velmora_Login extends Velmora_BaseComponent implements LoginScreen 
   private readonly handleForget = () => goForgetPassWord(this);
   private readonly handleRegister = () => goRegistrationTransition(this);
   private readonly handlePage = () => pageClick(this);
+
+  override componentDidMount(): void {
+    this.takeAccount();
+  }
+
+  override componentDidUpdate(previous: Readonly<ScreenProps>): void {
+    if (paramsOf(previous).account !== paramsOf(this.props).account) this.takeAccount();
+  }
+
+  /** A screen that returns here with `account` (the password reset) fills the account field. */
+  private takeAccount(): void {
+    const account = paramsOf(this.props).account;
+    if (typeof account === 'string' && account !== '')
+      this.inputGroup.current?._setAccount(account);
+  }
 
   override render() {
     return (
@@ -44,7 +62,7 @@ export class Velmora_Login extends Velmora_BaseComponent implements LoginScreen 
           {Platform.OS === 'ios' ? <StatusBar style="light" /> : null}
           <View style={styles.content}>
             <Image source={Velmora_Images.Velmora_LoginLogo} style={styles.logo} />
-            <Velmora_LoginInputGroup ref={this.inputGroup} />
+            <Velmora_LoginInputGroup ref={this.inputGroup} onSubmit={this.handleLogin} />
             <View style={styles.forgetRow}>
               <TouchableOpacity
                 style={styles.forgetLink}

@@ -9,6 +9,7 @@ import {
   View,
   type ImageSourcePropType,
   type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
 } from 'react-native';
 
 import {
@@ -31,6 +32,9 @@ export interface LoginInputProps {
   clearButtonImage?: ImageSourcePropType;
   /** the text the field starts with */
   startText?: string;
+  /** the keyboard's submit key, and what it does */
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
   testID?: string;
 }
 
@@ -46,8 +50,17 @@ export class Velmora_LoginInput extends Velmora_ClearableTextField<LoginInputPro
   }
 
   override render() {
-    const { prefix, icon, placeholder, secureTextEntry, keyboardType, maxLength, testID } =
-      this.props;
+    const {
+      prefix,
+      icon,
+      placeholder,
+      secureTextEntry,
+      keyboardType,
+      maxLength,
+      returnKeyType,
+      onSubmitEditing,
+      testID,
+    } = this.props;
     const showClear = this.showsClear() && this.props.clearButtonImage !== undefined;
     return (
       <Pressable style={styles.row} onPress={() => this._focus()}>
@@ -72,6 +85,10 @@ export class Velmora_LoginInput extends Velmora_ClearableTextField<LoginInputPro
           onChangeText={this.handleChange}
           onFocus={this.handleFocus}
           onBlur={this.handleBlur}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing}
+          // a field that hands the focus on must keep the keyboard up
+          submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
           testID={testID}
         />
         <View style={styles.clearPlace}>

@@ -10,8 +10,13 @@ export interface LoginTexts {
   password: string;
 }
 
+export interface LoginInputGroupProps {
+  /** the password field's submit key ("go" / Enter) */
+  onSubmit?: () => void;
+}
+
 /** The account and password fields of the sign-in screen. */
-export class Velmora_LoginInputGroup extends React.Component {
+export class Velmora_LoginInputGroup extends React.Component<LoginInputGroupProps> {
   private readonly account = React.createRef<Velmora_LoginInput>();
   private readonly password = React.createRef<Velmora_LoginInput>();
 
@@ -23,10 +28,18 @@ export class Velmora_LoginInputGroup extends React.Component {
     };
   }
 
+  /** Puts a known account in (after a password reset) and moves on to the password. */
+  _setAccount(account: string): void {
+    this.account.current?._setValue(account);
+    this.password.current?._setValue('');
+  }
+
   _allBlur(): void {
     this.account.current?._blur();
     this.password.current?._blur();
   }
+
+  private readonly focusPassword = () => this.password.current?._focus();
 
   override render() {
     return (
@@ -36,6 +49,8 @@ export class Velmora_LoginInputGroup extends React.Component {
           prefix={I18n.t('Velmora_Login.inputAccountPrefix')}
           placeholder={I18n.t('Velmora_Login.inputAccountPlaceHolder')}
           maxLength={11}
+          returnKeyType="next"
+          onSubmitEditing={this.focusPassword}
           clearButtonImage={Velmora_Images.Velmora_BtnDelete}
           testID="login-account"
         />
@@ -45,6 +60,8 @@ export class Velmora_LoginInputGroup extends React.Component {
           placeholder={I18n.t('Velmora_Login.inputPasswordPlaceHolder')}
           maxLength={10}
           secureTextEntry
+          returnKeyType="go"
+          onSubmitEditing={this.props.onSubmit}
           clearButtonImage={Velmora_Images.Velmora_BtnDelete}
           testID="login-password"
         />

@@ -93,6 +93,8 @@ export class Velmora_SignUp
                   <Velmora_MyIcon name="pwd_didden" size={25} color="#999999" />
                 </TouchableOpacity>
               }
+              returnKeyType="done"
+              onSubmitEditing={this.handleRegister}
               testID="signup-password"
             />
           </Velmora_FormGroup>

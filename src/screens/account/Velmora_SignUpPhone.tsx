@@ -93,6 +93,8 @@ export class Velmora_SignUpPhone
                   <Image source={Velmora_Images.Velmora_BtnDelete} style={styles.clear} />
                 </TouchableOpacity>
               }
+              returnKeyType="done"
+              onSubmitEditing={this.handleNext}
               testID="signup-code-input"
             />
           </Velmora_FormGroup>

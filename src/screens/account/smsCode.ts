@@ -62,6 +62,7 @@ export async function requestSmsCode(
   // the screen may have been left while the request ran; then there is no button to drive
   if (outcome?.status === 0) {
     screen.counter.current?._changeState(2);
+    screen.success(screen.languageI18n('Velmora_Common.codeSentTip'));
     return;
   }
   screen.counter.current?._changeState(0);

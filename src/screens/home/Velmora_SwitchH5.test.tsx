@@ -1,4 +1,4 @@
-import { act, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { NavigationServices } from '../../app/NavigationServices';
@@ -37,6 +37,24 @@ test('loads h5Uri followed by the path, and nothing for a path that is no web mo
   await waitFor(() => expect(web.mounted).toBe(0));
   await openWebModule('../../evil');
   expect(web.mounted).toBe(0);
+});
+
+test('an indicator shows until the page has loaded; a page that does not load offers a retry', async () => {
+  const { web } = await renderHomeApp();
+  await openWebModule('customer');
+  expect(screen.getByTestId('web-module-loading')).toBeTruthy();
+  act(() => web.finishLoad(true));
+  expect(screen.queryByTestId('web-module-loading')).toBeNull();
+  expect(screen.getByText('页面加载失败，请检查网络')).toBeTruthy();
+  const mounts = web.mounts;
+  fireEvent.press(screen.getByTestId('web-module-retry'));
+  // a new frame loads the page again
+  await waitFor(() => expect(web.mounts).toBe(mounts + 1));
+  expect(screen.getByTestId('web-module-loading')).toBeTruthy();
+  expect(screen.queryByTestId('web-module-failed')).toBeNull();
+  act(() => web.finishLoad());
+  expect(screen.queryByTestId('web-module-loading')).toBeNull();
+  expect(web.uri()).toBe(`${H5_URI}customer`);
 });
 
 describe('getUserInfo', () => {
@@ -207,7 +225,8 @@ describe('the discover page', () => {
     const { web } = await renderHomeApp();
     await navigating(() => NavigationServices.navigate(Routes.MapFoundTab));
     await waitForRoute(Routes.MapFound);
-    expect(web.uri()).toBe(`${H5_URI}map`);
+    // the tab's root page is told so, and hides its back control
+    expect(web.uri()).toBe(`${H5_URI}map?root=1`);
     await navigating(() => NavigationServices.navigate(Routes.MainTab));
     await waitForRoute(Routes.MyMain);
     await navigating(() => NavigationServices.navigate(Routes.MapFoundTab));
@@ -240,6 +259,8 @@ describe('the discover page', () => {
     await waitForRoute(Routes.MapFound);
     const state = NavigationServices.getState();
     expect(JSON.stringify(state)).toContain(`"name":"${Routes.MapFound}"`);
+    // above the tab bar the page keeps its back control
+    expect(web.uri('web-module-frame')).toBe(`${H5_URI}map`);
     await pageCalls(web, 'getLocationInfo');
     await waitForRoute(Routes.MyMain);
     // the screen leaves once its closing animation is over
