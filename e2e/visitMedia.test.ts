@@ -85,12 +85,14 @@ async function imageSource(page: Page, testID: string): Promise<string> {
   })()`);
 }
 
-function ownCheckedInVisit(user: SignedInUser): number {
-  const row = stack()
-    .server.db.prepare(
-      'SELECT id FROM visit_plan WHERE employee_id = ? AND check_state = 1 ORDER BY id LIMIT 1',
-    )
-    .get(user.employeeId) as { id: number };
+async function ownCheckedInVisit(user: SignedInUser): Promise<number> {
+  const row = await stack()
+    .server.db.selectFrom('visit_plan')
+    .select('id')
+    .where('employee_id', '=', user.employeeId)
+    .where('check_state', '=', 1)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -108,7 +110,7 @@ describe('visit photos in the browser', () => {
     (t) =>
       withPage(t, stack(), async (page, log) => {
         const user = await openApp(page);
-        const visitId = ownCheckedInVisit(user);
+        const visitId = await ownCheckedInVisit(user);
         await navigateInPage(page, 'Velmora_CustomerVisit', { id: visitId, visitType: 1 });
         await navigateInPage(page, 'Velmora_VisitPhoto', { visitId, visitType: 1, isEdit: true });
         await expect(page.getByText('拜访拍照')).toBeVisible();
@@ -136,12 +138,11 @@ describe('visit photos in the browser', () => {
 
         await page.getByText('提交', { exact: true }).click();
         await expect(page.getByText('拜访拍照')).toBeHidden();
-        const stored = stack()
-          .server.db.prepare('SELECT picture_url, picture_status FROM visit_plan WHERE id = ?')
-          .get(visitId) as {
-          picture_url: string;
-          picture_status: number;
-        };
+        const stored = await stack()
+          .server.db.selectFrom('visit_plan')
+          .select(['picture_url', 'picture_status'])
+          .where('id', '=', visitId)
+          .executeTakeFirstOrThrow();
         assert.deepEqual(stored, { picture_url: taken.join(';'), picture_status: 1 });
         await page.screenshot({ path: `${SHOTS}/photos-back-on-visit.png` });
 
@@ -162,7 +163,7 @@ describe('follow-up records in the browser', () => {
     (t) =>
       withPage(t, stack(), async (page, log) => {
         const user = await openApp(page);
-        const visitId = ownCheckedInVisit(user);
+        const visitId = await ownCheckedInVisit(user);
         await navigateInPage(page, 'Velmora_CustomerVisit', { id: visitId, visitType: 1 });
         await navigateInPage(page, 'Velmora_VisitRecordSheet', {
           visitId,
@@ -205,17 +206,21 @@ describe('follow-up records in the browser', () => {
         assert.equal(await imageSource(page, 'record-0-image-0'), image);
         await page.screenshot({ path: `${SHOTS}/records-list-sent.png` });
         const db = stack().server.db;
-        const record = db
-          .prepare(
-            'SELECT id, activity_type_id FROM activity WHERE object_id = ? AND deleted_at IS NULL ORDER BY id DESC',
-          )
-          .get(visitId) as { id: number; activity_type_id: string };
+        const record = await db
+          .selectFrom('activity')
+          .select(['id', 'activity_type_id'])
+          .where('object_id', '=', visitId)
+          .where('deleted_at', 'is', null)
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow();
         assert.equal(record.activity_type_id, '上门拜访');
-        const receivers = db
-          .prepare(
-            'SELECT e.real_name FROM activity_push p JOIN employee e ON e.id = p.employee_id WHERE p.activity_id = ? ORDER BY p.id',
-          )
-          .all(record.id);
+        const receivers = await db
+          .selectFrom('activity_push as p')
+          .innerJoin('employee as e', 'e.id', 'p.employee_id')
+          .select('e.real_name')
+          .where('p.activity_id', '=', record.id)
+          .orderBy('p.id')
+          .execute();
         assert.deepEqual(receivers, [{ real_name: '王强' }, { real_name: '李娜' }]);
 
         await page.getByTestId('record-0-delete').click();

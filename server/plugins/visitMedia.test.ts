@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { DEFAULT_FOLLOW_UP_TYPES, SEED_EMPLOYEES } from '../seed';
 import { localDate } from '../time';
-import { call, signIn, startTestServer, type Session, type TestServer } from '../testing';
+import { insertedId } from '../data';
+import { call, countOf, signIn, startTestServer, type Session, type TestServer } from '../testing';
 import { FOLLOW_UP_NOTICE_CATEGORY, isBucketAddress } from './visitMedia';
 
 let server: TestServer;
@@ -21,17 +22,25 @@ const photo = (name: string, folder = 'visit') =>
   `http://velmora.localhost:8080/Image/${folder}/${name}.jpg`;
 
 /** today's plans of the demo employee: its own first one and the one it assists */
-function todaysPlans(): { own: number; assisted: number } {
+async function todaysPlans(): Promise<{ own: number; assisted: number }> {
   const today = localDate(server.clock.now);
-  const rows = server.app.db
-    .prepare(
-      `SELECT id, employee_id, assist_employee_id FROM visit_plan WHERE plan_date LIKE ? ORDER BY plan_date`,
-    )
-    .all(`${today}%`) as { id: number; employee_id: number; assist_employee_id: number | null }[];
+  const rows = await server.app.db
+    .selectFrom('visit_plan')
+    .select(['id', 'employee_id', 'assist_employee_id'])
+    .where('plan_date', 'like', `${today}%`)
+    .orderBy('plan_date')
+    .execute();
   const own = rows.find((row) => row.employee_id === demo.employeeId)!;
   const assisted = rows.find((row) => row.assist_employee_id === demo.employeeId)!;
   return { own: own.id, assisted: assisted.id };
 }
+
+const planRow = (id: number) =>
+  server.app.db
+    .selectFrom('visit_plan')
+    .select(['picture_status', 'activity_id'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 
 const pictures = (id: number, type: number, session = demo) =>
   call(server.app, `/app/out/visitPlan/getPicture?visitPlanId=${id}&type=${type}`, { session });
@@ -76,7 +85,7 @@ const saveRecord = (body: unknown, session = demo) =>
 
 describe('visit photos', () => {
   it('stores the addresses joined by ";" exactly as sent, for own and assisted visits', async () => {
-    const { own, assisted } = todaysPlans();
+    const { own, assisted } = await todaysPlans();
     const joined = [photo('1766476800001'), photo('1766476800002'), photo('1766476800003')].join(
       ';',
     );
@@ -101,14 +110,12 @@ describe('visit photos', () => {
     });
     assert.equal(help.body.code, 200);
     assert.deepEqual((await pictures(assisted, 0)).body.data, [photo('9')]);
-    const row = server.app.db
-      .prepare('SELECT picture_status, assist_picture_status FROM visit_plan WHERE id = ?')
-      .get(own) as { picture_status: number };
+    const row = await planRow(own);
     assert.equal(row.picture_status, 1);
   });
 
   it('refuses the visit of another employee, and the own visit asked as an assisted one', async () => {
-    const { own } = todaysPlans();
+    const { own } = await todaysPlans();
     assert.equal((await pictures(own, 1, colleague)).body.code, 403);
     assert.equal((await pictures(own, 0)).body.code, 403);
     const submit = await call(
@@ -135,7 +142,7 @@ describe('photo addresses', () => {
   for (const [name, address] of outside) {
     it(`refuses ${name} for photos and record images, and stores nothing`, async () => {
       assert.equal(isBucketAddress(address, 'velmora', 'localhost:8080'), false);
-      const { own } = todaysPlans();
+      const { own } = await todaysPlans();
       const before = (await pictures(own, 1)).body.data;
       const joined = `${photo('7')};${address}`;
       const submit = await call(
@@ -166,7 +173,7 @@ describe('photo addresses', () => {
 
 describe('follow-up records', () => {
   it('stores a record with its colleagues in the order chosen, a notice for each, and lists it', async () => {
-    const { own } = todaysPlans();
+    const { own } = await todaysPlans();
     const [first, second] = (
       await call(server.app, '/app/activity/app/getPushEmployeeList', { session: demo })
     ).body.data as { id: number; real_name: string }[];
@@ -186,18 +193,23 @@ describe('follow-up records', () => {
     assert.equal(listed.images_url, images);
     assert.equal(listed.activity_type_id, '上门拜访');
     const db = server.app.db;
-    const pushed = db
-      .prepare('SELECT employee_id FROM activity_push WHERE activity_id = ? ORDER BY id')
-      .all(listed.id) as { employee_id: number }[];
+    const pushed = await db
+      .selectFrom('activity_push')
+      .select('employee_id')
+      .where('activity_id', '=', listed.id)
+      .orderBy('id')
+      .execute();
     assert.deepEqual(
       pushed.map((row) => row.employee_id),
       [second.id, first.id],
     );
-    const notices = db
-      .prepare(
-        'SELECT employee_id, category_id, object_id, sponsor, processed FROM notification WHERE object_type = ? AND object_id = ? ORDER BY id',
-      )
-      .all('t_activity', listed.id);
+    const notices = await db
+      .selectFrom('notification')
+      .select(['employee_id', 'category_id', 'object_id', 'sponsor', 'processed'])
+      .where('object_type', '=', 't_activity')
+      .where('object_id', '=', listed.id)
+      .orderBy('id')
+      .execute();
     assert.deepEqual(notices, [
       {
         employee_id: second.id,
@@ -214,30 +226,22 @@ describe('follow-up records', () => {
         processed: 0,
       },
     ]);
-    const plan = db.prepare('SELECT activity_id FROM visit_plan WHERE id = ?').get(own) as {
-      activity_id: number;
-    };
-    assert.equal(plan.activity_id, listed.id);
+    assert.equal((await planRow(own)).activity_id, listed.id);
   });
 
   it('stores a record without colleagues or type: no push rows and no notices', async () => {
-    const { assisted } = todaysPlans();
-    const before = (
-      server.app.db.prepare('SELECT COUNT(*) AS n FROM notification').get() as { n: number }
-    ).n;
+    const { assisted } = await todaysPlans();
+    const before = await countOf(server.app.db.selectFrom('notification'));
     const saved = await saveRecord(recordBody(assisted, { follow: 0 }));
     assert.equal(saved.body.data, 1);
     const [listed] = (await records(assisted, 0)).body.data.activityList;
     assert.equal(listed.images_url, null);
     assert.equal(listed.activity_type_id, '');
-    assert.equal(
-      (server.app.db.prepare('SELECT COUNT(*) AS n FROM notification').get() as { n: number }).n,
-      before,
-    );
+    assert.equal(await countOf(server.app.db.selectFrom('notification')), before);
   });
 
   it('takes a text of 500 characters and refuses 501 and an empty one', async () => {
-    const { own } = todaysPlans();
+    const { own } = await todaysPlans();
     assert.equal((await saveRecord(recordBody(own, { content: '访'.repeat(500) }))).body.data, 1);
     for (const [content, message] of [
       ['访'.repeat(501), '跟进内容不能超过500字'],
@@ -249,32 +253,30 @@ describe('follow-up records', () => {
   });
 
   it("refuses receivers outside the caller's company and stores nothing", async () => {
-    const { own } = todaysPlans();
+    const { own } = await todaysPlans();
     const db = server.app.db;
-    const company = Number(
-      db
-        .prepare(
-          "INSERT INTO company (name, created_at) VALUES ('另一家公司', '2026-01-01 00:00:00')",
-        )
-        .run().lastInsertRowid,
+    const stamp = '2026-01-01 00:00:00';
+    const company = await insertedId(
+      db.insertInto('company').values({ name: '另一家公司', created_at: stamp }),
     );
-    const stranger = Number(
-      db
-        .prepare(
-          `INSERT INTO employee (company_id, employee_code, real_name, created_at, updated_at)
-           VALUES (?, 'X1', '外人', '2026-01-01 00:00:00', '2026-01-01 00:00:00')`,
-        )
-        .run(company).lastInsertRowid,
+    const stranger = await insertedId(
+      db.insertInto('employee').values({
+        company_id: company,
+        employee_code: 'X1',
+        real_name: '外人',
+        created_at: stamp,
+        updated_at: stamp,
+      }),
     );
-    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM activity').get() as { n: number }).n;
-    const before = count();
+    const count = () => countOf(db.selectFrom('activity'));
+    const before = await count();
     for (const receiver of [stranger, 999999]) {
       const refused = await saveRecord(
         recordBody(own, { receivers: [colleague.employeeId, receiver] }),
       );
       assert.deepEqual(refused.body, { code: 422, data: null, message: '只能发送给本公司的同事' });
     }
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
     const offered = (
       await call(server.app, '/app/activity/app/getPushEmployeeList', { session: demo })
     ).body.data;
@@ -285,13 +287,13 @@ describe('follow-up records', () => {
   });
 
   it("refuses a record on another employee's visit", async () => {
-    const { own } = todaysPlans();
+    const { own } = await todaysPlans();
     assert.equal((await saveRecord(recordBody(own), colleague)).body.code, 403);
     assert.equal((await records(own, 1, colleague)).body.code, 403);
   });
 
   it('removes a record only for its writer; the visit then points at the one before', async () => {
-    const { own } = todaysPlans();
+    const { own } = await todaysPlans();
     await saveRecord(recordBody(own, { content: '第一条' }));
     await saveRecord(recordBody(own, { content: '第二条' }));
     const [newest, older] = (await records(own, 1)).body.data.activityList;
@@ -305,10 +307,7 @@ describe('follow-up records', () => {
     assert.equal((await remove(newest.id, demo)).body.code, 200);
     const left = (await records(own, 1)).body.data.activityList;
     assert.equal(left[0].id, older.id);
-    const plan = server.app.db
-      .prepare('SELECT activity_id FROM visit_plan WHERE id = ?')
-      .get(own) as { activity_id: number };
-    assert.equal(plan.activity_id, older.id);
+    assert.equal((await planRow(own)).activity_id, older.id);
     assert.equal((await remove(newest.id, demo)).body.code, 422);
   });
 
@@ -318,7 +317,7 @@ describe('follow-up records', () => {
   });
 
   it('refuses unknown fields and requests without sign-in', async () => {
-    const { own } = todaysPlans();
+    const { own } = await todaysPlans();
     const body = recordBody(own) as any;
     body.dataSource.formValues.employee_id = colleague.employeeId;
     assert.equal((await saveRecord(body)).status, 400);

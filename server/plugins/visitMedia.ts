@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireUser, userOf, type SignedInUser } from '../auth';
-import { inTransaction, type Db } from '../db';
+import { inTransaction, insertedId, type Db } from '../data';
 import { Codes, fail, ok } from '../envelope';
 import { idValue, nullableText, object, text } from '../schemas';
 import { localDateTime } from '../time';
@@ -62,88 +62,104 @@ export function isBucketAddress(address: string, bucket: string, endpoint: strin
 
 interface PlanRow {
   id: number;
-  employee_id: number;
-  assist_employee_id: number | null;
   picture_url: string | null;
   assist_picture_url: string | null;
 }
 
-interface ActivityRow {
-  id: number;
-  employee_id: number;
-  employee_name: string;
-  object_id: number;
-  object_type: string;
-  activity_type_id: string | null;
-  content: string;
-  images_url: string | null;
-  follow_type: number | null;
-  created_at: string;
-}
-
 /** The plan when it is the caller's visit of that type (own or assisted) in their company. */
-function visitOf(db: Db, user: SignedInUser, planId: number, visitType: number): PlanRow | null {
-  const column = visitType === OWN_VISIT ? 'employee_id' : 'assist_employee_id';
-  const row = db
-    .prepare(
-      `SELECT id, employee_id, assist_employee_id, picture_url, assist_picture_url
-       FROM visit_plan WHERE id = ? AND company_id = ? AND ${column} = ?`,
-    )
-    .get(planId, user.companyId, user.employeeId) as PlanRow | undefined;
+async function visitOf(
+  db: Db,
+  user: SignedInUser,
+  planId: number,
+  visitType: number,
+): Promise<PlanRow | null> {
+  const row = await db
+    .selectFrom('visit_plan')
+    .select(['id', 'picture_url', 'assist_picture_url'])
+    .where('id', '=', planId)
+    .where('company_id', '=', user.companyId)
+    .where(visitType === OWN_VISIT ? 'employee_id' : 'assist_employee_id', '=', user.employeeId)
+    .executeTakeFirst();
   return row ?? null;
 }
 
 /** A plan the caller takes part in, as owner or assistant. */
-function planTakenPartIn(db: Db, user: SignedInUser, planId: number): PlanRow | null {
-  const row = db
-    .prepare(
-      `SELECT id, employee_id, assist_employee_id, picture_url, assist_picture_url
-       FROM visit_plan WHERE id = ? AND company_id = ? AND (employee_id = ? OR assist_employee_id = ?)`,
+async function planTakenPartIn(db: Db, user: SignedInUser, planId: number) {
+  const row = await db
+    .selectFrom('visit_plan')
+    .select(['id'])
+    .where('id', '=', planId)
+    .where('company_id', '=', user.companyId)
+    .where((eb) =>
+      eb.or([
+        eb('employee_id', '=', user.employeeId),
+        eb('assist_employee_id', '=', user.employeeId),
+      ]),
     )
-    .get(planId, user.companyId, user.employeeId, user.employeeId) as PlanRow | undefined;
+    .executeTakeFirst();
   return row ?? null;
 }
 
-function storePictures(db: Db, planId: number, visitType: number, joined: string, now: string) {
-  const [status, url] =
+async function storePictures(
+  db: Db,
+  planId: number,
+  visitType: number,
+  joined: string,
+  now: string,
+) {
+  const values =
     visitType === OWN_VISIT
-      ? ['picture_status', 'picture_url']
-      : ['assist_picture_status', 'assist_picture_url'];
-  db.prepare(`UPDATE visit_plan SET ${status} = 1, ${url} = ?, updated_at = ? WHERE id = ?`).run(
-    joined,
-    now,
-    planId,
-  );
+      ? { picture_status: 1, picture_url: joined }
+      : { assist_picture_status: 1, assist_picture_url: joined };
+  await db
+    .updateTable('visit_plan')
+    .set({ ...values, updated_at: now })
+    .where('id', '=', planId)
+    .execute();
 }
 
 function recordsOf(db: Db, user: SignedInUser, planId: number, followType: number | null) {
-  return db
-    .prepare(
-      `SELECT a.id, a.employee_id, e.real_name AS employee_name, a.object_id, a.object_type,
-              a.activity_type_id, a.content, a.images_url, a.follow_type, a.created_at
-       FROM activity a JOIN employee e ON e.id = a.employee_id
-       WHERE a.company_id = ? AND a.object_type = 't_visit_plan' AND a.object_id = ?
-         AND a.deleted_at IS NULL AND (? IS NULL OR a.follow_type = ?)
-       ORDER BY a.id DESC`,
-    )
-    .all(user.companyId, planId, followType, followType) as ActivityRow[];
+  let query = db
+    .selectFrom('activity as a')
+    .innerJoin('employee as e', 'e.id', 'a.employee_id')
+    .select([
+      'a.id',
+      'a.employee_id',
+      'e.real_name as employee_name',
+      'a.object_id',
+      'a.object_type',
+      'a.activity_type_id',
+      'a.content',
+      'a.images_url',
+      'a.follow_type',
+      'a.created_at',
+    ])
+    .where('a.company_id', '=', user.companyId)
+    .where('a.object_type', '=', 't_visit_plan')
+    .where('a.object_id', '=', planId)
+    .where('a.deleted_at', 'is', null);
+  if (followType !== null) query = query.where('a.follow_type', '=', followType);
+  return query.orderBy('a.id', 'desc').execute();
 }
 
-function colleagues(db: Db, user: SignedInUser): { id: number; real_name: string }[] {
+function colleagues(db: Db, user: SignedInUser) {
   return db
-    .prepare(
-      'SELECT id, real_name FROM employee WHERE company_id = ? AND id <> ? ORDER BY employee_code',
-    )
-    .all(user.companyId, user.employeeId) as { id: number; real_name: string }[];
+    .selectFrom('employee')
+    .select(['id', 'real_name'])
+    .where('company_id', '=', user.companyId)
+    .where('id', '<>', user.employeeId)
+    .orderBy('employee_code')
+    .execute();
 }
 
-function companyEmployeeIds(db: Db, user: SignedInUser, ids: number[]): Set<number> {
+async function companyEmployeeIds(db: Db, user: SignedInUser, ids: number[]): Promise<Set<number>> {
   if (ids.length === 0) return new Set();
-  const rows = db
-    .prepare(
-      `SELECT id FROM employee WHERE company_id = ? AND id IN (${ids.map(() => '?').join(',')})`,
-    )
-    .all(user.companyId, ...ids) as { id: number }[];
+  const rows = await db
+    .selectFrom('employee')
+    .select('id')
+    .where('company_id', '=', user.companyId)
+    .where('id', 'in', ids)
+    .execute();
   return new Set(rows.map((row) => row.id));
 }
 
@@ -156,91 +172,111 @@ interface NewRecord {
   receivers: number[];
 }
 
-function storeRecord(db: Db, user: SignedInUser, record: NewRecord, now: string): number {
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO activity (company_id, employee_id, object_id, object_type, activity_type_id, content,
-           images_url, follow_type, created_at)
-         VALUES (?, ?, ?, 't_visit_plan', ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        user.companyId,
-        user.employeeId,
-        record.planId,
-        record.typeName,
-        record.content,
-        record.imagesUrl,
-        record.visitType,
-        now,
-      ).lastInsertRowid,
+/** The record, its push rows and a notice for each receiver, and the visit's pointer to it. */
+async function storeRecord(trx: Db, user: SignedInUser, record: NewRecord, now: string) {
+  const id = await insertedId(
+    trx.insertInto('activity').values({
+      company_id: user.companyId,
+      employee_id: user.employeeId,
+      object_id: record.planId,
+      object_type: 't_visit_plan',
+      activity_type_id: record.typeName,
+      content: record.content,
+      images_url: record.imagesUrl,
+      follow_type: record.visitType,
+      created_at: now,
+    }),
   );
-  const column = record.visitType === OWN_VISIT ? 'activity_id' : 'assist_activity_id';
-  db.prepare(`UPDATE visit_plan SET ${column} = ?, updated_at = ? WHERE id = ?`).run(
-    id,
-    now,
-    record.planId,
-  );
-  const push = db.prepare('INSERT INTO activity_push (activity_id, employee_id) VALUES (?, ?)');
-  const notice = db.prepare(
-    `INSERT INTO notification (company_id, employee_id, category_id, content, object_id, object_type,
-       sponsor, owner_id, type, processed, create_date)
-     VALUES (?, ?, ?, ?, ?, 't_activity', ?, ?, 0, 0, ?)`,
-  );
-  const text = `${user.empName}向您发送了跟进记录：${record.content}`;
-  for (const receiver of record.receivers) {
-    push.run(id, receiver);
-    notice.run(
-      user.companyId,
-      receiver,
-      FOLLOW_UP_NOTICE_CATEGORY,
-      text,
-      id,
-      user.empName,
-      user.employeeId,
-      now,
-    );
-  }
+  await trx
+    .updateTable('visit_plan')
+    .set(
+      record.visitType === OWN_VISIT
+        ? { activity_id: id, updated_at: now }
+        : { assist_activity_id: id, updated_at: now },
+    )
+    .where('id', '=', record.planId)
+    .execute();
+  if (record.receivers.length === 0) return id;
+  await trx
+    .insertInto('activity_push')
+    .values(record.receivers.map((receiver) => ({ activity_id: id, employee_id: receiver })))
+    .execute();
+  const content = `${user.empName}向您发送了跟进记录：${record.content}`;
+  await trx
+    .insertInto('notification')
+    .values(
+      record.receivers.map((receiver) => ({
+        company_id: user.companyId,
+        employee_id: receiver,
+        category_id: FOLLOW_UP_NOTICE_CATEGORY,
+        content,
+        object_id: id,
+        object_type: 't_activity',
+        sponsor: user.empName,
+        owner_id: user.employeeId,
+        type: 0,
+        processed: 0,
+        create_date: now,
+      })),
+    )
+    .execute();
   return id;
 }
 
-function recordOfCompany(db: Db, user: SignedInUser, id: number) {
-  const row = db
-    .prepare(
-      `SELECT id, employee_id, object_id, follow_type FROM activity
-       WHERE id = ? AND company_id = ? AND deleted_at IS NULL`,
-    )
-    .get(id, user.companyId) as
-    { id: number; employee_id: number; object_id: number; follow_type: number | null } | undefined;
+async function recordOfCompany(db: Db, user: SignedInUser, id: number) {
+  const row = await db
+    .selectFrom('activity')
+    .select(['id', 'employee_id', 'object_id', 'follow_type'])
+    .where('id', '=', id)
+    .where('company_id', '=', user.companyId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
   return row ?? null;
 }
 
-/** Soft-deletes a record; the visit then points at its newest remaining record, or none. */
-function removeRecord(
-  db: Db,
-  record: { id: number; object_id: number; follow_type: number | null },
-  now: string,
-): void {
-  db.prepare('UPDATE activity SET deleted_at = ? WHERE id = ?').run(now, record.id);
+type StoredRecord = NonNullable<Awaited<ReturnType<typeof recordOfCompany>>>;
+
+/**
+ * Removes a record (kept, marked deleted); the visit then points at its newest remaining record
+ * of that side, or none. Removed once: a second removal racing this one changes nothing.
+ */
+async function removeRecord(trx: Db, record: StoredRecord, now: string): Promise<boolean> {
+  const removed = await trx
+    .updateTable('activity')
+    .set({ deleted_at: now })
+    .where('id', '=', record.id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(removed.numUpdatedRows) === 0) return false;
+  let newest = trx
+    .selectFrom('activity')
+    .select('id')
+    .where('object_type', '=', 't_visit_plan')
+    .where('object_id', '=', record.object_id)
+    .where('deleted_at', 'is', null);
+  newest =
+    record.follow_type === null
+      ? newest.where('follow_type', 'is', null)
+      : newest.where('follow_type', '=', record.follow_type);
+  const next = (await newest.orderBy('id', 'desc').limit(1).executeTakeFirst())?.id ?? null;
   const own = record.follow_type === OWN_VISIT;
-  const newest = db
-    .prepare(
-      `SELECT id FROM activity WHERE object_type = 't_visit_plan' AND object_id = ? AND deleted_at IS NULL
-         AND follow_type IS ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(record.object_id, record.follow_type) as { id: number } | undefined;
-  const column = own ? 'activity_id' : 'assist_activity_id';
-  db.prepare(`UPDATE visit_plan SET ${column} = ? WHERE id = ? AND ${column} = ?`).run(
-    newest?.id ?? null,
-    record.object_id,
-    record.id,
-  );
+  await trx
+    .updateTable('visit_plan')
+    .set(own ? { activity_id: next } : { assist_activity_id: next })
+    .where('id', '=', record.object_id)
+    .where(own ? 'activity_id' : 'assist_activity_id', '=', record.id)
+    .execute();
+  return true;
 }
 
-function followUpTypes(db: Db, user: SignedInUser): string[] {
-  const rows = db
-    .prepare('SELECT title FROM activity_type WHERE company_id = ? ORDER BY sort, id')
-    .all(user.companyId) as { title: string }[];
+async function followUpTypes(db: Db, user: SignedInUser): Promise<string[]> {
+  const rows = await db
+    .selectFrom('activity_type')
+    .select('title')
+    .where('company_id', '=', user.companyId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   return rows.map((row) => row.title);
 }
 
@@ -333,19 +369,24 @@ export default async function visitMediaPlugin(
     async (request) => {
       const user = userOf(request);
       const visitType = Number(request.query.type ?? OWN_VISIT);
-      const plan = visitOf(db, user, planId(request.query.visitPlanId), visitType);
+      const plan = await visitOf(db, user, planId(request.query.visitPlanId), visitType);
       if (!plan) return fail(Codes.FORBIDDEN, Refusals.NO_VISIT);
       const stored = visitType === OWN_VISIT ? plan.picture_url : plan.assist_picture_url;
       return ok(stored ? [stored] : []);
     },
   );
 
-  const savePictures = (request: FastifyRequest, id: number, visitType: number, joined: string) => {
+  const savePictures = async (
+    request: FastifyRequest,
+    id: number,
+    visitType: number,
+    joined: string,
+  ) => {
     const user = userOf(request);
-    const plan = visitOf(db, user, id, visitType);
+    const plan = await visitOf(db, user, id, visitType);
     if (!plan) return fail(Codes.FORBIDDEN, Refusals.NO_VISIT);
     if (!allInBucket(joined.split(';'))) return fail(Codes.REFUSED, Refusals.BAD_ADDRESS);
-    inTransaction(db, () => storePictures(db, plan.id, visitType, joined, now()));
+    await storePictures(db, plan.id, visitType, joined, now());
     return ok({ id: plan.id, pictureUrl: joined });
   };
 
@@ -425,10 +466,10 @@ export default async function visitMediaPlugin(
     },
     async (request) => {
       const user = userOf(request);
-      const plan = planTakenPartIn(db, user, planId(request.body.objectId));
+      const plan = await planTakenPartIn(db, user, planId(request.body.objectId));
       if (!plan) return fail(Codes.FORBIDDEN, Refusals.NO_VISIT);
       const followType = request.body.follow_type;
-      const rows = recordsOf(
+      const rows = await recordsOf(
         db,
         user,
         plan.id,
@@ -450,7 +491,7 @@ export default async function visitMediaPlugin(
           : Number(values.follow_type);
       if (values.content === '') return fail(Codes.REFUSED, Refusals.NO_CONTENT);
       if (values.content.length > RECORD_TEXT_MAX) return fail(Codes.REFUSED, Refusals.TOO_LONG);
-      const plan = visitOf(db, user, planId(values.object_id), visitType);
+      const plan = await visitOf(db, user, planId(values.object_id), visitType);
       if (!plan) return fail(Codes.FORBIDDEN, Refusals.NO_VISIT);
       const imagesUrl = values.images_url ? values.images_url : null;
       if (imagesUrl && !allInBucket(imagesUrl.split(',')))
@@ -461,7 +502,7 @@ export default async function visitMediaPlugin(
           (request.body.childrenSource?.formValues ?? []).map((row) => Number(row.employee_id)),
         ),
       ];
-      const known = companyEmployeeIds(db, user, receivers);
+      const known = await companyEmployeeIds(db, user, receivers);
       if (receivers.some((id) => !known.has(id)))
         return fail(Codes.REFUSED, Refusals.NOT_COLLEAGUE);
       const record: NewRecord = {
@@ -472,7 +513,7 @@ export default async function visitMediaPlugin(
         imagesUrl,
         receivers,
       };
-      inTransaction(db, () => storeRecord(db, user, record, now()));
+      await inTransaction(db, (trx) => storeRecord(trx, user, record, now()));
       // 1: stored, as the app reads it
       return ok(1);
     },
@@ -483,23 +524,23 @@ export default async function visitMediaPlugin(
     { schema: { querystring: object({ Id: idValue }, ['Id']) } },
     async (request) => {
       const user = userOf(request);
-      const record = recordOfCompany(db, user, Number(request.query.Id));
+      const record = await recordOfCompany(db, user, Number(request.query.Id));
       if (!record) return fail(Codes.REFUSED, Refusals.NO_RECORD);
       if (record.employee_id !== user.employeeId) return fail(Codes.FORBIDDEN, Refusals.NOT_WRITER);
-      inTransaction(db, () => removeRecord(db, record, now()));
-      return ok({ id: record.id });
+      const removed = await inTransaction(db, (trx) => removeRecord(trx, record, now()));
+      return removed ? ok({ id: record.id }) : fail(Codes.REFUSED, Refusals.NO_RECORD);
     },
   );
 
   app.get(
     '/function/activity/typeValue',
     { schema: { querystring: object({}) } },
-    async (request) => ok(followUpTypes(db, userOf(request))),
+    async (request) => ok(await followUpTypes(db, userOf(request))),
   );
 
   app.get(
     '/app/activity/app/getPushEmployeeList',
     { schema: { querystring: object({}) } },
-    async (request) => ok(colleagues(db, userOf(request))),
+    async (request) => ok(await colleagues(db, userOf(request))),
   );
 }
