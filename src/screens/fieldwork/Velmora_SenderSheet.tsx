@@ -51,6 +51,7 @@ export class Velmora_SenderSheet extends Velmora_BaseComponent<ScreenProps, Send
       <Velmora_FieldPage
         title={this.languageI18n('Velmora_SenderSheet.navTitle')}
         testID="sender-sheet"
+        bottomBar
       >
         <FlatList
           data={scopeList}

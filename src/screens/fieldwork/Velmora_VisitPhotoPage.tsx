@@ -14,6 +14,8 @@ export interface FieldPageProps {
   right?: React.ReactNode;
   onRight?: () => void;
   testID: string;
+  /** the content reaches the bottom edge (a bar there keeps clear of the home indicator) */
+  bottomBar?: boolean;
   children?: React.ReactNode;
 }
 
@@ -24,10 +26,15 @@ export function Velmora_FieldPage({
   right,
   onRight,
   testID,
+  bottomBar,
   children,
 }: FieldPageProps) {
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID={testID}>
+    <SafeAreaView
+      style={styles.page}
+      edges={bottomBar ? ['top', 'left', 'right', 'bottom'] : ['top', 'left', 'right']}
+      testID={testID}
+    >
       <Velmora_Nav
         navigationBarStyle={styles.nav}
         title={title}
