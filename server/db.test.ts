@@ -123,6 +123,16 @@ describe(`the data layer on ${TEST_DATABASE}`, () => {
       assert.deepEqual(await names('acme'), ['ACME_X', 'Acme 100% Trade', 'acmeY']);
       assert.deepEqual(await names('0%'), ['Acme 100% Trade']);
       assert.deepEqual(await names('e_'), ['ACME_X']);
+      // aggregates read as numbers on both databases
+      const totals = await db
+        .selectFrom('customer')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('rows'),
+          eb.fn.avg<number>('id').as('average'),
+        ])
+        .executeTakeFirstOrThrow();
+      assert.equal(typeof totals.rows, 'number');
+      assert.equal(typeof totals.average, 'number');
     } finally {
       await server.close();
     }

@@ -50,7 +50,6 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-/** the database's address without its password */
 main().catch((error: unknown) => {
   process.stderr.write(
     `velmoraCrm server failed to start: ${error instanceof Error ? error.message : String(error)}\n`,

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
 import { SEED_EMPLOYEES } from './seed';
+import { dropTestDatabase, testDatabaseUrl } from './testing';
 
 /**
  * Every account endpoint refuses bad input with the envelope: `code`, `data` and `message`, a
@@ -307,7 +308,7 @@ const signedHeaders = (user: Signed, userId = user.id) => ({
 
 before(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'velmora-refusals-'));
-  app = buildServer({ dataDir, devSms: true });
+  app = buildServer({ dataDir, devSms: true, databaseUrl: await testDatabaseUrl(dataDir) });
   await app.ready();
   valid = await signIn();
   revoked = await signIn();
@@ -320,7 +321,10 @@ before(async () => {
 });
 after(async () => {
   await app?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  if (dataDir) {
+    await dropTestDatabase(dataDir);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 function request(key: string, c: Omit<Case, 'path' | 'method'>) {

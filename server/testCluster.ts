@@ -68,7 +68,8 @@ function run(bin: string, command: string, args: string[], options: SpawnSyncOpt
 export async function startCluster(): Promise<Cluster> {
   const bin = postgresBinaries();
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
-  const folder = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
+  // as root the cluster's account must reach the folder, which a private TMPDIR may not let it
+  const folder = mkdtempSync(join(isRoot ? '/tmp' : tmpdir(), 'velmora-pg-'));
   const data = join(folder, 'data');
   const account = owner();
   if (account) chownSync(folder, account.uid, account.gid);

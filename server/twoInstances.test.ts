@@ -193,21 +193,7 @@ describe(
       assert.deepEqual(Buffer.from(await read.arrayBuffer()), body);
     });
 
-    it(`lose and double nothing in ${COUNT} sign-ins spread over both at once`, async () => {
-      const before = await countOf(db.selectFrom('access_token'));
-      const sessions = await Promise.all(
-        Array.from({ length: COUNT }, (_, i) => signIn(i % 2 ? b : a)),
-      );
-      const acknowledged = sessions.filter((s): s is Session => s !== null);
-      assert.equal(acknowledged.length, COUNT);
-      assert.equal(new Set(acknowledged.map((s) => s.token)).size, COUNT);
-      assert.equal(await countOf(db.selectFrom('access_token')), before + COUNT);
-      // every token works on the instance that did not issue it
-      const codes = await Promise.all(acknowledged.map((s, i) => detailCode(i % 2 ? a : b, s)));
-      assert.ok(codes.every((code) => code === 200));
-    });
-
-    it(`lose and double nothing in ${COUNT} registrations, each sent to both at once`, async () => {
+    it(`lose and double nothing in ${COUNT} sign-ins and ${COUNT} registrations over both at once`, async () => {
       const phones = Array.from({ length: COUNT }, (_, i) => phoneOf(i));
       const sent = await Promise.all(
         phones.map((p, i) => request(i % 2 ? a : b, `/user/sendRegisterPhoneCode?phone=${p}`)),
@@ -227,23 +213,36 @@ describe(
         userName: `员工${i}`,
         password: `pass${i}a`,
       }));
-      const answers = await Promise.all(
-        bodies.flatMap((body) => [
-          request(a, '/user/registered', { body }),
-          request(b, '/user/registered', { body }),
-        ]),
-      );
+      const tokensBefore = await countOf(db.selectFrom('access_token'));
+      // the sign-ins alternate between the instances; each registration goes to both at once
+      const [sessions, answers] = await Promise.all([
+        Promise.all(Array.from({ length: COUNT }, (_, i) => signIn(i % 2 ? b : a))),
+        Promise.all(
+          bodies.flatMap((body) => [
+            request(a, '/user/registered', { body }),
+            request(b, '/user/registered', { body }),
+          ]),
+        ),
+      ]);
+
+      const acknowledged = sessions.filter((s): s is Session => s !== null);
+      assert.equal(acknowledged.length, COUNT);
+      assert.equal(new Set(acknowledged.map((s) => s.token)).size, COUNT);
+      assert.equal(await countOf(db.selectFrom('access_token')), tokensBefore + COUNT);
+      // every token works on the instance that did not issue it
+      const details = await Promise.all(acknowledged.map((s, i) => detailCode(i % 2 ? a : b, s)));
+      assert.ok(details.every((code) => code === 200));
+
       // every answer is an envelope, none a fault; exactly one of each pair registered
       assert.ok(
         answers.every((answer) => answer.code === 200),
         JSON.stringify(answers.find((x) => x.code !== 200)),
       );
-      const won = answers.filter((answer) => answer.data.status === Status.OK);
-      assert.equal(won.length, COUNT);
       for (let i = 0; i < COUNT; i += 1) {
         const pair = [answers[2 * i].data.status, answers[2 * i + 1].data.status].sort();
         assert.deepEqual(pair, [Status.OK, Status.PHONE_REGISTERED], `registration ${i}`);
       }
+      const won = answers.filter((answer) => answer.data.status === Status.OK);
       assert.equal(new Set(won.map((answer) => answer.data.companyId)).size, COUNT);
       assert.equal(
         await countOf(db.selectFrom('company').where('name', 'like', '双实例公司%')),

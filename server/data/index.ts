@@ -49,14 +49,18 @@ export interface DatabaseSettings {
 }
 
 const INT8_OID = 20;
+const NUMERIC_OID = 1700;
 
 /**
- * PostgreSQL answers BIGINT (millisecond timestamps, COUNT) as text by default; as numbers they
- * read the same on both databases. Millisecond values stay far below 2^53.
+ * PostgreSQL answers BIGINT (millisecond timestamps, COUNT, SUM of integers) and NUMERIC (AVG)
+ * as text by default; as numbers they read the same on both databases. Millisecond values stay
+ * far below 2^53.
  */
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8_OID && format !== 'binary') return (value: string) => Number(value);
+    if (format !== 'binary' && (oid === INT8_OID || oid === NUMERIC_OID)) {
+      return (value: string) => Number(value);
+    }
     return pg.types.getTypeParser(oid, format as 'text');
   },
 } as pg.CustomTypesConfig;
