@@ -170,7 +170,7 @@ describe('follow-up records in the browser', () => {
           visitType: 1,
           isEdit: true,
         });
-        await expect(page.getByTestId('visit-record-sheet')).toBeVisible();
+        await expect(page.getByTestId('visit-record-sheet-screen')).toBeVisible();
         const before = await page.getByTestId(/^record-\d+$/).count();
         await page.screenshot({ path: `${SHOTS}/records-list-before.png` });
 
@@ -182,7 +182,7 @@ describe('follow-up records in the browser', () => {
         assert.match(image, /\/Image\/visit\/record\/\d+\.jpg$/);
 
         await page.getByTestId('visit-record-scope').click();
-        await expect(page.getByTestId('sender-sheet')).toBeVisible();
+        await expect(page.getByTestId('sender-sheet-screen')).toBeVisible();
         await page.getByText('王强').click();
         await page.getByText('李娜').click();
         await expect(page.getByText('已选择：2')).toBeVisible();
@@ -196,7 +196,7 @@ describe('follow-up records in the browser', () => {
         await page.screenshot({ path: `${SHOTS}/records-editor.png` });
 
         await page.getByText('发送', { exact: true }).click();
-        await expect(page.getByTestId('visit-record-sheet')).toBeVisible();
+        await expect(page.getByTestId('visit-record-sheet-screen')).toBeVisible();
         await expect(
           page.getByTestId('record-0').getByText('与采购经理确认了样品规格，下周报价。'),
         ).toBeVisible();
@@ -232,7 +232,7 @@ describe('follow-up records in the browser', () => {
         assert.equal(await page.getByTestId(/^record-\d+$/).count(), before);
 
         await page.getByTestId('nav-back').click();
-        await expect(page.getByTestId('visit-record-sheet')).toBeHidden();
+        await expect(page.getByTestId('visit-record-sheet-screen')).toBeHidden();
         assert.deepEqual(log.errors, []);
       }),
   );

@@ -50,7 +50,7 @@ export class Velmora_SenderSheet extends Velmora_BaseComponent<ScreenProps, Send
     return (
       <Velmora_FieldPage
         title={this.languageI18n('Velmora_SenderSheet.navTitle')}
-        testID="sender-sheet"
+        testID="sender-sheet-screen"
         bottomBar
       >
         <FlatList

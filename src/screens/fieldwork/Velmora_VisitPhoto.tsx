@@ -59,7 +59,7 @@ export class Velmora_VisitPhoto extends Velmora_BaseComponent<ScreenProps, Visit
           ) : undefined
         }
         onRight={this.submit}
-        testID="visit-photo"
+        testID="visit-photo-screen"
       >
         <ScrollView contentContainerStyle={styles.content}>
           <Velmora_PhotoGrid

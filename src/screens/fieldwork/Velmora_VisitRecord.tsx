@@ -68,7 +68,7 @@ export class Velmora_VisitRecord extends Velmora_BaseComponent<ScreenProps, Visi
           />
         }
         onRight={() => void Velmora_submitRecord(this)}
-        testID="visit-record"
+        testID="visit-record-screen"
       >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.textPlace}>

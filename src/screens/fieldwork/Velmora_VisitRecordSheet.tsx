@@ -95,7 +95,7 @@ export class Velmora_VisitRecordSheet extends Velmora_BaseComponent<
           ) : undefined
         }
         onRight={() => Velmora_goVisitRecord(this)}
-        testID="visit-record-sheet"
+        testID="visit-record-sheet-screen"
       >
         <FlatList
           data={visitRecords}
