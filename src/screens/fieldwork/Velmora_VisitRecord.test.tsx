@@ -4,14 +4,18 @@ import { Routes } from '../../app/routes';
 import { installFake } from '../../platform/registry';
 import type { HttpTransport } from '../../services/request';
 import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
+import type { UploadIo } from '../../platform/objectStorage';
 import {
   findVisit,
+  gatedUploads,
   lastToast,
   openFieldApp,
   openRoute,
   press,
+  pressThrough,
   routeParams,
   sent,
+  takePhoto,
   takePhotos,
   thumbnails,
   waitForFocused,
@@ -32,8 +36,8 @@ const SAVE = '/function/activity/save';
 
 type App = Awaited<ReturnType<typeof openFieldApp>>;
 
-async function openRecords(visitId = ownVisit, isEdit = true): Promise<App> {
-  const app = await openFieldApp(server, { visitId, visitType: 1 });
+async function openRecords(visitId = ownVisit, isEdit = true, uploadIo?: UploadIo): Promise<App> {
+  const app = await openFieldApp(server, { visitId, visitType: 1 }, { uploadIo });
   await openRoute(Routes.VisitRecordSheet, { visitId, visitType: 1, isEdit });
   await waitForIdle();
   return app;
@@ -149,6 +153,24 @@ test('an empty text is refused with "请填写跟进内容" and nothing is sent'
   await press('visit-record-send');
   expect(lastToast()).toEqual({ kind: 'fail', text: '请填写跟进内容' });
   expect(sent(app.http.exchanges, SAVE)).toHaveLength(0);
+});
+
+test('a photo still uploading when "发送" is pressed is waited for and sent with the record', async () => {
+  const uploads = gatedUploads();
+  const app = await openRecords(ownVisit, true, uploads.io);
+  await openEditor();
+  write('照片还在上传');
+  await takePhoto(app.camera, GRID);
+  await waitFor(() => expect(uploads.waiting()).toBe(1));
+  // the loading indicator covers the screen meanwhile; a press may still get through
+  await pressThrough('visit-record-send');
+  expect(sent(app.http.exchanges, SAVE)).toHaveLength(0);
+  uploads.release();
+  await waitForFocused(Routes.VisitRecordSheet);
+  const [saved] = sent(app.http.exchanges, SAVE);
+  expect((saved.body as any).dataSource.formValues.images_url).toMatch(
+    /\/Image\/visit\/record\/\d+\.jpg$/,
+  );
 });
 
 test('a double press of "发送" stores one record', async () => {
