@@ -119,7 +119,7 @@ describe('visit photos in the browser', () => {
         const taken = await shownImages(page, 'visit-photo-grid');
         assert.equal(taken.length, 2);
         for (const url of taken)
-          assert.match(url, /^http:\/\/velmora\.localhost:\d+\/Image\/visit\/\d+\.jpg$/);
+          assert.match(url, /^http:\/\/velmora\.localhost:\d+\/Image\/visit\/\d+-[0-9a-f]+\.jpg$/);
         await page.screenshot({ path: `${SHOTS}/photos-grid.png` });
 
         // the bytes come back from the reference object store
@@ -179,7 +179,7 @@ describe('follow-up records in the browser', () => {
         await page.getByTestId('visit-record-text').fill('与采购经理确认了样品规格，下周报价。');
         await takePhoto(page, 'visit-record-grid', await photoFile(page, '#27ae60', '3'));
         const [image] = await shownImages(page, 'visit-record-grid');
-        assert.match(image, /\/Image\/visit\/record\/\d+\.jpg$/);
+        assert.match(image, /\/Image\/visit\/record\/\d+-[0-9a-f]+\.jpg$/);
 
         await page.getByTestId('visit-record-scope').click();
         await expect(page.getByTestId('sender-sheet-screen')).toBeVisible();

@@ -33,7 +33,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const GRID = 'visit-photo-grid';
-const BUCKET_ADDRESS = /^http:\/\/velmora\.localhost:\d+\/Image\/visit\/\d+\.jpg$/;
+const BUCKET_ADDRESS = /^http:\/\/velmora\.localhost:\d+\/Image\/visit\/\d+-[0-9a-f]+\.jpg$/;
 
 async function openPhotos(
   visitId: number,

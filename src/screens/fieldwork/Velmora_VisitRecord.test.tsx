@@ -87,7 +87,9 @@ test('a record with a photo, two colleagues and a type is sent, listed with its 
   write('客户确认了样品，下周下单');
   await takePhotos(app.camera, GRID, 1);
   const [image] = thumbnails(GRID);
-  expect(image).toMatch(/^http:\/\/velmora\.localhost:\d+\/Image\/visit\/record\/\d+\.jpg$/);
+  expect(image).toMatch(
+    /^http:\/\/velmora\.localhost:\d+\/Image\/visit\/record\/\d+-[0-9a-f]+\.jpg$/,
+  );
   await chooseColleagues([1, 0]);
   expect(scopeText()).toHaveTextContent('已选择2位', { exact: false });
   await chooseType('上门拜访');
@@ -169,7 +171,7 @@ test('a photo still uploading when "发送" is pressed is waited for and sent wi
   await waitForFocused(Routes.VisitRecordSheet);
   const [saved] = sent(app.http.exchanges, SAVE);
   expect((saved.body as any).dataSource.formValues.images_url).toMatch(
-    /\/Image\/visit\/record\/\d+\.jpg$/,
+    /\/Image\/visit\/record\/\d+-[0-9a-f]+\.jpg$/,
   );
 });
 
