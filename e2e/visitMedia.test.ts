@@ -51,6 +51,28 @@ async function navigateInPage(page: Page, route: string, params: Record<string, 
   })()`);
 }
 
+const LIGHT_GREEN = 'rgb(0, 178, 45)';
+const LIGHT_GRAY = 'rgb(211, 211, 211)';
+
+/** The colour of the first icon-font glyph in a row: the check mark of a field action. */
+const checkColourSource = `(testID) => {
+  const row = document.querySelector('[data-testid="' + testID + '"]');
+  const glyph = Array.from(row.querySelectorAll('*')).find((node) =>
+    getComputedStyle(node).fontFamily.includes('iconfont'),
+  );
+  return glyph ? getComputedStyle(glyph).color : null;
+}`;
+
+const checkColour = (page: Page, testID: string): Promise<string | null> =>
+  page.evaluate(`(${checkColourSource})(${JSON.stringify(testID)})`);
+
+/** The customer visit of that plan, opened by route as the field work list opens it. */
+async function openVisit(page: Page, visitId: number) {
+  await navigateInPage(page, 'Velmora_CustomerVisit', { id: visitId, visitType: 1 });
+  await expect(page.getByTestId('customer-visit-screen')).toBeVisible();
+  await expect(page.getByTestId('visit-photo')).toBeVisible();
+}
+
 /** Lets a modal's fade-in end before a screenshot. */
 const settled = (page: Page) => page.waitForTimeout(500);
 
@@ -111,9 +133,10 @@ describe('visit photos in the browser', () => {
       withPage(t, stack(), async (page, log) => {
         const user = await openApp(page);
         const visitId = await ownCheckedInVisit(user);
-        await navigateInPage(page, 'Velmora_CustomerVisit', { id: visitId, visitType: 1 });
-        await navigateInPage(page, 'Velmora_VisitPhoto', { visitId, visitType: 1, isEdit: true });
-        await expect(page.getByText('拜访拍照')).toBeVisible();
+        await openVisit(page, visitId);
+        assert.equal(await checkColour(page, 'visit-photo'), LIGHT_GRAY);
+        await page.getByTestId('visit-photo').click();
+        await expect(page.getByTestId('visit-photo-screen')).toBeVisible();
         await takePhoto(page, 'visit-photo-grid', await photoFile(page, '#2a7ab9', '1'));
         await takePhoto(page, 'visit-photo-grid', await photoFile(page, '#c0392b', '2'));
         const taken = await shownImages(page, 'visit-photo-grid');
@@ -137,7 +160,9 @@ describe('visit photos in the browser', () => {
         await expect(page.getByTestId('photo-viewer')).toBeHidden();
 
         await page.getByText('提交', { exact: true }).click();
-        await expect(page.getByText('拜访拍照')).toBeHidden();
+        await expect(page.getByTestId('visit-photo-screen')).toBeHidden();
+        await expect(page.getByTestId('customer-visit-screen')).toBeVisible();
+        assert.equal(await checkColour(page, 'visit-photo'), LIGHT_GREEN);
         const stored = await stack()
           .server.db.selectFrom('visit_plan')
           .select(['picture_url', 'picture_status'])
@@ -148,7 +173,12 @@ describe('visit photos in the browser', () => {
 
         await page.reload();
         await expect(screens.workHome(page)).toBeVisible();
-        await navigateInPage(page, 'Velmora_VisitPhoto', { visitId, visitType: 1, isEdit: true });
+        await openVisit(page, visitId);
+        // the visit as loaded from the server counts the photos as done
+        await page.waitForFunction(
+          `(${checkColourSource})('visit-photo') === ${JSON.stringify(LIGHT_GREEN)}`,
+        );
+        await page.getByTestId('visit-photo').click();
         await expect(page.getByTestId('visit-photo-grid-image-1')).toBeVisible();
         assert.deepEqual(await shownImages(page, 'visit-photo-grid'), taken);
         assert.deepEqual(log.errors, []);
@@ -164,12 +194,9 @@ describe('follow-up records in the browser', () => {
       withPage(t, stack(), async (page, log) => {
         const user = await openApp(page);
         const visitId = await ownCheckedInVisit(user);
-        await navigateInPage(page, 'Velmora_CustomerVisit', { id: visitId, visitType: 1 });
-        await navigateInPage(page, 'Velmora_VisitRecordSheet', {
-          visitId,
-          visitType: 1,
-          isEdit: true,
-        });
+        await openVisit(page, visitId);
+        assert.equal(await checkColour(page, 'visit-record'), LIGHT_GRAY);
+        await page.getByTestId('visit-record').click();
         await expect(page.getByTestId('visit-record-sheet-screen')).toBeVisible();
         const before = await page.getByTestId(/^record-\d+$/).count();
         await page.screenshot({ path: `${SHOTS}/records-list-before.png` });
@@ -231,8 +258,11 @@ describe('follow-up records in the browser', () => {
         await expect(page.getByText('与采购经理确认了样品规格，下周报价。')).toBeHidden();
         assert.equal(await page.getByTestId(/^record-\d+$/).count(), before);
 
-        await page.getByTestId('nav-back').click();
+        await page.getByTestId('visit-record-sheet-screen').getByTestId('nav-back').click();
         await expect(page.getByTestId('visit-record-sheet-screen')).toBeHidden();
+        await expect(page.getByTestId('customer-visit-screen')).toBeVisible();
+        assert.equal(await checkColour(page, 'visit-record'), LIGHT_GREEN);
+        await page.screenshot({ path: `${SHOTS}/records-back-on-visit.png` });
         assert.deepEqual(log.errors, []);
       }),
   );

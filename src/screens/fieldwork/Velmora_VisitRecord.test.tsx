@@ -75,6 +75,16 @@ async function chooseType(name: string) {
   await settle();
 }
 
+/** Waits for the list's reloads after a stored record to be answered and drawn. */
+async function listSettled(app: App, reloads: number, before: number) {
+  await waitFor(() =>
+    expect(sent(app.http.exchanges, LIST).filter((e) => e.answer !== undefined).length).toBe(
+      before + reloads,
+    ),
+  );
+  await act(async () => undefined);
+}
+
 async function send(app: App) {
   const before = sent(app.http.exchanges, SAVE).length;
   await press('visit-record-send');
@@ -167,8 +177,10 @@ test('a photo still uploading when "发送" is pressed is waited for and sent wi
   // the loading indicator covers the screen meanwhile; a press may still get through
   await pressThrough('visit-record-send');
   expect(sent(app.http.exchanges, SAVE)).toHaveLength(0);
+  const lists = sent(app.http.exchanges, LIST).length;
   uploads.release();
   await waitForFocused(Routes.VisitRecordSheet);
+  await listSettled(app, 2, lists);
   const [saved] = sent(app.http.exchanges, SAVE);
   expect((saved.body as any).dataSource.formValues.images_url).toMatch(
     /\/Image\/visit\/record\/\d+-[0-9a-f]+\.jpg$/,
@@ -179,11 +191,13 @@ test('a double press of "发送" stores one record', async () => {
   const app = await openRecords();
   await openEditor();
   write('只存一次');
+  const lists = sent(app.http.exchanges, LIST).length;
   await act(async () => {
     fireEvent.press(screen.getByTestId('visit-record-send'));
     fireEvent.press(screen.getByTestId('visit-record-send'));
   });
   await waitForFocused(Routes.VisitRecordSheet);
+  await listSettled(app, 2, lists);
   expect(sent(app.http.exchanges, SAVE)).toHaveLength(1);
 });
 
