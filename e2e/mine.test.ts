@@ -134,7 +134,7 @@ describe('the My tab in the browser', { timeout: 180_000 }, () => {
     const port = new URL(stack().baseUrl).port;
     assert.match(
       url ?? '',
-      new RegExp(`^http://velmora\\.localhost:${port}/Image/headerImg/\\d+\\.jpg$`),
+      new RegExp(`^http://velmora\\.localhost:${port}/Image/headerImg/\\d+-[0-9a-f]{32}\\.jpg$`),
     );
     // the picture really came from the store: the page decoded it at the file's size
     const width = await page

@@ -212,7 +212,7 @@ describe('photo', () => {
       const url = updates(app)[0].body.dataSource.formValues.avatar_url as string;
       expect(url).toMatch(
         new RegExp(
-          `^http://velmora\\.localhost:${new URL(server.origin).port}/Image/headerImg/\\d+\\.jpg$`,
+          `^http://velmora\\.localhost:${new URL(server.origin).port}/Image/headerImg/\\d+-[0-9a-f]{32}\\.jpg$`,
         ),
       );
       const object = await getWithHost(url);
