@@ -20,6 +20,7 @@ import messagesPlugin from './plugins/messages';
 import ossPlugin from './plugins/oss';
 import visitsPlugin from './plugins/visits';
 import updatesPlugin from './plugins/updates';
+import visitMediaPlugin from './plugins/visitMedia';
 import webPlugin, { installNotFound, WEB_MODULE_PREFIX } from './plugins/web';
 import {
   checkDatabaseFile,
@@ -95,6 +96,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(visitsPlugin);
   app.register(messagesPlugin);
   app.register(updatesPlugin);
+  app.register(visitMediaPlugin);
   app.register(webPlugin);
   return app;
 }

@@ -17,6 +17,7 @@ import messagesPlugin from './plugins/messages';
 import ossPlugin, { DEV_OSS } from './plugins/oss';
 import visitsPlugin from './plugins/visits';
 import updatesPlugin from './plugins/updates';
+import visitMediaPlugin from './plugins/visitMedia';
 import { WEB_MODULE_PREFIX } from './plugins/web';
 import { SEED_CUSTOMERS } from './seed';
 import {
@@ -97,6 +98,7 @@ async function pluginRoutes(): Promise<{ routes: string[]; hostBound: Set<string
   await probe.register(visitsPlugin);
   await probe.register(messagesPlugin);
   await probe.register(updatesPlugin);
+  await probe.register(visitMediaPlugin);
   await probe.ready();
   await probe.close();
   return { routes: routes.sort(), hostBound };

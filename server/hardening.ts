@@ -7,12 +7,10 @@ import type { Writable } from 'node:stream';
 
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
-import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { damagedDatabase, dialectOf, sql, type Db } from './data';
 import { fail } from './envelope';
-import { DEV_OSS } from './plugins/oss';
 
 // --- the log --------------------------------------------------------------------------------
 
@@ -95,25 +93,9 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 // --- security headers -----------------------------------------------------------------------
 
 /**
- * Where the app uploads photos: the object store's own host names. On a loopback address the app
- * names the store "localhost" (and "<bucket>.localhost"), another origin than 127.0.0.1.
- */
-function objectStoreOrigins(request: IncomingMessage): string {
-  const host = String(request.headers.host ?? '');
-  const port = /:(\d+)$/.exec(host)?.[1];
-  const name = host.replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
-  const bucket = process.env.VELMORA_OSS_BUCKET || DEV_OSS.bucket;
-  const suffix = port ? `:${port}` : '';
-  if (name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name))
-    return `http://localhost${suffix} http://${bucket}.localhost${suffix}`;
-  return /^[a-z0-9.-]+$/i.test(name)
-    ? `http://${bucket}.${name}${suffix} https://${bucket}.${name}${suffix}`
-    : "'self'";
-}
-
-/**
  * The app's pages: scripts only from the server itself (and the checked update it saved); inline styles (react-native-web writes
- * them); pictures also from the object store's host and picked files (blob:, data:); frames of
+ * them); pictures also from the object store's host and picked files (blob:, data:), and
+ * uploads to the store; frames of
  * its own web-module pages only, and never framed by another site.
  */
 export const APP_CSP = {
@@ -123,13 +105,43 @@ export const APP_CSP = {
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'", 'blob:', 'data:', objectStoreOrigins],
+  connectSrc: [
+    "'self'",
+    'blob:',
+    'data:',
+    (request: { headers: { host?: string } }) => objectStoreSources(request.headers.host),
+  ],
   frameSrc: ["'self'"],
   frameAncestors: ["'self'"],
   objectSrc: ["'none'"],
   baseUri: ["'self'"],
   formAction: ["'self'"],
 };
+
+/** a Host header as browsers send it: a name or IPv4 address, or a bracketed IPv6 one, and a port */
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\])(?::\d{1,5})?$/;
+
+/**
+ * Where the app's pages upload pictures: the object store, whose host the app takes from the
+ * address it was loaded from (a loopback address named "localhost", with the bucket as a
+ * sub-domain or in the path), unless VELMORA_OSS_ENDPOINT names another store.
+ */
+export function objectStoreSources(
+  host: string | undefined,
+  endpoint = process.env.VELMORA_OSS_ENDPOINT,
+): string {
+  let store = endpoint;
+  if (!store) {
+    if (!host || !HOST.test(host)) return "'self'";
+    const [, name, port = ''] = /^(\[[^\]]+\]|[^:]+)(:\d+)?$/.exec(host) ?? [];
+    const loopback = /^127\.\d+\.\d+\.\d+$/.test(name) || name === '[::1]';
+    store = `${loopback ? 'localhost' : name}${port}`;
+  }
+  if (!HOST.test(store)) return "'self'";
+  return [`http://${store}`, `http://*.${store}`, `https://${store}`, `https://*.${store}`].join(
+    ' ',
+  );
+}
 
 /** The web-module pages: their own files only, shown only inside the app's own pages. */
 export const WEB_MODULE_CSP =

@@ -15,6 +15,10 @@ import { Velmora_CustomerVisit } from '../screens/fieldwork/Velmora_CustomerVisi
 import { Velmora_MapFound } from '../screens/home/Velmora_MapFound';
 import { Velmora_MyMain } from '../screens/home/Velmora_MyMain';
 import { Velmora_SwitchH5 } from '../screens/home/Velmora_SwitchH5';
+import { Velmora_SenderSheet } from '../screens/fieldwork/Velmora_SenderSheet';
+import { Velmora_VisitPhoto } from '../screens/fieldwork/Velmora_VisitPhoto';
+import { Velmora_VisitRecord } from '../screens/fieldwork/Velmora_VisitRecord';
+import { Velmora_VisitRecordSheet } from '../screens/fieldwork/Velmora_VisitRecordSheet';
 import { Velmora_LoginInform } from '../screens/messages/Velmora_LoginInform';
 import { Velmora_OfferToReview } from '../screens/messages/Velmora_OfferToReview';
 import { Velmora_AboutUs } from '../screens/mine/Velmora_AboutUs';
@@ -51,10 +55,10 @@ export const screenComponents: Record<string, ComponentType<any>> = {
   [Routes.CustomerVisit]: Velmora_CustomerVisit,
   [Routes.CustomerSelect]: Velmora_CustomerSelect,
   [Routes.BusinessSelect]: Velmora_BusinessSelect,
-  [Routes.VisitPhoto]: Velmora_Placeholder,
-  [Routes.VisitRecordSheet]: Velmora_Placeholder,
-  [Routes.VisitRecord]: Velmora_Placeholder,
-  [Routes.SenderSheet]: Velmora_Placeholder,
+  [Routes.VisitPhoto]: Velmora_VisitPhoto,
+  [Routes.VisitRecordSheet]: Velmora_VisitRecordSheet,
+  [Routes.VisitRecord]: Velmora_VisitRecord,
+  [Routes.SenderSheet]: Velmora_SenderSheet,
   [Routes.SwitchH5]: Velmora_SwitchH5,
   [Routes.MyMain]: Velmora_MyMain,
   [Routes.MyInfo]: Velmora_MyInfo,

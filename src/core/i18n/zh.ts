@@ -292,6 +292,7 @@ export const zh = {
   },
   Velmora_VisitRecordSheet: {
     navTitle: '跟进记录',
+    removeConfirmTip: '确定删除这条跟进记录吗？',
   },
   Velmora_VisitRecord: {
     navTitle: '发送跟进记录',
