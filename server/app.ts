@@ -12,6 +12,7 @@ import { join } from 'node:path';
 
 import { applyMigrations, openDatabase } from './data';
 import accountPlugin from './plugins/account';
+import attendancePlugin from './plugins/attendance';
 import devSmsPlugin from './plugins/devSms';
 import geocoderPlugin from './plugins/geocoder';
 import h5Plugin from './plugins/h5';
@@ -65,6 +66,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     await prepareData(app);
   });
   app.register(accountPlugin);
+  app.register(attendancePlugin);
   if (config.devSms) app.register(devSmsPlugin);
   app.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
   app.register(geocoderPlugin);

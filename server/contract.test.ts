@@ -9,6 +9,7 @@ import { parse } from 'yaml';
 import { createSignedObjectStorage } from '../src/platform/objectStorage/signedClient';
 import type { UploadIo } from '../src/platform/objectStorage/uploadIo';
 import accountPlugin from './plugins/account';
+import attendancePlugin from './plugins/attendance';
 import devSmsPlugin from './plugins/devSms';
 import geocoderPlugin, { DEV_GEOCODER_AK } from './plugins/geocoder';
 import h5Plugin from './plugins/h5';
@@ -85,6 +86,7 @@ async function pluginRoutes(): Promise<{ routes: string[]; hostBound: Set<string
     }
   });
   await probe.register(accountPlugin);
+  await probe.register(attendancePlugin);
   await probe.register(devSmsPlugin);
   await probe.register(geocoderPlugin);
   await probe.register(ossPlugin, { bucket: DEV_OSS.bucket });

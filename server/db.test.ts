@@ -191,7 +191,8 @@ describe('seed data', () => {
       .where('employee_id', '=', 1)
       .where('sign_date', '<', today)
       .execute();
-    assert.equal(days.length, 10);
+    // the ten working days before today and three of last month
+    assert.equal(days.length, 13);
     assert.equal(await countOf(db.selectFrom('attendance').where('sign_date', '=', today)), 0);
     const notices = db.selectFrom('notification');
     for (const category of Object.values(MessageCategory)) {

@@ -1,4 +1,5 @@
 import { insertedId, type Db } from './data';
+import { lastMonthSignDays } from './seedAttendance';
 import { addDays, DAY_MS, localDate, localDateTime, weekday } from './time';
 
 /** The app's two notification categories (the MessageType ids of the app's constants). */
@@ -431,7 +432,7 @@ export async function seedDemoData(
     }
   }
 
-  // attendance: the last ten working days before today; one of them without a clock-out
+  // attendance: the last ten working days before today, one of them without a clock-out
   const office = {
     latitude: OFFICE.latitude,
     longitude: OFFICE.longitude,
@@ -444,11 +445,16 @@ export async function seedDemoData(
     formatted_address: OFFICE.formatted_address,
     sematic_description: OFFICE.sematic_description,
   };
-  for (let back = 1, days = 0; days < 10; back += 1) {
+  const signDays: { date: string; minute: string; complete: boolean }[] = [];
+  for (let back = 1; signDays.length < 10; back += 1) {
     const date = localDate(now - back * DAY_MS);
     if (weekday(date) === 0 || weekday(date) === 6) continue;
     const minute = String(40 + ((back * 7) % 20)).padStart(2, '0');
-    const complete = days !== 3;
+    signDays.push({ date, minute, complete: signDays.length !== 3 });
+  }
+  // and three complete days of last month, so that its calendar page shows marks as well
+  for (const date of lastMonthSignDays(now)) signDays.push({ date, minute: '52', complete: true });
+  for (const { date, minute, complete } of signDays) {
     await db
       .insertInto('attendance')
       .values({
@@ -476,7 +482,6 @@ export async function seedDemoData(
           : {}),
       })
       .execute();
-    days += 1;
   }
 
   // notifications of both categories for the demo employee

@@ -8,6 +8,7 @@ import { Velmora_SignUp } from '../screens/account/Velmora_SignUp';
 import { Velmora_SignUpJumpLogin } from '../screens/account/Velmora_SignUpJumpLogin';
 import { Velmora_SignUpPhone } from '../screens/account/Velmora_SignUpPhone';
 import { Velmora_Transition } from '../screens/account/Velmora_Transition';
+import { Velmora_Attendance } from '../screens/attendance/Velmora_Attendance';
 import { Velmora_MapFound } from '../screens/home/Velmora_MapFound';
 import { Velmora_MyMain } from '../screens/home/Velmora_MyMain';
 import { Velmora_SwitchH5 } from '../screens/home/Velmora_SwitchH5';
@@ -24,7 +25,7 @@ export const screenComponents: Record<string, ComponentType<any>> = {
   [Routes.AboutUs]: Velmora_Placeholder,
   [Routes.LoginInform]: Velmora_Placeholder,
   [Routes.OfferToReview]: Velmora_Placeholder,
-  [Routes.Attendance]: Velmora_Placeholder,
+  [Routes.Attendance]: Velmora_Attendance,
   [Routes.FieldWorkList]: Velmora_Placeholder,
   [Routes.FieldVisitOut]: Velmora_Placeholder,
   [Routes.MapFound]: Velmora_MapFound,

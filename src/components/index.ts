@@ -1,5 +1,6 @@
 /** The widget kit. Screens import widgets from here. */
 export { Velmora_Images, type ImageName } from '../assets/Velmora_Images';
+export { CalendarStrip, type CalendarStripProps } from './calendar';
 export {
   Velmora_ActionSheet,
   Velmora_ActionSheetHost,

@@ -1,0 +1,2 @@
+export { CalendarStrip, type CalendarStripProps } from './CalendarStrip';
+export { dayText, monthGrid, monthGridRange, weekAround } from './calendarDates';
