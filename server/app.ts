@@ -17,6 +17,7 @@ import devSmsPlugin from './plugins/devSms';
 import geocoderPlugin from './plugins/geocoder';
 import h5Plugin from './plugins/h5';
 import ossPlugin from './plugins/oss';
+import visitsPlugin from './plugins/visits';
 import webPlugin, { installNotFound, WEB_MODULE_PREFIX } from './plugins/web';
 import { coreMigrations } from './schema';
 import { SmsCodes } from './sms';
@@ -71,6 +72,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
   app.register(geocoderPlugin);
   app.register(ossPlugin);
+  app.register(visitsPlugin);
   app.register(webPlugin);
   return app;
 }

@@ -1,5 +1,6 @@
 import { insertedId, type Db } from './data';
 import { lastMonthSignDays } from './seedAttendance';
+import { seedAssistedVisits } from './seedVisits';
 import { addDays, DAY_MS, localDate, localDateTime, weekday } from './time';
 
 /** The app's two notification categories (the MessageType ids of the app's constants). */
@@ -541,4 +542,5 @@ export async function seedDemoData(
       })
       .execute();
   }
+  await seedAssistedVisits(db, { companyId, demo, colleague: colleague2, customers }, today, stamp);
 }

@@ -9,6 +9,9 @@ import { Velmora_SignUpJumpLogin } from '../screens/account/Velmora_SignUpJumpLo
 import { Velmora_SignUpPhone } from '../screens/account/Velmora_SignUpPhone';
 import { Velmora_Transition } from '../screens/account/Velmora_Transition';
 import { Velmora_Attendance } from '../screens/attendance/Velmora_Attendance';
+import { Velmora_BusinessSelect } from '../screens/fieldwork/Velmora_BusinessSelect';
+import { Velmora_CustomerSelect } from '../screens/fieldwork/Velmora_CustomerSelect';
+import { Velmora_CustomerVisit } from '../screens/fieldwork/Velmora_CustomerVisit';
 import { Velmora_MapFound } from '../screens/home/Velmora_MapFound';
 import { Velmora_MyMain } from '../screens/home/Velmora_MyMain';
 import { Velmora_SwitchH5 } from '../screens/home/Velmora_SwitchH5';
@@ -35,9 +38,9 @@ export const screenComponents: Record<string, ComponentType<any>> = {
   [Routes.ModifyAddress]: Velmora_Placeholder,
   [Routes.ManagementPassword]: Velmora_Placeholder,
   [Routes.ManagementEmail]: Velmora_Placeholder,
-  [Routes.CustomerVisit]: Velmora_Placeholder,
-  [Routes.CustomerSelect]: Velmora_Placeholder,
-  [Routes.BusinessSelect]: Velmora_Placeholder,
+  [Routes.CustomerVisit]: Velmora_CustomerVisit,
+  [Routes.CustomerSelect]: Velmora_CustomerSelect,
+  [Routes.BusinessSelect]: Velmora_BusinessSelect,
   [Routes.VisitPhoto]: Velmora_Placeholder,
   [Routes.VisitRecordSheet]: Velmora_Placeholder,
   [Routes.VisitRecord]: Velmora_Placeholder,

@@ -1,0 +1,42 @@
+import * as React from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import {
+  Velmora_checkCustomer,
+  Velmora_gotCustomerList,
+  type CustomerEntry,
+} from './Velmora_CustomerSelectLogic';
+import { Velmora_PickerBase } from './Velmora_PickerScreen';
+
+/** "选择客户": the customer of a new visit. */
+export class Velmora_CustomerSelect extends Velmora_PickerBase<CustomerEntry> {
+  protected readonly kind = 'customer' as const;
+  protected readonly chosenParam = 'customerId';
+
+  loadPage(): Promise<void> {
+    return Velmora_gotCustomerList(this);
+  }
+
+  protected choose(entry: CustomerEntry): void {
+    Velmora_checkCustomer(this.chosenId, entry);
+  }
+
+  protected renderLines(entry: CustomerEntry) {
+    return (
+      <>
+        <Text style={pickerText.name}>{entry.name}</Text>
+        <Text style={pickerText.line}>
+          {this.languageI18n('Velmora_CustomerSelect.headerTitle')}
+          {entry.ownerName ?? ''}
+        </Text>
+      </>
+    );
+  }
+}
+
+export const pickerText = StyleSheet.create({
+  name: { fontSize: 16, color: '#303030' },
+  line: { marginTop: 5, fontSize: 13, color: '#999999' },
+});
+
+export default Velmora_CustomerSelect;

@@ -1,0 +1,63 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { NavigationServices } from '../../app/NavigationServices';
+import { Routes } from '../../app/routes';
+import { FakeDevice } from '../../platform/device';
+import { installFake } from '../../platform/registry';
+import { nodeTransport } from '../../services/request/testing/nodeTransport';
+import {
+  startTestServer as startHttpServer,
+  type TestServer,
+} from '../../services/request/testing/testServer';
+import { renderApp, signedInStoreText, waitForRoute } from '../../testing/renderApp';
+import { waitForLoaded } from './testing/visitApp';
+
+// The seeded company has fewer customers than one page holds; this fixture pages 25 of them
+// (with one entry of page 1 sent again on page 2, as a list that moved between requests does).
+const CUSTOMERS = Array.from({ length: 25 }, (_, index) => ({
+  id: index + 1,
+  custname: `客户${String(index + 1).padStart(2, '0')}`,
+  address: null,
+  longitude: null,
+  latitude: null,
+  owner_name: '张晓明',
+}));
+
+let api: TestServer;
+beforeAll(async () => {
+  api = await startHttpServer((request, response) => {
+    const { pageNum, pageSize } = JSON.parse(request.body) as { pageNum: number; pageSize: number };
+    const start = (pageNum - 1) * pageSize;
+    const page = CUSTOMERS.slice(Math.max(0, start - 1), start + pageSize);
+    response.setHeader('content-type', 'application/json');
+    response.end(
+      JSON.stringify({ code: 200, data: { totalPage: 3, custList: page }, message: '' }),
+    );
+  });
+});
+afterAll(() => api.close());
+
+test('pages to the last page, keeps each customer once, and then asks for nothing more', async () => {
+  installFake('http', nodeTransport());
+  await renderApp({ device: new FakeDevice({ origin: api.origin }), stored: signedInStoreText() });
+  await waitForRoute(Routes.MyMain);
+  await act(async () => NavigationServices.navigate(Routes.CustomerSelect, { customerId: 3 }));
+  await waitForRoute(Routes.CustomerSelect);
+  await waitForLoaded();
+  const endOfList = async () => {
+    await act(async () => {
+      fireEvent(screen.getByTestId('customer-list'), 'onEndReached');
+    });
+    await waitForLoaded();
+  };
+  await endOfList();
+  await endOfList();
+  await endOfList();
+  const pages = api.received.map((request) => JSON.parse(request.body).pageNum);
+  expect(pages).toEqual([1, 2, 3]);
+  // the list draws its rows in batches; its data is what was loaded
+  const loaded = screen.UNSAFE_getByType(FlatList).props.data as { id: number }[];
+  expect(loaded.map((entry) => entry.id)).toEqual(CUSTOMERS.map((customer) => customer.id));
+  expect(screen.getByTestId('customer-entry-3').props.accessibilityState.checked).toBe(true);
+});
