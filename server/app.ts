@@ -17,6 +17,7 @@ import devSmsPlugin from './plugins/devSms';
 import geocoderPlugin from './plugins/geocoder';
 import h5Plugin from './plugins/h5';
 import ossPlugin from './plugins/oss';
+import fieldWorkPlugin from './plugins/fieldwork';
 import visitsPlugin from './plugins/visits';
 import webPlugin, { installNotFound, WEB_MODULE_PREFIX } from './plugins/web';
 import { coreMigrations } from './schema';
@@ -73,6 +74,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(geocoderPlugin);
   app.register(ossPlugin);
   app.register(visitsPlugin);
+  app.register(fieldWorkPlugin);
   app.register(webPlugin);
   return app;
 }

@@ -14,6 +14,7 @@ import devSmsPlugin from './plugins/devSms';
 import geocoderPlugin, { DEV_GEOCODER_AK } from './plugins/geocoder';
 import h5Plugin from './plugins/h5';
 import ossPlugin, { DEV_OSS } from './plugins/oss';
+import fieldWorkPlugin from './plugins/fieldwork';
 import visitsPlugin from './plugins/visits';
 import { WEB_MODULE_PREFIX } from './plugins/web';
 import { SEED_CUSTOMERS } from './seed';
@@ -93,6 +94,7 @@ async function pluginRoutes(): Promise<{ routes: string[]; hostBound: Set<string
   await probe.register(ossPlugin, { bucket: DEV_OSS.bucket });
   await probe.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
   await probe.register(visitsPlugin);
+  await probe.register(fieldWorkPlugin);
   await probe.ready();
   await probe.close();
   return { routes: routes.sort(), hostBound };
@@ -155,7 +157,7 @@ async function checkAnswer(
 }
 
 describe('the contract', () => {
-  it('documents exactly the routes of the account, SMS outbox, geocoder, object store, web-module and visit plugins', async () => {
+  it('documents exactly the routes of the account, SMS outbox, geocoder, object store, web-module, visit and field work plugins', async () => {
     const { routes, hostBound } = await pluginRoutes();
     const documented = operations.map((op) => `${op.method} ${op.path}`).sort();
     assert.deepEqual(routes, documented);
