@@ -6,7 +6,7 @@ import { dayText } from '../../components/calendar';
 import { AppEvents } from '../../core/events';
 import { colors } from '../../core/theme';
 import { focusedRouteName, waitForRoute } from '../../testing/renderApp';
-import { companyToday, phoneClockOnCompanyTime } from '../attendance/testing/attendanceApp';
+import { phoneClockOnCompanyTime } from '../attendance/testing/attendanceApp';
 import {
   cardIds,
   chooseDate,
@@ -49,6 +49,9 @@ afterAll(async () => {
 
 const LIST = '/app/out/visitPlan/list';
 const MARKED = '/app/out/visitPlan/getRecord';
+
+/** The company's day: the phone's clock runs on company time (see beforeAll). */
+const companyToday = () => dayText(new Date());
 
 function addDays(day: string, days: number): string {
   const date = new Date(`${day}T00:00:00Z`);
