@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
 import { dayText } from '../../components/calendar';
+import { AppEvents } from '../../core/events';
 import { distanceInMetres } from '../../services/location/distance';
 import { focusedRouteName, waitForRoute } from '../../testing/renderApp';
 import { phoneClockOnCompanyTime } from '../attendance/testing/attendanceApp';
@@ -139,6 +140,8 @@ describe('clocking in at a distance that is only shown', () => {
     const address = shownAddress();
     expect(address).not.toBe('');
 
+    const refreshed = jest.fn();
+    const listening = AppEvents.addListener('refresh', refreshed);
     await press('visit-out-clock-in');
     const text = await dialogText();
     const metres = Number(/^距离客户(\d+)米，是否签到\|取消\|确定$/.exec(text)?.[1]);
@@ -147,6 +150,9 @@ describe('clocking in at a distance that is only shown', () => {
     await settled(app);
     expect(control()).toBe('已完成签到');
     expect(screen.getByTestId('visit-out-status')).toHaveTextContent('已签到');
+    // a field work list below reloads
+    expect(refreshed).toHaveBeenCalledTimes(1);
+    listening.remove();
     const [sign] = app.sent(SIGN);
     expect([...query(sign.path).entries()]).toEqual([
       ['languageConfigId', 'CHN'],

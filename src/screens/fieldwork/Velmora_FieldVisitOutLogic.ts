@@ -1,4 +1,5 @@
 import { Velmora_Dialog } from '../../components/Velmora_Dialog';
+import { AppEvents } from '../../core/events';
 import type { ScreenProps, Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import type { LocationRecord } from '../../services/location/locationOperations';
@@ -186,6 +187,8 @@ export async function Velmora_beClockIn(screen: FieldVisitOutScreen): Promise<vo
       });
     }
     screen.stopping();
+    // a field work list below shows the plan's new status on return, as after a visit check-in
+    AppEvents.emit('refresh');
   } finally {
     screen.clocking = false;
   }

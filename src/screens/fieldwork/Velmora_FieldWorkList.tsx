@@ -1,5 +1,14 @@
 import * as React from 'react';
-import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CalendarStrip } from '../../components/calendar';
@@ -24,6 +33,9 @@ import {
   type FieldWorkListScreen,
   type FieldWorkListState,
 } from './Velmora_FieldWorkListLogic';
+
+/** within a tenth of its visible length of its end, the list asks for the next page */
+const END_THRESHOLD = 0.1;
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -57,6 +69,27 @@ export class Velmora_FieldWorkList
   private readonly handleRefresh = () => void Velmora_onRefreshData(this);
   private readonly handleDate = (date?: Date) => void Velmora_onDatePress(this, date);
   private readonly handleEnd = () => void Velmora_loadMoreFieldList(this);
+
+  // The list's own end signal comes once per content length, and may come before the new rows
+  // are counted; the same rule is kept here from the list's sizes, so that a page too short to
+  // scroll brings the next one. Loading more is itself guarded, so a repeat asks nothing.
+  private readonly metrics = { visible: 0, content: 0, offset: 0 };
+  private nearEnd() {
+    const { visible, content, offset } = this.metrics;
+    if (visible > 0 && content - visible - offset <= visible * END_THRESHOLD) this.handleEnd();
+  }
+  private readonly handleLayout = (event: LayoutChangeEvent) => {
+    this.metrics.visible = event.nativeEvent.layout.height;
+    this.nearEnd();
+  };
+  private readonly handleContentSize = (_width: number, height: number) => {
+    this.metrics.content = height;
+    this.nearEnd();
+  };
+  private readonly handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    this.metrics.offset = event.nativeEvent.contentOffset.y;
+    this.nearEnd();
+  };
   private readonly handleAdd = () => Velmora_addVisitRecord(this);
   private readonly keyOf = (item: FieldWorkItem, index: number) => `${shown(item.id)}-${index}`;
 
@@ -147,7 +180,11 @@ export class Velmora_FieldWorkList
             refreshing={isRefresh}
             onRefresh={this.handleRefresh}
             onEndReached={this.handleEnd}
-            onEndReachedThreshold={0.1}
+            onEndReachedThreshold={END_THRESHOLD}
+            onLayout={this.handleLayout}
+            onContentSizeChange={this.handleContentSize}
+            onScroll={this.handleScroll}
+            scrollEventThrottle={50}
             ListEmptyComponent={<Velmora_ListEmptyBar />}
             testID="field-work-plans"
           />
@@ -162,7 +199,8 @@ const styles = StyleSheet.create({
   nav: { position: 'relative' },
   content: { flex: 1, backgroundColor: colors.AppBgColor },
   list: { flex: 1 },
-  listContent: { paddingBottom: 15, flexGrow: 1 },
+  // no flexGrow: a content as long as the list would never report its end again
+  listContent: { paddingBottom: 15 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
