@@ -1,4 +1,25 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+import { require as requireTs } from 'tsx/cjs/api';
+
+// Expo loads this file on its own, without our other TypeScript modules: tsx loads those.
+const {
+  CERTIFICATE_FILE,
+  CODE_SIGNING_ALGORITHM,
+  CODE_SIGNING_FOLDER,
+  CODE_SIGNING_KEY_ID,
+  ensureCodeSigning,
+} = requireTs(
+  './server/updates/codeSigning.ts',
+  __filename,
+) as typeof import('./server/updates/codeSigning');
+const { DEV_DEPLOYMENT_KEY } = requireTs(
+  './src/core/updateChannel.ts',
+  __filename,
+) as typeof import('./src/core/updateChannel');
 
 /**
  * Build settings come from EXPO_PUBLIC_* environment values. Left empty, the client falls back
@@ -14,19 +35,78 @@ export const buildSettingNames = {
   geocoderAk: 'GEOCODER_AK',
   locationSdkKey: 'LOCATION_SDK_KEY',
   ossEndpoint: 'OSS_ENDPOINT',
-  ossAccessKeyId: 'OSS_ACCESS_KEY_ID',
-  ossAccessKeySecret: 'OSS_ACCESS_KEY_SECRET',
   ossBucket: 'OSS_BUCKET',
   ossCredentialsUrl: 'OSS_CREDENTIALS_URL',
   pushAppKey: 'PUSH_APP_KEY',
   updateDeploymentKey: 'UPDATE_DEPLOYMENT_KEY',
 } as const;
 
+const VERSION = '1.0.0';
+
+/** what an export is made of; node_modules is named by the lock file */
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
+
+/**
+ * A short hash of the sources, so that an export without a build id given is named by what it
+ * holds: the same sources, the same id (the bundler's cache stays valid), other sources, another.
+ */
+function sourcesHash(): string {
+  const hash = createHash('sha256');
+  const add = (path: string) => {
+    if (!existsSync(path)) return;
+    if (statSync(path).isDirectory()) {
+      for (const entry of readdirSync(path).sort()) {
+        if (entry !== 'node_modules' && !entry.startsWith('.')) add(join(path, entry));
+      }
+      return;
+    }
+    hash.update(relative(__dirname, path)).update('\0').update(readFileSync(path));
+  };
+  SOURCES.forEach((source) => add(join(__dirname, source)));
+  return hash.digest('hex').slice(0, 12);
+}
+
+/**
+ * Over-the-air updates come from the reference server's update endpoint, on the channel of the
+ * deployment key. The app holds only the certificate; its key pair lives in the server's data
+ * folder (VELMORA_DATA_DIR, or the folder VELMORA_UPDATE_SIGNING_DIR names) and is made there on
+ * first use, so a fresh clone builds with the certificate of the server it will talk to.
+ */
+function updatesConfig(): ExpoConfig['updates'] {
+  const projectRoot = __dirname;
+  const dataDir = resolve(projectRoot, process.env.VELMORA_DATA_DIR || '.data');
+  const signingDir = resolve(
+    projectRoot,
+    process.env.VELMORA_UPDATE_SIGNING_DIR || join(dataDir, CODE_SIGNING_FOLDER),
+  );
+  ensureCodeSigning(signingDir);
+  const apiBase = (env('API_BASE_URL') || 'http://localhost:8080').replace(/\/+$/, '');
+  return {
+    url: `${apiBase}/updates/manifest`,
+    // the app asks; the library never checks by itself
+    checkAutomatically: 'NEVER',
+    fallbackToCacheTimeout: 0,
+    requestHeaders: { 'expo-channel-name': env('UPDATE_DEPLOYMENT_KEY') || DEV_DEPLOYMENT_KEY },
+    // the config plugin reads the file relative to the project
+    codeSigningCertificate: relative(projectRoot, join(signingDir, CERTIFICATE_FILE)),
+    codeSigningMetadata: { keyid: CODE_SIGNING_KEY_ID, alg: CODE_SIGNING_ALGORITHM },
+  };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'velmoraCrm',
   slug: 'velmoraCrm',
-  version: '1.0.0',
+  version: VERSION,
+  runtimeVersion: { policy: 'appVersion' },
+  updates: updatesConfig(),
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   platforms: ['ios', 'android', 'web'],
@@ -61,8 +141,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     ['expo-splash-screen', { backgroundColor: '#282828' }],
+    'expo-updates',
   ],
-  extra: Object.fromEntries(
-    Object.entries(buildSettingNames).map(([key, name]) => [key, env(name)]),
-  ),
+  extra: {
+    ...Object.fromEntries(Object.entries(buildSettingNames).map(([key, name]) => [key, env(name)])),
+    // the id of the code this export holds (src/core/buildId.ts); the publish command sets it
+    buildId: process.env.VELMORA_BUILD_ID || `${VERSION}-${sourcesHash()}`,
+  },
 });

@@ -18,7 +18,8 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
 });
 
 // The navigators' transition animations finish after a test's act() and React reports each
-// late update; reports about our own components stay visible.
+// late update, and so do a list's batched cell renders; reports about our own components stay
+// visible.
 const LIBRARY_UPDATE =
   /An update to (Animated\(View\)|StackView|PreventRemoveProvider|SwitchNavigator|ForwardRef\(BaseNavigationContainer\)|BottomTabView|CardContainer|Card|CardStack|VirtualizedList) inside a test was not wrapped in act/;
 const error = console.error;

@@ -7,6 +7,7 @@ import { expect } from './expect';
 import {
   DEMO_PASSWORD,
   DEMO_USER,
+  eventually,
   persistedStore,
   signInByUi,
   screens,
@@ -19,20 +20,6 @@ const stack = stackForFile();
 async function openSignIn(page: Page) {
   await page.goto('/');
   await expect(screens.signIn(page)).toBeVisible();
-}
-
-async function eventually<T>(
-  read: () => T | Promise<T>,
-  ok: (value: T) => boolean,
-  ms = 10_000,
-): Promise<T> {
-  const end = Date.now() + ms;
-  let value = await read();
-  while (!ok(value) && Date.now() < end) {
-    await new Promise((r) => setTimeout(r, 100));
-    value = await read();
-  }
-  return value;
 }
 
 /** The newest code the development outbox holds for a phone. */

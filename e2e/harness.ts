@@ -300,6 +300,21 @@ export async function shownAt(page: Page, text: string): Promise<number | null> 
   return page.evaluate((wanted) => (window as any).__velmoraSeen?.[wanted] ?? null, text);
 }
 
+/** Reads until the value is as wanted or the time is up; answers the last value read. */
+export async function eventually<T>(
+  read: () => T | Promise<T>,
+  ok: (value: T) => boolean,
+  ms = 10_000,
+): Promise<T> {
+  const end = Date.now() + ms;
+  let value = await read();
+  while (!ok(value) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 100));
+    value = await read();
+  }
+  return value;
+}
+
 /** The persisted store of the page, parsed. */
 export async function persistedStore(page: Page): Promise<any> {
   return page.evaluate(() => JSON.parse(window.localStorage.getItem('store') ?? 'null'));

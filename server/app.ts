@@ -16,11 +16,23 @@ import attendancePlugin from './plugins/attendance';
 import devSmsPlugin from './plugins/devSms';
 import geocoderPlugin from './plugins/geocoder';
 import h5Plugin from './plugins/h5';
+import messagesPlugin from './plugins/messages';
 import ossPlugin from './plugins/oss';
 import fieldWorkPlugin from './plugins/fieldwork';
 import visitsPlugin from './plugins/visits';
+import updatesPlugin from './plugins/updates';
 import webPlugin, { installNotFound, WEB_MODULE_PREFIX } from './plugins/web';
+import {
+  checkDatabaseFile,
+  checkEssentialTables,
+  clientErrorHandler,
+  frameworkErrors,
+  installSecurityHeaders,
+  loggerOptions,
+} from './hardening';
+import { Limiter, limitsOf } from './limits';
 import { coreMigrations } from './schema';
+import { scheduleCleanup } from './cleanup';
 import { SmsCodes } from './sms';
 import { acceptEmptyJsonBodies, installErrorHandling } from './validation';
 
@@ -43,7 +55,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now: options.now ?? Date.now,
   };
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger),
+    frameworkErrors,
+    clientErrorHandler,
     bodyLimit: 1024 * 1024,
     // no silent coercion or dropping: a wrong type or an unknown field is refused
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
@@ -57,14 +71,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('sms', new SmsCodes(config.now, config.devSms));
+  app.decorate('limiter', new Limiter(limitsOf(options.limits), config.now));
   app.addHook('onClose', async () => db.destroy());
+  installSecurityHeaders(app);
   installErrorHandling(app);
   acceptEmptyJsonBodies(app);
   installNotFound(app);
+  scheduleCleanup(app);
 
   // the database opens with the first query: ready() and listen() wait for the migrations
+  const where = config.databaseUrl ? 'DATABASE_URL' : config.dataDir;
   app.register(async () => {
+    await checkDatabaseFile(db, where);
     await applyMigrations(db, 'core', coreMigrations);
+    await checkEssentialTables(db, where);
     await prepareData(app);
   });
   app.register(accountPlugin);
@@ -72,9 +92,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (config.devSms) app.register(devSmsPlugin);
   app.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
   app.register(geocoderPlugin);
-  app.register(ossPlugin);
+  app.register(ossPlugin, { allowStaticKeys: options.ossStaticKeys });
   app.register(visitsPlugin);
   app.register(fieldWorkPlugin);
+  app.register(messagesPlugin);
+  app.register(updatesPlugin);
   app.register(webPlugin);
   return app;
 }

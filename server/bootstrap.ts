@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { inTransaction } from './data';
 import { hashPassword, verifyPassword } from './passwords';
 import { seedDemoData } from './seed';
+import { seedMessages } from './seedMessages';
 
 /**
  * Seeds an empty database, then keeps the demo account in line with the settings, so that the
@@ -16,6 +17,7 @@ export async function prepareData(app: FastifyInstance): Promise<void> {
     const any = await trx.selectFrom('company').select('id').limit(1).executeTakeFirst();
     if (any) return false;
     await seedDemoData(trx, config.now(), hash, config.demoUser);
+    await seedMessages(trx, config.now());
     return true;
   }).catch(async (error: unknown) => {
     // another instance seeded the same empty database a moment earlier

@@ -1,4 +1,6 @@
 import type { SignedInUser } from './auth';
+import type { LogSettings } from './hardening';
+import type { Limiter, Limits } from './limits';
 import type { Db } from './data';
 import type { SmsCodes } from './sms';
 
@@ -14,6 +16,10 @@ export interface ServerOptions {
   statementTimeoutMs?: number;
   /** folder of the object store's bytes (VELMORA_OSS_DIR, default `objects` under `dataDir`) */
   objectDir?: string;
+  /** how often clients may try sign-ins and SMS codes (server/limits.ts) */
+  limits?: Partial<Limits>;
+  /** the object store accepts its long-lived key pair (off: the app uses short-lived pairs) */
+  ossStaticKeys?: boolean;
   /** keep "sent" SMS codes readable at GET /dev/sms (development and tests only) */
   devSms?: boolean;
   /** sign-in name and password of the seeded demo account */
@@ -26,7 +32,7 @@ export interface ServerOptions {
   /** the server's clock in milliseconds; tests move it to expire codes and tokens */
   now?: () => number;
   /** Fastify's request log (off by default: tests and the start script stay quiet) */
-  logger?: boolean;
+  logger?: boolean | LogSettings;
 }
 
 export interface ServerConfig {
@@ -48,6 +54,8 @@ export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** the sign-in and SMS limits, counted in the database */
+    limiter: Limiter;
     /** the database (Kysely over SQLite or PostgreSQL, see server/data) */
     db: Db;
     config: ServerConfig;

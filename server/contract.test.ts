@@ -13,9 +13,11 @@ import attendancePlugin from './plugins/attendance';
 import devSmsPlugin from './plugins/devSms';
 import geocoderPlugin, { DEV_GEOCODER_AK } from './plugins/geocoder';
 import h5Plugin from './plugins/h5';
+import messagesPlugin from './plugins/messages';
 import ossPlugin, { DEV_OSS } from './plugins/oss';
 import fieldWorkPlugin from './plugins/fieldwork';
 import visitsPlugin from './plugins/visits';
+import updatesPlugin from './plugins/updates';
 import { WEB_MODULE_PREFIX } from './plugins/web';
 import { SEED_CUSTOMERS } from './seed';
 import {
@@ -95,6 +97,8 @@ async function pluginRoutes(): Promise<{ routes: string[]; hostBound: Set<string
   await probe.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
   await probe.register(visitsPlugin);
   await probe.register(fieldWorkPlugin);
+  await probe.register(messagesPlugin);
+  await probe.register(updatesPlugin);
   await probe.ready();
   await probe.close();
   return { routes: routes.sort(), hostBound };
@@ -157,7 +161,7 @@ async function checkAnswer(
 }
 
 describe('the contract', () => {
-  it('documents exactly the routes of the account, SMS outbox, geocoder, object store, web-module, visit and field work plugins', async () => {
+  it('documents exactly the routes of every plugin the app calls', async () => {
     const { routes, hostBound } = await pluginRoutes();
     const documented = operations.map((op) => `${op.method} ${op.path}`).sort();
     assert.deepEqual(routes, documented);
@@ -174,10 +178,15 @@ describe('the contract', () => {
     assert.equal(new Set(ids).size, ids.length);
   });
 
-  it('says which operations need the bearer token, and their refusal without it is documented', async () => {
+  it('says which operations need a bearer credential, and their refusal without it is documented', async () => {
+    const bearerSchemes = Object.entries(doc.components.securitySchemes as Doc)
+      .filter(([, scheme]) => scheme.scheme === 'bearer')
+      .map(([name]) => name);
     for (const op of operations) {
       const answer = await checkAnswer(server.app, op, exampleRequest(op));
-      const bearer = (op.operation.security ?? []).some((s: Doc) => 'bearer' in s);
+      const bearer = (op.operation.security ?? []).some((s: Doc) =>
+        bearerSchemes.some((name) => name in s),
+      );
       assert.equal(answer.statusCode === 401, bearer, `${op.method} ${op.path}: ${answer.body}`);
     }
   });
@@ -229,7 +238,7 @@ describe("the app's upload as the contract describes it", () => {
     const sent: { path: string; headers: Record<string, string>; status: number; body: string }[] =
       [];
     const io: UploadIo = {
-      readFile: async () => Buffer.from('the bytes of a photo'),
+      readFile: async () => Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
       async put(url, headers, body) {
         const path = new URL(url).pathname;
         const answer = await server.app.inject({
@@ -261,7 +270,6 @@ describe("the app's upload as the contract describes it", () => {
   const put = operations.find((op) => op.method === 'PUT' && op.path === '/{bucket}/{key}')!;
 
   for (const [name, pair] of [
-    ['the long-lived pair', async () => DEV_OSS],
     [
       'a short-lived pair from /oss/credentials',
       async () => (await call(server.app, '/oss/credentials', { session: demo })).body.data,

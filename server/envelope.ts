@@ -13,6 +13,8 @@ export const Codes = Object.freeze({
   TOO_LARGE: 413,
   UNSUPPORTED_TYPE: 415,
   REFUSED: 422,
+  /** too many tries: wait, then try again (also HTTP 200, so that the app shows the text) */
+  TOO_MANY: 429,
   SERVER_ERROR: 500,
 });
 

@@ -6,38 +6,16 @@
  *   DATABASE_URL (postgres://…; unset: SQLite in the data folder), VELMORA_DB_POOL_SIZE (10),
  *   VELMORA_DB_STATEMENT_TIMEOUT_MS (10000), VELMORA_OSS_DIR (objects/ in the data folder).
  */
-import { resolve } from 'node:path';
-
 import { buildServer } from './app';
 import { startBanner } from './banner';
+import { optionsFromEnvironment } from './environment';
 
-const projectRoot = resolve(__dirname, '..');
 const env = process.env;
 const port = Number(env.PORT || 8080);
 const host = env.HOST || '127.0.0.1';
 
-function positive(name: string): number | undefined {
-  const text = env[name];
-  if (!text) return undefined;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value <= 0)
-    throw new Error(`${name} must be a positive whole number`);
-  return value;
-}
-
 async function main(): Promise<void> {
-  const app = buildServer({
-    dataDir: resolve(env.VELMORA_DATA_DIR || resolve(projectRoot, '.data')),
-    webRoot: resolve(env.VELMORA_WEB_ROOT || resolve(projectRoot, 'dist/web')),
-    devSms: env.VELMORA_DEV_SMS === '1',
-    demoUser: env.VELMORA_DEMO_USER,
-    demoPassword: env.VELMORA_DEMO_PASSWORD,
-    logger: env.VELMORA_LOG === '1',
-    databaseUrl: env.DATABASE_URL,
-    databasePoolSize: positive('VELMORA_DB_POOL_SIZE'),
-    statementTimeoutMs: positive('VELMORA_DB_STATEMENT_TIMEOUT_MS'),
-    objectDir: env.VELMORA_OSS_DIR ? resolve(env.VELMORA_OSS_DIR) : undefined,
-  });
+  const app = buildServer(optionsFromEnvironment(env));
   const address = await app.listen({ port, host });
   process.stdout.write(startBanner(address, app.config));
   const stop = () => {

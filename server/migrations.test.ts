@@ -118,10 +118,14 @@ async function assertCurrentSchema(db: Db, now: number): Promise<void> {
     { scope: 'core', version: 2 },
     { scope: 'h5', version: 1 },
     { scope: 'h5', version: 2 },
+    { scope: 'messages', version: 1 },
     { scope: 'oss', version: 1 },
     { scope: 'oss', version: 2 },
+    { scope: 'oss', version: 3 },
+    { scope: 'updates', version: 1 },
   ]);
   assert.ok(!(await columnsOf(db, 'oss_object')).includes('body'), 'object bytes left the table');
+  assert.ok((await columnsOf(db, 'push_message')).includes('extras'), 'the push inbox is there');
   assert.deepEqual((await columnsOf(db, 'rate_limit')).sort(), [
     'bucket',
     'hits',

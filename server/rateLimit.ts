@@ -40,3 +40,31 @@ export async function hitRateLimit(db: Db, limit: RateLimit): Promise<RateDecisi
   const allowed = Number(row.hits) <= max;
   return { allowed, retryAfterMs: allowed ? 0 : Number(row.window_start) + windowMs - now };
 }
+
+/** The hits counted in the subject's open window, without counting one more. */
+export async function rateLimitHits(
+  db: Db,
+  limit: Pick<RateLimit, 'bucket' | 'subject' | 'windowMs' | 'now'>,
+): Promise<{ hits: number; retryAfterMs: number }> {
+  const row = await db
+    .selectFrom('rate_limit')
+    .select(['window_start', 'hits'])
+    .where('bucket', '=', limit.bucket)
+    .where('subject', '=', limit.subject)
+    .executeTakeFirst();
+  if (!row || Number(row.window_start) <= limit.now - limit.windowMs)
+    return { hits: 0, retryAfterMs: 0 };
+  return {
+    hits: Number(row.hits),
+    retryAfterMs: Number(row.window_start) + limit.windowMs - limit.now,
+  };
+}
+
+/** Forgets the subject's count (a sign-in that succeeded clears its wrong tries). */
+export async function clearRateLimit(db: Db, bucket: string, subject: string): Promise<void> {
+  await db
+    .deleteFrom('rate_limit')
+    .where('bucket', '=', bucket)
+    .where('subject', '=', subject)
+    .execute();
+}

@@ -8,6 +8,22 @@ export function text(maxLength: number, extra: JsonSchema = {}): JsonSchema {
   return { type: 'string', maxLength, ...extra };
 }
 
+/**
+ * A line a person typed (a name, an address): no control characters (NUL among them) and no
+ * lone surrogate, which cannot be stored as the text that was sent.
+ */
+export const LINE_PATTERN = '^[^\\p{Cc}\\p{Cs}]*$';
+/** Text of several lines (a record): also tabs and line breaks. */
+export const LINES_PATTERN = '^(?:[^\\p{Cc}\\p{Cs}]|[\\t\\n\\r])*$';
+
+export function line(maxLength: number): JsonSchema {
+  return text(maxLength, { pattern: LINE_PATTERN });
+}
+
+export function lines(maxLength: number): JsonSchema {
+  return text(maxLength, { pattern: LINES_PATTERN });
+}
+
 export function nullableText(maxLength: number): JsonSchema {
   return { type: ['string', 'null'], maxLength };
 }

@@ -532,7 +532,7 @@ export async function seedDemoData(
         category_id: MessageCategory.offer,
         content,
         object_id: 1000 + index,
-        object_type: '报价单',
+        object_type: 't_quotation',
         object_no: `BJ${today.replace(/-/g, '').slice(0, 6)}${String(index + 1).padStart(4, '0')}`,
         sponsor,
         owner_id: processed ? demo : colleague1,

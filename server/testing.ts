@@ -18,7 +18,8 @@ import { parse } from 'yaml';
 
 import { buildServer } from './app';
 import type { ServerOptions } from './context';
-import { sql, type Database } from './data';
+import { issueTokens } from './auth';
+import { insertedId, sql, type Database } from './data';
 
 export interface Clock {
   now: number;
@@ -78,6 +79,14 @@ export async function dropTestDatabase(dataDir: string): Promise<void> {
   );
 }
 
+/** Limits no test of other things reaches. */
+export const UNLIMITED = {
+  signInPerClient: 1e6,
+  wrongPasswordsPerAccount: 1e6,
+  smsPerClient: 1e6,
+  smsOverall: 1e6,
+};
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-server-test-'));
   const databaseUrl = options.databaseUrl ?? (await testDatabaseUrl(dataDir));
@@ -87,7 +96,15 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       this.now += ms;
     },
   };
-  const app = buildServer({ devSms: true, now: () => clock.now, ...options, dataDir, databaseUrl });
+  const app = buildServer({
+    devSms: true,
+    now: () => clock.now,
+    ...options,
+    // tests act as many users from one address; the limit tests set the limits they check
+    limits: { ...UNLIMITED, ...options.limits },
+    dataDir,
+    databaseUrl,
+  });
   await app.ready();
   return {
     app,
@@ -243,4 +260,35 @@ export async function lastSmsCode(app: FastifyInstance, phone: string): Promise<
   const answer = await call(app, `/dev/sms?phone=${phone}`);
   assert.ok(answer.body.length > 0, `no code was sent to ${phone}`);
   return answer.body[0].code as string;
+}
+
+/** A second company with one signed-in employee, written straight into the database. */
+export async function otherCompanySession(
+  app: FastifyInstance,
+  login = 'outsider',
+): Promise<Session> {
+  const { db, config } = app;
+  const at = '2026-12-01 09:00:00';
+  const company = await insertedId(
+    db.insertInto('company').values({ name: `别家公司 ${login}`, created_at: at }),
+  );
+  const employee = await insertedId(
+    db.insertInto('employee').values({
+      company_id: company,
+      employee_code: 'X1',
+      real_name: '外人',
+      created_at: at,
+      updated_at: at,
+    }),
+  );
+  const userId = await insertedId(
+    db.insertInto('user_account').values({
+      employee_id: employee,
+      login_name: login,
+      password_hash: 'x',
+      created_at: at,
+    }),
+  );
+  const tokens = await issueTokens(db, userId, config.now(), 3600);
+  return { token: tokens.accessToken, userId, employeeId: employee };
 }

@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,6 +16,7 @@ import { canonicalRequest } from './plugins/oss';
 import { DEMO_COMPANY } from './seed';
 import { Status } from './sms';
 import { countOf, DEMO, TEST_POSTGRES_URL, testDatabaseUrl } from './testing';
+import { jpeg } from './ossTesting';
 
 const PROJECT = resolve(__dirname, '..');
 const COUNT = 200;
@@ -64,6 +65,10 @@ before(async () => {
     VELMORA_DATA_DIR: dataDir,
     VELMORA_DEV_SMS: '1',
     VELMORA_OSS_ISSUER_SECRET: randomBytes(24).toString('hex'),
+    // hundreds of users at once, all from this machine's address
+    VELMORA_SIGN_INS_PER_CLIENT_PER_MINUTE: '1000000',
+    VELMORA_SMS_PER_CLIENT_PER_10_MINUTES: '1000000',
+    VELMORA_SMS_PER_MINUTE: '1000000',
   };
   // both start at once on the empty database: each migration and the seeding must happen once
   [a, b] = await Promise.all([startInstance(env), startInstance(env)]);
@@ -173,8 +178,9 @@ describe(
       const session = (await signIn(a))!;
       const pair = (await request(a, '/oss/credentials', { session })).data;
       const key = 'Image/two/1.jpg';
-      const body = Buffer.from('shared bytes');
+      const body = jpeg();
       const headers: Record<string, string> = {
+        'content-md5': createHash('md5').update(body).digest('base64'),
         'content-type': 'image/jpeg',
         'x-oss-date': new Date().toUTCString(),
         'x-oss-security-token': pair.securityToken,

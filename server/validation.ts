@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { isUniqueViolation } from './data';
 import { Codes, fail, Messages } from './envelope';
+import { LINE_PATTERN, LINES_PATTERN } from './schemas';
 
 interface SchemaError {
   keyword: string;
@@ -54,6 +55,9 @@ export function describeSchemaError(error: SchemaError, context: string): string
     case 'const':
       return `${subject}的值不在允许范围内`;
     case 'pattern':
+      if (error.params?.pattern === LINE_PATTERN || error.params?.pattern === LINES_PATTERN)
+        return `${subject}含有无效字符（控制字符或无效的 Unicode 字符）`;
+      return `${subject}的格式不正确`;
     case 'format':
       return `${subject}的格式不正确`;
     case 'minimum':
@@ -113,7 +117,7 @@ export function installErrorHandling(app: FastifyInstance): void {
             : '请求参数有误';
       return reply.code(status).send(fail(status, message));
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: error, req: request }, 'request failed');
     return reply.code(500).send(fail(Codes.SERVER_ERROR, Messages.SERVER_ERROR));
   });
 }

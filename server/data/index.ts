@@ -83,10 +83,23 @@ export function openDatabase(settings: DatabaseSettings): Db {
   if (url) throw new Error('DATABASE_URL must start with postgres:// (or be unset for SQLite)');
   mkdirSync(settings.dataDir, { recursive: true });
   const file = new BetterSqlite3(join(settings.dataDir, DATABASE_FILE));
-  file.pragma('journal_mode = WAL');
-  file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
+  try {
+    file.pragma('journal_mode = WAL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
+  } catch (error) {
+    file.close();
+    // a file too damaged to open at all
+    throw damagedDatabase(settings.dataDir, error instanceof Error ? error.message : String(error));
+  }
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+}
+
+/** The refusal to run on a damaged database, with what the operator can do about it. */
+export function damagedDatabase(where: string, detail: string): Error {
+  return new Error(
+    `the database at ${where} is damaged (${detail}); restore it from a backup, or remove it to start with a new one`,
+  );
 }
 
 export function dialectOf(db: Kysely<any>): Dialect {

@@ -680,9 +680,14 @@ describe('profile', () => {
     ['an empty address', { current_address: '' }, { current_address: '' }],
     ['the email', { email: 'ly@example.com' }, { email: 'ly@example.com' }],
     [
-      'the photo',
-      { avatar_url: 'http://127.0.0.1:8080/velmora/Image/headerImg/1.jpg' },
-      { avatar_url: 'http://127.0.0.1:8080/velmora/Image/headerImg/1.jpg' },
+      'the photo, an address in the object store as the app names it',
+      { avatar_url: 'http://velmora.localhost/Image/headerImg/1.jpg' },
+      { avatar_url: 'http://velmora.localhost/Image/headerImg/1.jpg' },
+    ],
+    [
+      'the photo, path style',
+      { avatar_url: 'http://127.0.0.1/velmora/Image/headerImg/2.jpg' },
+      { avatar_url: 'http://127.0.0.1/velmora/Image/headerImg/2.jpg' },
     ],
   ];
   for (const [name, values, expected] of changes) {
@@ -706,6 +711,18 @@ describe('profile', () => {
     ['an empty name', { real_name: '   ' }, 422, /名称不能为空/],
     ['a malformed email', { email: 'no-at-sign' }, 422, /请输入正确邮箱/],
     ['a photo that is no web address', { avatar_url: 'javascript:alert(1)' }, 422, /头像地址无效/],
+    [
+      'a photo of another host',
+      { avatar_url: 'http://velmora.evil.example/Image/headerImg/1.jpg' },
+      422,
+      /头像地址无效/,
+    ],
+    [
+      'a photo of another bucket',
+      { avatar_url: 'http://other.localhost/Image/headerImg/1.jpg' },
+      422,
+      /头像地址无效/,
+    ],
     ['nothing to change', {}, 400, /不能为空/],
     ['an unknown field', { role: 'admin' }, 400, /不支持的字段 dataSource.formValues.role/],
     ['a numeric name', { real_name: 7 }, 400, /real_name 的类型应为文本/],

@@ -4,15 +4,16 @@ import { issueTokens, requireUser, revokeAllTokens, revokeToken, userOf } from '
 import { inTransaction, insertedId, isUniqueViolation, type Db } from '../data';
 import { Codes, fail, ok, outcome } from '../envelope';
 import { hashPassword, passwordProblem, verifyPassword } from '../passwords';
-import { idValue, noQuery, nullableText, object, text } from '../schemas';
-import { DEFAULT_FOLLOW_UP_TYPES, MessageCategory } from '../seed';
+import { isStorePhotoUrl, storeBucket } from '../photoUrl';
+import { idValue, line, noQuery, nullableText, object, text } from '../schemas';
+import { DEFAULT_FOLLOW_UP_TYPES } from '../seed';
 import { Status } from '../sms';
 import { localDateTime } from '../time';
+import { addSignInNotice } from './messages';
 
 /** the app's phone rule: 11 digits, "1", then 3, 5, 7 or 8 */
 const PHONE = /^1[3578]\d{9}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const IMAGE_URL = /^https?:\/\/\S+$/;
 /** a registered phone stays verified this long for the registration that follows */
 const VERIFICATION_TTL_MS = 30 * 60 * 1000;
 
@@ -50,7 +51,7 @@ async function accountOfPhone(db: Db, phone: string): Promise<{ id: number } | u
 class CompanyTaken extends Error {}
 
 export default async function accountPlugin(app: FastifyInstance): Promise<void> {
-  const { db, config, sms } = app;
+  const { db, config, sms, limiter } = app;
 
   app.post<{ Body: { user_name: string; password: string } }>(
     '/user/login/app',
@@ -62,6 +63,8 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
     async (request) => {
       const { user_name: name, password } = request.body;
       if (name === '' || password === '') return fail(Codes.REFUSED, '请输入账号和密码');
+      const limited = await limiter.signInTry(db, request.ip, name);
+      if (limited) return fail(Codes.TOO_MANY, limited);
       const account = await db
         .selectFrom('user_account as u')
         .innerJoin('employee as e', 'e.id', 'u.employee_id')
@@ -80,43 +83,17 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
         password,
         account?.password_hash ?? (await UNKNOWN_ACCOUNT_HASH),
       );
-      if (!account || !matches) return fail(Codes.REFUSED, '账号或密码错误');
+      if (!account || !matches) {
+        await limiter.wrongPassword(db, name);
+        return fail(Codes.REFUSED, '账号或密码错误');
+      }
+      await limiter.signedIn(db, name);
       if (account.disabled) return fail(Codes.REFUSED, '账号已停用，请联系管理员');
       const now = config.now();
       const tokens = await inTransaction(db, async (trx) => {
         const issued = await issueTokens(trx, account.id, now, config.tokenTtlSeconds);
-        const at = localDateTime(now);
-        // every sign-in leaves a login-device notice for the employee
-        await trx
-          .insertInto('notification')
-          .columns([
-            'company_id',
-            'employee_id',
-            'category_id',
-            'content',
-            'sponsor',
-            'create_date',
-            'receive_time',
-          ])
-          .expression((eb) =>
-            eb
-              .selectFrom('employee')
-              .select([
-                'company_id',
-                'id',
-                eb.val(MessageCategory.loginDevice).as('category_id'),
-                eb
-                  .val(
-                    `您的账号于${at}在${deviceOf(request)}上登录，如非本人操作，请及时修改密码。`,
-                  )
-                  .as('content'),
-                eb.val('系统').as('sponsor'),
-                eb.val(at).as('create_date'),
-                eb.val(at).as('receive_time'),
-              ])
-              .where('id', '=', account.employee_id),
-          )
-          .execute();
+        // every sign-in leaves a login-device notice for the employee, pushed to their devices
+        await addSignInNotice(trx, account.employee_id, deviceOf(request), now);
         return issued;
       });
       return ok(
@@ -231,11 +208,13 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
     async (request) => {
       const { phone } = request.query;
       if (!PHONE.test(phone)) return outcome(Status.BAD_INPUT, '请输入正确的手机号码');
-      const result = await inTransaction(db, async (trx) =>
-        (await phoneRegistered(trx, phone))
+      const result = await inTransaction(db, async (trx) => {
+        const limited = await limiter.smsTry(trx, request.ip);
+        if (limited) return { status: Status.TOO_FREQUENT, msg: limited };
+        return (await phoneRegistered(trx, phone))
           ? { status: Status.PHONE_REGISTERED, msg: '该手机号已注册' }
-          : sms.send(trx, phone, 'register'),
-      );
+          : sms.send(trx, phone, 'register');
+      });
       return outcome(result.status, result.msg);
     },
   );
@@ -284,13 +263,13 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       schema: {
         body: object(
           {
-            company: text(100),
+            company: line(100),
             phone: text(32),
-            userName: text(50),
+            userName: line(50),
             password: text(128),
             productCode: { type: 'string', enum: ['CRM'] },
             languageConfig: text(20),
-            userEmail: text(100),
+            userEmail: line(100),
           },
           ['company', 'phone', 'userName', 'password'],
         ),
@@ -402,11 +381,13 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
     async (request) => {
       const { phone } = request.query;
       if (!PHONE.test(phone)) return outcome(Status.BAD_INPUT, '请输入正确的手机号码');
-      const result = await inTransaction(db, async (trx) =>
-        (await accountOfPhone(trx, phone))
+      const result = await inTransaction(db, async (trx) => {
+        const limited = await limiter.smsTry(trx, request.ip);
+        if (limited) return { status: Status.TOO_FREQUENT, msg: limited };
+        return (await accountOfPhone(trx, phone))
           ? sms.send(trx, phone, 'modifyPwd')
-          : { status: Status.PHONE_UNKNOWN, msg: '该手机号未注册' },
-      );
+          : { status: Status.PHONE_UNKNOWN, msg: '该手机号未注册' };
+      });
       return outcome(result.status, result.msg);
     },
   );
@@ -505,9 +486,9 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
                   {
                     id: idValue,
                     avatar_url: text(1000),
-                    real_name: text(50),
-                    current_address: text(200),
-                    email: text(100),
+                    real_name: line(50),
+                    current_address: line(200),
+                    email: line(100),
                   },
                   ['id'],
                   { minProperties: 2 },
@@ -541,7 +522,10 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
         changes.email = email || null;
       }
       if (values.avatar_url !== undefined) {
-        if (!IMAGE_URL.test(values.avatar_url)) return fail(Codes.REFUSED, '头像地址无效');
+        // a picture in our own store only: the app loads the photo from wherever this points
+        if (!isStorePhotoUrl(values.avatar_url, storeBucket(), request.headers.host ?? '')) {
+          return fail(Codes.REFUSED, '头像地址无效');
+        }
         changes.avatar_url = values.avatar_url;
       }
       if (values.current_address !== undefined) changes.current_address = values.current_address;

@@ -100,22 +100,36 @@ describe('clock-in and clock-out', () => {
     assert.equal(record.street, '天河路');
     assert.equal(record.sign_time, localDateTime(server.clock.now));
     assert.equal((await signOut(own, first)).body.code, 200);
+    // "重签" of today's signed-out record signs out again, later, in the same record
+    server.clock.advance(60_000);
     const again = await signOut(own, first);
-    assert.deepEqual([again.body.code, again.body.message], [422, AttendanceMessages.SIGNED_OUT]);
+    assert.equal(again.body.code, 200);
+    const [signedOutAgain, ...none] = (await day(own)).data;
+    assert.deepEqual(none, []);
+    assert.equal(signedOutAgain.sign_back_time, localDateTime(server.clock.now));
     const resign = await signInAt(own, { id: first });
     assert.equal(resign.body.message, AttendanceMessages.SIGNED_OUT);
     assert.deepEqual((await day(other)).data, []);
   });
 
-  it('two clock-ins or two clock-outs at once store one and refuse the other', async () => {
+  it('two clock-ins at once store one and refuse the other; two clock-outs close the one record', async () => {
     server.clock.now = Date.now();
     const session = await signIn(server.app, '13800138005');
     const ins = await Promise.all([signInAt(session), signInAt(session)]);
     assert.deepEqual(ins.map((answer) => answer.body.code).sort(), [200, 422]);
     const [record] = (await day(session)).data;
     assert.equal((await day(session)).data.length, 1);
+    // two clock-outs at once: both land on the one record, which is signed out once
     const outs = await Promise.all([signOut(session, record.id), signOut(session, record.id)]);
-    assert.deepEqual(outs.map((answer) => answer.body.code).sort(), [200, 422]);
+    assert.deepEqual(
+      outs.map((answer) => answer.body.code),
+      [200, 200],
+    );
+    const after = (await day(session)).data;
+    assert.deepEqual(
+      after.map((entry: { sign_type: number }) => entry.sign_type),
+      [1],
+    );
   });
 
   it('re-signs only a record of today', async () => {

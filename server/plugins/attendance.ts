@@ -160,10 +160,12 @@ export default async function attendancePlugin(app: FastifyInstance): Promise<vo
       return store.transaction(async (tx) => {
         const record = await tx.own(user, Number(body.id));
         if (!record) return fail(Codes.FORBIDDEN, AttendanceMessages.NOT_YOURS);
-        if (record.sign_type !== 0) return fail(Codes.REFUSED, AttendanceMessages.SIGNED_OUT);
-        if (!(await tx.signOut(record.id, localDateTime(config.now()), at))) {
+        const now = config.now();
+        // "重签" of today's signed-out record signs out again (a later time and place); a record
+        // of another day stays as it was
+        if (record.sign_type !== 0 && record.sign_date !== localDate(now))
           return fail(Codes.REFUSED, AttendanceMessages.SIGNED_OUT);
-        }
+        await tx.signOut(record.id, localDateTime(now), at);
         return ok({ id: record.id });
       });
     },

@@ -144,12 +144,11 @@ function opsOn(db: Db): AttendanceOps {
       return Number(result.numUpdatedRows) === 1;
     },
     async signOut(id, time, at) {
-      // only an open record closes: two clock-outs of one record, on any instance, close it once
+      // one row whatever happens: a second clock-out only moves the sign-out's time and place
       const result = await db
         .updateTable('attendance')
         .set({ sign_type: 1, sign_back_time: time, ...backColumns(at) })
         .where('id', '=', id)
-        .where('sign_type', '=', 0)
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },

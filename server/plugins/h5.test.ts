@@ -5,10 +5,16 @@ import { after, before, describe, it } from 'node:test';
 import { runInNewContext } from 'node:vm';
 
 import { answerText, parseCall } from '../../src/services/bridge/protocol';
-import { issueTokens } from '../auth';
-import { insertedId } from '../data';
 import { SEED_CUSTOMERS } from '../seed';
-import { call, countOf, signIn, startTestServer, type Session, type TestServer } from '../testing';
+import {
+  call,
+  countOf,
+  otherCompanySession,
+  signIn,
+  startTestServer,
+  type Session,
+  type TestServer,
+} from '../testing';
 import { SEED_COMPETITORS, SEED_PRODUCTS } from '../h5/seed';
 import { distanceMetres } from '../h5/api';
 
@@ -32,34 +38,6 @@ const LISTS = [
   'saleorders',
   'workreports',
 ];
-
-/** A second company with one signed-in employee, written straight into the database. */
-async function otherCompanySession(): Promise<Session> {
-  const { db, config } = server.app;
-  const at = '2026-12-01 09:00:00';
-  const company = await insertedId(
-    db.insertInto('company').values({ name: '别家公司', created_at: at }),
-  );
-  const employee = await insertedId(
-    db.insertInto('employee').values({
-      company_id: company,
-      employee_code: 'X1',
-      real_name: '外人',
-      created_at: at,
-      updated_at: at,
-    }),
-  );
-  const userId = await insertedId(
-    db.insertInto('user_account').values({
-      employee_id: employee,
-      login_name: 'outsider',
-      password_hash: 'x',
-      created_at: at,
-    }),
-  );
-  const tokens = await issueTokens(db, userId, config.now(), 3600);
-  return { token: tokens.accessToken, userId, employeeId: employee };
-}
 
 describe('web-module pages', () => {
   it('serves the one page document at /h5/ with the bridge script', async () => {
@@ -129,7 +107,7 @@ describe('the lists of the pages', () => {
   });
 
   it('keeps another company to its own, empty lists', async () => {
-    const outsider = await otherCompanySession();
+    const outsider = await otherCompanySession(server.app);
     for (const list of LISTS) {
       const answer = await call(server.app, `/h5/api/${list}`, { session: outsider });
       assert.equal(answer.status, 200, list);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { applyMigrations } from '../data';
 import { webModuleApi } from '../h5/api';
+import { WEB_MODULE_CSP } from '../hardening';
 import { webModuleMigrations } from '../h5/schema';
 import { seedWebModuleData } from '../h5/seed';
 
@@ -39,14 +40,22 @@ export default async function h5Plugin(app: FastifyInstance): Promise<void> {
     const [path, query] = request.url.split('?', 2);
     if (!path.endsWith('/')) return reply.redirect(query ? `${path}/?${query}` : `${path}/`);
     const page = send('index.html');
-    return reply.type(page.type).header('cache-control', 'no-cache').send(page.body);
+    return reply
+      .type(page.type)
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', WEB_MODULE_CSP)
+      .send(page.body);
   });
 
   app.get<{ Params: { file: string } }>('/:file', async (request, reply) => {
     const name = request.params.file;
     if (!Object.hasOwn(FILES, name)) return reply.callNotFound();
     const file = send(name);
-    return reply.type(file.type).header('cache-control', 'no-cache').send(file.body);
+    return reply
+      .type(file.type)
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', WEB_MODULE_CSP)
+      .send(file.body);
   });
 
   await app.register(webModuleApi, { prefix: '/api' });

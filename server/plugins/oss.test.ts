@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { call, signIn, startTestServer, type Session, type TestServer } from '../testing';
 import { DEV_OSS } from './oss';
+import { errorCode, jpeg, signedPut, STATIC, type Pair } from '../ossTesting';
 
 /** how long a short-lived key pair works */
 const PAIR_LIFE_MS = 15 * 60 * 1000;
@@ -11,46 +12,10 @@ const PAIR_LIFE_MS = 15 * 60 * 1000;
 let server: TestServer;
 let demo: Session;
 before(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ ossStaticKeys: true });
   demo = await signIn(server.app);
 });
 after(() => server.close());
-
-interface Pair {
-  accessKeyId: string;
-  accessKeySecret: string;
-  securityToken?: string;
-}
-
-const STATIC: Pair = { accessKeyId: DEV_OSS.accessKeyId, accessKeySecret: DEV_OSS.accessKeySecret };
-
-/** A PutObject signed the way the store's documentation describes, independent of the app's code. */
-function signedPut(
-  key: string,
-  body: Buffer,
-  pair: Pair,
-  options: { date?: Date; url?: string; host?: string } = {},
-) {
-  const date = (options.date ?? new Date(server.clock.now)).toUTCString();
-  const headers: Record<string, string> = { 'content-type': 'image/jpeg', 'x-oss-date': date };
-  if (pair.securityToken) headers['x-oss-security-token'] = pair.securityToken;
-  const ossLines = Object.keys(headers)
-    .filter((name) => name.startsWith('x-oss-'))
-    .sort()
-    .map((name) => `${name}:${headers[name]}`);
-  const text = ['PUT', '', 'image/jpeg', date, ...ossLines, `/${DEV_OSS.bucket}/${key}`].join('\n');
-  const signature = createHmac('sha1', pair.accessKeySecret).update(text).digest('base64');
-  headers.authorization = `OSS ${pair.accessKeyId}:${signature}`;
-  if (options.host) headers.host = options.host;
-  return server.app.inject({
-    method: 'PUT',
-    url: options.url ?? `/${DEV_OSS.bucket}/${key}`,
-    headers,
-    payload: body,
-  });
-}
-
-const errorCode = (body: string) => /<Code>([^<]+)<\/Code>/.exec(body)?.[1];
 
 async function temporaryPair(): Promise<Pair & { expiration: string; prefix: string }> {
   const answer = await call(server.app, '/oss/credentials', { session: demo });
@@ -60,9 +25,9 @@ async function temporaryPair(): Promise<Pair & { expiration: string; prefix: str
 
 describe('object store', () => {
   it('stores a signed upload and serves it back byte for byte, path style and virtual-host style', async () => {
-    const body = randomBytes(4096);
+    const body = jpeg(4096);
     const key = 'Image/visit/record/1766476800000.jpg';
-    const put = await signedPut(key, body, STATIC);
+    const put = await signedPut(server, key, body, STATIC);
     assert.equal(put.statusCode, 200, put.body);
     assert.equal(
       put.headers.etag,
@@ -83,7 +48,7 @@ describe('object store', () => {
 
   it('accepts a virtual-host style upload', async () => {
     const key = 'Image/headerImg/1.jpg';
-    const put = await signedPut(key, Buffer.from('abc'), STATIC, {
+    const put = await signedPut(server, key, jpeg(), STATIC, {
       url: `/${key}`,
       host: `${DEV_OSS.bucket}.localhost:8080`,
     });
@@ -124,7 +89,7 @@ describe('object store', () => {
   ] as const) {
     it(`refuses ${name} (${code}) and stores nothing`, async () => {
       const key = `Image/visit/refused-${code}.jpg`;
-      const put = await signedPut(key, Buffer.from('x'), tamper(STATIC));
+      const put = await signedPut(server, key, jpeg(), tamper(STATIC));
       assert.equal(put.statusCode, 403);
       assert.equal(errorCode(put.body), code);
       const got = await server.app.inject({ method: 'GET', url: `/${DEV_OSS.bucket}/${key}` });
@@ -133,7 +98,7 @@ describe('object store', () => {
   }
 
   it('refuses a request dated too far from its own clock', async () => {
-    const put = await signedPut('Image/visit/old.jpg', Buffer.from('x'), STATIC, {
+    const put = await signedPut(server, 'Image/visit/old.jpg', jpeg(), STATIC, {
       date: new Date(server.clock.now - 16 * 60 * 1000),
     });
     assert.equal(put.statusCode, 403);
@@ -154,7 +119,7 @@ describe('short-lived key pairs', () => {
     assert.equal(Date.parse(pair.expiration), server.clock.now + PAIR_LIFE_MS);
     assert.notEqual(pair.accessKeyId, STATIC.accessKeyId);
 
-    const inside = await signedPut('Image/visit/2.jpg', Buffer.from('ok'), pair);
+    const inside = await signedPut(server, 'Image/visit/2.jpg', jpeg(), pair);
     assert.equal(inside.statusCode, 200, inside.body);
     const row = await server.app.db
       .selectFrom('oss_object')
@@ -163,7 +128,7 @@ describe('short-lived key pairs', () => {
       .executeTakeFirstOrThrow();
     assert.equal(row.uploaded_by, demo.userId);
 
-    const outside = await signedPut('Other/2.jpg', Buffer.from('no'), pair);
+    const outside = await signedPut(server, 'Other/2.jpg', jpeg(), pair);
     assert.equal(outside.statusCode, 403);
     assert.equal(errorCode(outside.body), 'AccessDenied');
 
@@ -177,17 +142,17 @@ describe('short-lived key pairs', () => {
     const pair = await temporaryPair();
     const forged = { ...pair, securityToken: `${pair.securityToken}x` };
     assert.equal(
-      errorCode((await signedPut('Image/visit/3.jpg', Buffer.from('x'), forged)).body),
+      errorCode((await signedPut(server, 'Image/visit/3.jpg', jpeg(), forged)).body),
       'InvalidAccessKeyId',
     );
     const withoutToken = { ...pair, securityToken: undefined };
     assert.equal(
-      errorCode((await signedPut('Image/visit/3.jpg', Buffer.from('x'), withoutToken)).body),
+      errorCode((await signedPut(server, 'Image/visit/3.jpg', jpeg(), withoutToken)).body),
       'InvalidAccessKeyId',
     );
 
     server.clock.advance(PAIR_LIFE_MS + 1);
-    const late = await signedPut('Image/visit/3.jpg', Buffer.from('x'), pair);
+    const late = await signedPut(server, 'Image/visit/3.jpg', jpeg(), pair);
     assert.equal(late.statusCode, 403);
     assert.equal(errorCode(late.body), 'SecurityTokenExpired');
   });

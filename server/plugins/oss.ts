@@ -37,6 +37,31 @@ export interface OssOptions {
    * given, so instances that share a database need the same setting to accept each other's pairs
    */
   issuerSecret?: string;
+  /**
+   * accept the long-lived pair at all (VELMORA_OSS_STATIC_KEYS=1): it may write any key, so it is
+   * off unless a deployment asks for it; the app itself uses the temporary pairs only
+   */
+  allowStaticKeys?: boolean;
+}
+
+/** The image types the app uploads, each known by the first bytes of its file. */
+const IMAGE_TYPES: Readonly<Record<string, (body: Buffer) => boolean>> = {
+  'image/jpeg': (body) =>
+    body.length > 3 && body[0] === 0xff && body[1] === 0xd8 && body[2] === 0xff,
+  'image/png': (body) =>
+    body.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  'image/webp': (body) =>
+    body.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    body.subarray(8, 12).toString('latin1') === 'WEBP',
+  'image/heic': (body) =>
+    body.subarray(4, 8).toString('latin1') === 'ftyp' &&
+    /^(heic|heix|hevc|hevx|heim|heis|mif1|msf1)$/.test(body.subarray(8, 12).toString('latin1')),
+};
+
+/** The stored type when it is one of the images; anything else reads as plain bytes. */
+export function imageTypeOf(contentType: string): string | null {
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return Object.hasOwn(IMAGE_TYPES, type) ? type : null;
 }
 
 export const TEMPORARY_PREFIX = 'Image/';
@@ -125,6 +150,11 @@ export function ossMigrations(files: ObjectFiles): Migration[] {
         await runScript(db, 'ALTER TABLE oss_object DROP COLUMN body');
       },
     },
+    {
+      version: 3,
+      name: 'owning company',
+      up: (db) => runScript(db, 'ALTER TABLE oss_object ADD COLUMN company_id INTEGER'),
+    },
   ];
 }
 
@@ -196,6 +226,8 @@ interface TemporaryClaims {
   k: string;
   /** account id of the user it was issued to */
   u: number;
+  /** that user's company: the only one whose objects the pair may replace */
+  c: number;
   /** key prefix it may write */
   p: string;
   b: string;
@@ -239,6 +271,7 @@ interface Grant {
   secret: string;
   prefix: string;
   userId: number | null;
+  companyId: number | null;
 }
 
 // --- the plugin -----------------------------------------------------------------------------
@@ -271,6 +304,7 @@ export default async function ossPlugin(
 ): Promise<void> {
   const { db, config } = app;
   const bucket = options.bucket ?? process.env.VELMORA_OSS_BUCKET ?? DEV_OSS.bucket;
+  const allowStaticKeys = options.allowStaticKeys ?? process.env.VELMORA_OSS_STATIC_KEYS === '1';
   const staticKeyId =
     options.accessKeyId ?? process.env.VELMORA_OSS_ACCESS_KEY_ID ?? DEV_OSS.accessKeyId;
   const staticSecret =
@@ -286,6 +320,7 @@ export default async function ossPlugin(
     const securityToken = issuer.issue({
       k: keyId,
       u: user.userId,
+      c: user.companyId,
       p: TEMPORARY_PREFIX,
       b: bucket,
       e: expiresAt,
@@ -302,7 +337,8 @@ export default async function ossPlugin(
 
   /** The key pair a request is signed with, or the refusal already sent. */
   function grantOf(request: FastifyRequest, reply: FastifyReply, keyId: string): Grant | null {
-    if (keyId === staticKeyId) return { secret: staticSecret, prefix: '', userId: null };
+    if (allowStaticKeys && keyId === staticKeyId)
+      return { secret: staticSecret, prefix: '', userId: null, companyId: null };
     const token = header(request.headers, 'x-oss-security-token');
     const claims = keyId.startsWith('STS.') && token ? issuer.read(token) : null;
     if (!claims || claims.k !== keyId || claims.b !== bucket) {
@@ -318,7 +354,12 @@ export default async function ossPlugin(
       sendError(reply, 403, 'SecurityTokenExpired', 'The security token you provided has expired.');
       return null;
     }
-    return { secret: issuer.secretOf(keyId), prefix: claims.p, userId: claims.u };
+    return {
+      secret: issuer.secretOf(keyId),
+      prefix: claims.p,
+      userId: claims.u,
+      companyId: typeof claims.c === 'number' ? claims.c : null,
+    };
   }
 
   async function putObject(request: FastifyRequest, reply: FastifyReply, key: string) {
@@ -355,12 +396,40 @@ export default async function ossPlugin(
     }
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const md5 = createHash('md5').update(body).digest();
+    // the signature covers Content-MD5: without it a signed request could carry other bytes
     const sentMd5 = header(request.headers, 'content-md5');
-    if (sentMd5 !== undefined && sentMd5 !== md5.toString('base64')) {
+    if (sentMd5 === undefined || sentMd5 === '') {
+      return sendError(
+        reply,
+        400,
+        'MissingContentMD5',
+        'Missing required header for this request: Content-MD5.',
+      );
+    }
+    if (sentMd5 !== md5.toString('base64')) {
       return sendError(reply, 400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
     }
+    // images only, and bytes that are the image they say: the store serves them to browsers
+    const contentType = imageTypeOf(header(request.headers, 'content-type') ?? '');
+    if (!contentType || !IMAGE_TYPES[contentType](body)) {
+      return sendError(
+        reply,
+        400,
+        'InvalidArgument',
+        'Only JPEG, PNG, WebP and HEIC images are stored, and the bytes must be one.',
+      );
+    }
+    const existing = await db
+      .selectFrom('oss_object')
+      .select('company_id')
+      .where('bucket', '=', bucket)
+      .where('object_key', '=', key)
+      .executeTakeFirst();
+    // an object is never replaced by another company's pair
+    if (existing && grant.companyId !== null && existing.company_id !== grant.companyId) {
+      return sendError(reply, 403, 'AccessDenied', 'The key pair may not replace this object.');
+    }
     const etag = `"${md5.toString('hex').toUpperCase()}"`;
-    const contentType = header(request.headers, 'content-type') ?? 'application/octet-stream';
     const row = {
       bucket,
       object_key: key,
@@ -369,6 +438,7 @@ export default async function ossPlugin(
       size: body.length,
       etag,
       uploaded_by: grant.userId,
+      company_id: grant.companyId,
       key_id: found[1],
       created_at: config.now(),
     };
@@ -391,9 +461,15 @@ export default async function ossPlugin(
     cors(reply);
     if (!row) return sendError(reply, 404, 'NoSuchKey', 'The specified key does not exist.');
     const body = await files.read(row.content_sha256);
+    // Objects are served from the app's own origin (path style): no object may ever act as a
+    // page there. Sandboxed, never sniffed, and only images shown inline.
+    const image = imageTypeOf(row.content_type);
     return reply
       .code(200)
-      .header('content-type', row.content_type)
+      .header('content-type', image ?? 'application/octet-stream')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "sandbox; default-src 'none'")
+      .header('content-disposition', image ? 'inline' : 'attachment')
       .header('etag', row.etag)
       .send(body);
   }

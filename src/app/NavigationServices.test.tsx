@@ -92,6 +92,16 @@ test('refresh redraws a route that is not focused, even with no parameters', asy
   ).toBe('{"changed":true}');
 });
 
+test('refreshed, then navigated to through its parents, a route keeps its parameters', async () => {
+  await signedIn();
+  await navigating(() => NavigationServices.navigate(Routes.MyInfoTab));
+  await open(Routes.MyInfoDetail);
+  await navigating(() => NavigationServices.refresh(Routes.MyInfo, { changed: true }));
+  await navigating(() => NavigationServices.navigate(Routes.MyInfo));
+  expect(focusedRouteName()).toBe(Routes.MyInfo);
+  expect(screen.getByTestId(`probe-${Routes.MyInfo}`).props.children).toBe('{"changed":true}');
+});
+
 describe('goBack', () => {
   test.each([
     ['a route that is not open does nothing', Routes.FieldWorkList, false],

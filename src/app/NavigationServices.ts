@@ -63,9 +63,11 @@ function staticChain(name: RouteName, parent = 'root'): string[] | null {
   return null;
 }
 
+// each nested navigator merges too, so that a route already open keeps the parameters it has
+// (a refreshed route would otherwise lose them again on the way back to it)
 function nestedParams(chain: string[], params?: Params): Params | undefined {
   return chain.reduceRight<Params | undefined>(
-    (inner, screen) => ({ screen, params: inner }),
+    (inner, screen) => ({ screen, params: inner, merge: true, pop: true }),
     params,
   );
 }

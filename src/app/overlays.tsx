@@ -1,6 +1,7 @@
 import * as React from 'react';
 
 import { LoadingHost, ToastHost } from '../components/hosts';
+import { Velmora_CodePushModal } from '../components/Velmora_CodePushModal';
 import { Velmora_WidgetHosts } from '../components/Velmora_WidgetHosts';
 
 /**
@@ -11,7 +12,7 @@ import { Velmora_WidgetHosts } from '../components/Velmora_WidgetHosts';
 export function Velmora_Overlays() {
   return (
     <>
-      {/* the update dialog goes here */}
+      <Velmora_CodePushModal isActiveCheck />
       <Velmora_WidgetHosts />
       <LoadingHost />
       <ToastHost />

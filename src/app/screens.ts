@@ -17,6 +17,16 @@ import { Velmora_FieldWorkList } from '../screens/fieldwork/Velmora_FieldWorkLis
 import { Velmora_MapFound } from '../screens/home/Velmora_MapFound';
 import { Velmora_MyMain } from '../screens/home/Velmora_MyMain';
 import { Velmora_SwitchH5 } from '../screens/home/Velmora_SwitchH5';
+import { Velmora_LoginInform } from '../screens/messages/Velmora_LoginInform';
+import { Velmora_OfferToReview } from '../screens/messages/Velmora_OfferToReview';
+import { Velmora_AboutUs } from '../screens/mine/Velmora_AboutUs';
+import { Velmora_ManagementEmail } from '../screens/mine/Velmora_ManagementEmail';
+import { Velmora_ManagementPassword } from '../screens/mine/Velmora_ManagementPassword';
+import { Velmora_ModifyAddress } from '../screens/mine/Velmora_ModifyAddress';
+import { Velmora_ModifyMyName } from '../screens/mine/Velmora_ModifyMyName';
+import { Velmora_MyInfo } from '../screens/mine/Velmora_MyInfo';
+import { Velmora_MyInfoDetail } from '../screens/mine/Velmora_MyInfoDetail';
+import { Velmora_MyManagement } from '../screens/mine/Velmora_MyManagement';
 import { Routes } from './routes';
 import { Velmora_Placeholder } from './Velmora_Placeholder';
 
@@ -27,19 +37,19 @@ import { Velmora_Placeholder } from './Velmora_Placeholder';
 export const screenComponents: Record<string, ComponentType<any>> = {
   [Routes.Launch]: Velmora_Launch,
   [Routes.MessageBox]: Velmora_MessageBox,
-  [Routes.AboutUs]: Velmora_Placeholder,
-  [Routes.LoginInform]: Velmora_Placeholder,
-  [Routes.OfferToReview]: Velmora_Placeholder,
+  [Routes.AboutUs]: Velmora_AboutUs,
+  [Routes.LoginInform]: Velmora_LoginInform,
+  [Routes.OfferToReview]: Velmora_OfferToReview,
   [Routes.Attendance]: Velmora_Attendance,
   [Routes.FieldWorkList]: Velmora_FieldWorkList,
   [Routes.FieldVisitOut]: Velmora_FieldVisitOut,
   [Routes.MapFound]: Velmora_MapFound,
-  [Routes.MyInfoDetail]: Velmora_Placeholder,
-  [Routes.MyManagement]: Velmora_Placeholder,
-  [Routes.ModifyMyName]: Velmora_Placeholder,
-  [Routes.ModifyAddress]: Velmora_Placeholder,
-  [Routes.ManagementPassword]: Velmora_Placeholder,
-  [Routes.ManagementEmail]: Velmora_Placeholder,
+  [Routes.MyInfoDetail]: Velmora_MyInfoDetail,
+  [Routes.MyManagement]: Velmora_MyManagement,
+  [Routes.ModifyMyName]: Velmora_ModifyMyName,
+  [Routes.ModifyAddress]: Velmora_ModifyAddress,
+  [Routes.ManagementPassword]: Velmora_ManagementPassword,
+  [Routes.ManagementEmail]: Velmora_ManagementEmail,
   [Routes.CustomerVisit]: Velmora_CustomerVisit,
   [Routes.CustomerSelect]: Velmora_CustomerSelect,
   [Routes.BusinessSelect]: Velmora_BusinessSelect,
@@ -49,7 +59,7 @@ export const screenComponents: Record<string, ComponentType<any>> = {
   [Routes.SenderSheet]: Velmora_Placeholder,
   [Routes.SwitchH5]: Velmora_SwitchH5,
   [Routes.MyMain]: Velmora_MyMain,
-  [Routes.MyInfo]: Velmora_Placeholder,
+  [Routes.MyInfo]: Velmora_MyInfo,
   [Routes.Login]: Velmora_Login,
   [Routes.SignUpPhone]: Velmora_SignUpPhone,
   [Routes.Transition]: Velmora_Transition,

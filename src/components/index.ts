@@ -29,6 +29,7 @@ export { Velmora_InputBox, type InputBoxProps } from './Velmora_InputBox';
 export { Velmora_Line } from './Velmora_Line';
 export { Velmora_ListEmptyBar } from './Velmora_ListEmptyBar';
 export { Velmora_ListRow, type ListRowProps } from './Velmora_ListRow';
+export { Velmora_MineHeader, type MineHeaderProps } from './Velmora_MineHeader';
 export { Velmora_MessageBox, type MessageBoxParams } from './Velmora_MessageBox';
 export { Velmora_MyIcon, Velmora_TabBarIcon, type GlyphName } from './Velmora_MyIcon';
 export { Velmora_Nav, type NavProps } from './Velmora_Nav';

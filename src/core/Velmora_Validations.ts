@@ -54,6 +54,8 @@ export const Velmora_Validations = {
   phone: rule(/^1[3578]\d{9}$/),
   userName: rule(new RegExp(`^[${IDEOGRAPH}A-Za-z0-9]{6,10}$`)),
   passWord: rule(/^[A-Za-z0-9]{6,}$/),
+  /** a password the sign-in field (10 characters) can hold */
+  newPassword: rule(/^[A-Za-z0-9]{6,10}$/),
   verificationCode: rule(/^\d{5}$/),
   isEmail,
   isRequired(value?: unknown): boolean {

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { device } from '../platform/device';
+import { DEV_DEPLOYMENT_KEY } from './updateChannel';
 
 export interface BuildSettings {
   /** scheme, host and port of the API server, without a trailing "/" */
@@ -11,8 +12,6 @@ export interface BuildSettings {
   geocoderAk: string;
   locationSdkKey: string;
   ossEndpoint: string;
-  ossAccessKeyId: string;
-  ossAccessKeySecret: string;
   ossBucket: string;
   ossCredentialsUrl: string;
   pushAppKey: string;
@@ -51,12 +50,10 @@ export function resolveBuildSettings(
     geocoderAk: value('geocoderAk', 'VelmoraDevGeocoderAccessKey00001'),
     locationSdkKey: value('locationSdkKey', 'VelmoraDevLocationSdkKey00000001'),
     ossEndpoint: value('ossEndpoint', objectStoreHost(origin)),
-    ossAccessKeyId: value('ossAccessKeyId', 'VelmoraDevKeyId1'),
-    ossAccessKeySecret: value('ossAccessKeySecret', 'VelmoraDevAccessKeySecret00001'),
     ossBucket: value('ossBucket', 'velmora'),
     ossCredentialsUrl: value('ossCredentialsUrl', `${apiBaseUrl}/oss/credentials`),
     pushAppKey: value('pushAppKey', 'velmora-dev-push'),
-    updateDeploymentKey: value('updateDeploymentKey', 'velmora-dev-deployment'),
+    updateDeploymentKey: value('updateDeploymentKey', DEV_DEPLOYMENT_KEY),
   };
 }
 

@@ -7,12 +7,15 @@ import { STORE_KEY, Velmora_Store } from '../core/Velmora_Store';
 import { FakeDevice } from '../platform/device';
 import { installFake } from '../platform/registry';
 import { MemoryStorage } from '../platform/storage';
+import { FakeUpdateService } from '../platform/updates';
 
 interface Options {
   /** the text stored under "store" before the app starts; omit for nothing stored */
   stored?: string;
   device?: FakeDevice;
   storage?: MemoryStorage;
+  /** the update service; by default one that offers nothing */
+  updates?: FakeUpdateService;
 }
 
 type State = { index?: number; routes: { name: string; state?: State }[] };
@@ -36,9 +39,10 @@ export async function renderApp(options: Options = {}) {
     new MemoryStorage(options.stored === undefined ? {} : { [STORE_KEY]: options.stored });
   const device = installFake('device', options.device ?? new FakeDevice());
   installFake('storage', storage);
+  const updates = installFake('updates', options.updates ?? new FakeUpdateService());
   Velmora_Store.Velmora_ResetStore();
   const view = render(<Velmora_Root />);
-  return { ...view, storage, device };
+  return { ...view, storage, device, updates };
 }
 
 /** Waits until the focused route has that name. */

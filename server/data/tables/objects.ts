@@ -8,6 +8,8 @@ export interface OssObjectTable {
   size: number;
   etag: string;
   uploaded_by: number | null;
+  /** the company whose key pair wrote it; null for the long-lived pair */
+  company_id: number | null;
   key_id: string;
   /** ms */
   created_at: number;

@@ -249,6 +249,7 @@ const texts: [string, string][] = [
 // Keys that must be there though no text for them is laid down.
 const present = [
   'Velmora_MyManagement.navLeftText',
+  'Velmora_ManagementPassword.newPassRuleTip',
   'Velmora_SignUpPhone.btnCodeText',
   'Velmora_Launch.welcome',
   'Velmora_Message.title',

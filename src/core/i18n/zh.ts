@@ -220,6 +220,7 @@ export const zh = {
     requiredNewPassTip: '请输入新密码',
     requiredConfirmPass: '请输入新密码确认',
     comparePassTip: '请确认两次密码输入是否一致？',
+    newPassRuleTip: '新密码需为6到10位字母或数字',
   },
   Velmora_ManagementEmail: {
     navTitle: '管理邮箱',

@@ -2,10 +2,11 @@ import { createHash, createHmac } from 'node:crypto';
 
 import { utf8Encode } from '../../core/utf8';
 import { base64, hmacSha1, sha1 } from './hmacSha1';
+import { md5 } from './md5';
 
 const bytes = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 7 + 3) & 255);
 
-describe('SHA-1 and HMAC-SHA1 agree with node:crypto', () => {
+describe('SHA-1, HMAC-SHA1 and MD5 agree with node:crypto', () => {
   // lengths around the 55/56/64-byte padding edges
   test.each([0, 1, 55, 56, 63, 64, 65, 119, 120, 1000])('SHA-1 of %p bytes', (length) => {
     const data = bytes(length);
@@ -27,6 +28,13 @@ describe('SHA-1 and HMAC-SHA1 agree with node:crypto', () => {
     const expected = createHmac('sha1', key).update(message, 'utf8').digest('base64');
     expect(base64(hmacSha1(key, message))).toBe(expected);
     expect(base64(hmacSha1(utf8Encode(key), utf8Encode(message)))).toBe(expected);
+  });
+
+  test.each([0, 1, 55, 56, 63, 64, 65, 119, 120, 1000, 300_000])('MD5 of %p bytes', (length) => {
+    const data = bytes(length);
+    expect(Buffer.from(md5(data)).toString('hex')).toBe(
+      createHash('md5').update(data).digest('hex'),
+    );
   });
 
   test.each([0, 1, 2, 3, 4, 5])('base64 of %p bytes', (length) => {

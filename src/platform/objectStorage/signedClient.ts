@@ -1,3 +1,5 @@
+import { base64 } from './hmacSha1';
+import { md5 } from './md5';
 import { authorization, httpDate } from './signature';
 import type { ObjectStorage, ObjectStorageConfig, PutResult } from './types';
 import { fetchUploadIo, type UploadIo } from './uploadIo';
@@ -58,12 +60,15 @@ export function createSignedObjectStorage(io: UploadIo = fetchUploadIo): ObjectS
     current: ObjectStorageConfig,
     bucket: string,
     key: string,
-    body: unknown,
+    body: Uint8Array,
+    contentMd5: string,
     contentType: string,
     timeoutMs: number,
   ): Promise<PutResult | null> {
     const credentials = await current.credentials.get();
+    // signed with the rest: the store refuses the same signature over other bytes
     const headers: Record<string, string> = {
+      'Content-MD5': contentMd5,
       'Content-Type': contentType,
       'x-oss-date': httpDate(new Date()),
     };
@@ -109,6 +114,7 @@ export function createSignedObjectStorage(io: UploadIo = fetchUploadIo): ObjectS
       if (!current) throw new Error('the object store client is not set up');
       const deadline = Date.now() + current.resourceTimeoutMs;
       const body = await io.readFile(localPath);
+      const contentMd5 = base64(md5(body));
       let renewed = false;
       for (let tries = 0; ; tries += 1) {
         const left = deadline - Date.now();
@@ -118,6 +124,7 @@ export function createSignedObjectStorage(io: UploadIo = fetchUploadIo): ObjectS
             bucket,
             key,
             body,
+            contentMd5,
             contentType,
             Math.min(current.requestTimeoutMs, left),
           );

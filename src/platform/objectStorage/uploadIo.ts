@@ -6,8 +6,8 @@ export interface UploadResponse {
 }
 
 export interface UploadIo {
-  /** the file's bytes as a request body (a Blob on phones and in the browser) */
-  readFile(localPath: string): Promise<unknown>;
+  /** the file's bytes (their MD5 is signed with the upload) */
+  readFile(localPath: string): Promise<Uint8Array>;
   put(
     url: string,
     headers: Record<string, string>,
@@ -23,13 +23,13 @@ export const fetchUploadIo: UploadIo = {
     if (!response.ok && response.status !== 0) {
       throw new Error(`the image file could not be read (${response.status})`);
     }
-    return response.blob();
+    return new Uint8Array(await response.arrayBuffer());
   },
   async put(url, headers, body, signal) {
     const response = await globalThis.fetch(url, {
       method: 'PUT',
       headers,
-      body: body as Blob,
+      body: body as BodyInit,
       signal,
     });
     return {

@@ -1,7 +1,14 @@
 import { getRandomBytes } from 'expo-crypto';
 
 import type { KeyValueStorage } from '../storage';
-import type { AliasAnswer, PushClient, PushEventKind, PushHandler, TagsAnswer } from './types';
+import type {
+  AliasAnswer,
+  PushClient,
+  PushEvent,
+  PushEventKind,
+  PushHandler,
+  TagsAnswer,
+} from './types';
 
 export const REGISTRATION_KEY = 'velmora.push.registrationId';
 export const TAGS_KEY = 'velmora.push.tags';
@@ -13,8 +20,9 @@ function newRegistrationId(): string {
 
 /**
  * A push client without a push service: the registration id is made once for the installation
- * and kept in storage, tags and alias are kept beside it, and no event ever arrives. It serves
- * the browser, and phones while no vendor SDK is linked into the native app.
+ * and kept in storage, tags and alias are kept beside it, and events arrive only through
+ * `deliver` (the reference server's push inbox, polled by the app). It serves the browser, and
+ * phones while no vendor SDK is linked into the native app.
  */
 export class LocalPushClient implements PushClient {
   private idPromise?: Promise<string>;
@@ -75,6 +83,11 @@ export class LocalPushClient implements PushClient {
 
   removeListener(kind: PushEventKind, handler: PushHandler): void {
     this.listeners.get(kind)?.delete(handler);
+  }
+
+  /** Hands an event to the handlers subscribed to its kind. */
+  deliver(kind: PushEventKind, event: PushEvent): void {
+    for (const handler of [...(this.listeners.get(kind) ?? [])]) handler(event);
   }
 
   clearAllNotifications(): void {}

@@ -49,5 +49,10 @@ export interface PushClient {
   addListener(kind: PushEventKind, handler: PushHandler, second?: unknown): void;
   removeListener(kind: PushEventKind, handler: PushHandler, second?: unknown): void;
   clearAllNotifications(): void;
+  /**
+   * Only a client without a push service has it: the app hands it the events it fetched itself
+   * from the reference server's push inbox.
+   */
+  deliver?(kind: PushEventKind, event: PushEvent): void;
   setBadge(count: number, done: () => void): void;
 }

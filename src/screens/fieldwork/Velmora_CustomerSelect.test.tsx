@@ -159,10 +159,10 @@ describe('the opportunity picker', () => {
 test.each([
   ['a date text', '2027-01-15', '2027-01-15'],
   ['a date and time text', '2027-01-15 23:30:00', '2027-01-15'],
-  ['a time value', Date.UTC(2027, 0, 15, 16, 30), '2027-01-16'],
-  ['a time value as text', String(Date.UTC(2027, 0, 15, 16, 30)), '2027-01-16'],
+  ['a time value', Date.UTC(2027, 0, 15, 12, 0), '2027-01-15'],
+  ['a time value as text', String(Date.UTC(2027, 0, 15, 12, 0)), '2027-01-15'],
   ['nothing', null, ''],
 ])('a closing date given as %s is shown as year-month-day', (_name, value, shown) => {
-  // time values are read in China Standard Time (the tests run with TZ=Asia/Shanghai)
+  // the time values are noon UTC: the same day from Los Angeles to Shanghai
   expect(closingDateText(value)).toBe(shown);
 });

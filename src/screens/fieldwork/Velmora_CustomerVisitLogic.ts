@@ -241,7 +241,7 @@ export async function Velmora_getInitVisitDetail(screen: CustomerVisitScreen): P
     return;
   }
   const visitType =
-    given.visitType !== undefined && [0, 1].includes(Number(given.visitType))
+    present(given.visitType) && [0, 1].includes(Number(given.visitType))
       ? Number(given.visitType)
       : screen.state.visitType;
   const data = (answer.data ?? {}) as VisitDetail;

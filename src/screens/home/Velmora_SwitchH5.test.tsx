@@ -8,6 +8,7 @@ import { FakeLocationModule } from '../../platform/locationModule';
 import { installFake } from '../../platform/registry';
 import { Velmora_Bridge } from '../../services/bridge/Velmora_Bridge';
 import { gcj02ToBd09 } from '../../services/location/coordinates';
+import type { TransportRequest } from '../../services/request';
 import { nodeTransport } from '../../services/request/testing/nodeTransport';
 import { startTestServer as startHttpServer } from '../../services/request/testing/testServer';
 import { useSettings } from '../../services/testing/settings';
@@ -152,13 +153,27 @@ describe('popTo', () => {
   );
 });
 
-test('loginOut leaves the stored text equal to the initial store and shows the sign-in', async () => {
+test('loginOut leaves the stored text equal to the initial store, ends the token on the server and shows the sign-in', async () => {
   const { web, storage } = await renderHomeApp();
+  const sent: TransportRequest[] = [];
+  installFake('http', {
+    send: async (request: TransportRequest) => {
+      sent.push(request);
+      return { status: 200, text: async () => '{"code":200,"data":null}' };
+    },
+  });
   await openWebModule('saleorder');
   await pageCalls(web, 'loginOut');
   await waitForRoute(Routes.Login);
   expect(await storage.getItem(STORE_KEY)).toBe(INITIAL_STORE_TEXT);
   expect(Velmora_Store.Velmora_GetStore()).toEqual(JSON.parse(INITIAL_STORE_TEXT));
+  expect(sent).toEqual([
+    expect.objectContaining({
+      method: 'POST',
+      url: `${WEB_ORIGIN}/user/logout`,
+      headers: expect.objectContaining({ Authorization: 'Bearer token-1', userId: '7' }),
+    }),
+  ]);
 });
 
 describe('makePhoneCall', () => {

@@ -3,12 +3,12 @@ import { Linking } from 'react-native';
 import { NavigationServices } from '../../app/NavigationServices';
 import { isRouteName, Routes } from '../../app/routes';
 import { I18n } from '../../core/i18n';
-import { writePersistedStore } from '../../core/persistence';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Store } from '../../core/Velmora_Store';
 import { isDiallable, maskDigits, telAddress } from '../../services/bridge/dialNumber';
 import type { BridgeMethods } from '../../services/bridge/Velmora_Bridge';
 import { OpenSettings } from '../../services/OpenSettings';
+import { Velmora_signOutNow } from '../../services/session';
 import { Velmora_Utils } from '../../services/Velmora_Utils';
 
 /** What the bridge methods use of the screen that shows the page. */
@@ -40,13 +40,9 @@ export function getUserInfoForWeb(_screen: WebPageScreen): PageUser {
   };
 }
 
-/** Signs out on the page's request: no request to the server, the sign-in area afterwards. */
+/** Signs out on the page's request, as the profile's sign-out does. */
 export function logOut(screen: WebPageScreen): void {
-  screen.loading();
-  Velmora_Store.Velmora_ResetStore();
-  writePersistedStore(Velmora_Store.Velmora_GetStore());
-  screen.stopping();
-  NavigationServices.navigate(Routes.Auth);
+  Velmora_signOutNow(screen);
 }
 
 /** "goBack" goes back one step; any other name opens "Velmora_" + name, if that is a route. */

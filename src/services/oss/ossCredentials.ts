@@ -24,9 +24,8 @@ function isIssued(data: unknown): data is IssuedCredentials {
 }
 
 /**
- * Short-lived key pairs from the API server for the signed-in user; the build's own key pair
- * only when no such pair can be had (nobody signed in, the endpoint out of reach). A key secret
- * compiled into the app is readable by whoever holds the app, so it is the fallback, not the rule.
+ * Short-lived key pairs from the API server for the signed-in user, the only pairs the app
+ * uses: a key secret compiled into the app would be readable by whoever holds the app.
  */
 export function createCredentialSource(): CredentialSource {
   let cached: { credentials: OssCredentials; expiresAt: number } | null = null;
@@ -50,10 +49,8 @@ export function createCredentialSource(): CredentialSource {
       if (cached && cached.expiresAt - Date.now() > RENEW_BEFORE_MS) return cached.credentials;
       cached = null;
       const pair = await issued();
-      if (pair) return pair;
-      const { ossAccessKeyId, ossAccessKeySecret } = buildSettings();
-      if (!ossAccessKeyId || !ossAccessKeySecret) throw new Error('no object store key pair');
-      return { accessKeyId: ossAccessKeyId, accessKeySecret: ossAccessKeySecret };
+      if (!pair) throw new Error('no object store key pair: sign in first');
+      return pair;
     },
     invalidate() {
       cached = null;

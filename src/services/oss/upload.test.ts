@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 import { Velmora_Store } from '../../core/Velmora_Store';
 import {
@@ -131,6 +131,7 @@ describe('retries', () => {
 describe('Velmora_uploadImageToOss against the reference object store', () => {
   let server: ReferenceServer;
   let restore: () => void;
+  let signedIn: { id: number; token: string };
   beforeAll(async () => {
     server = await startReferenceServer();
     restore = useSettings({
@@ -138,6 +139,15 @@ describe('Velmora_uploadImageToOss against the reference object store', () => {
       ossEndpoint: server.host,
       ossCredentialsUrl: `${server.origin}/oss/credentials`,
     });
+    const signIn = await nodeTransport().send({
+      method: 'POST',
+      url: `${server.origin}/user/login/app`,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ user_name: 'demo', password: 'demo123' }),
+      signal: new AbortController().signal,
+    });
+    const { data } = JSON.parse(await signIn.text());
+    signedIn = { id: data.id, token: data.access_token };
   }, 30000);
   afterAll(async () => {
     restore();
@@ -145,11 +155,13 @@ describe('Velmora_uploadImageToOss against the reference object store', () => {
   });
   beforeEach(() => {
     Velmora_Store.Velmora_ResetStore();
+    Velmora_Store.Velmora_MergeStore({ userInfo: signedIn });
     installFake('http', nodeTransport());
     installFake('objectStorage', createSignedObjectStorage(nodeUploadIo()));
   });
 
-  const jpeg = () => randomBytes(3000);
+  // the store keeps images only: the bytes start as a JPEG does
+  const jpeg = () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(3000)]);
   const dataUrl = (body: Buffer) => `data:image/jpeg;base64,${body.toString('base64')}`;
 
   test('an upload into "visit/record" is stored and fetched back byte for byte at its public address', async () => {
@@ -159,7 +171,7 @@ describe('Velmora_uploadImageToOss against the reference object store', () => {
     const url = answer.data as string;
     expect(url).toMatch(
       new RegExp(
-        `^http://velmora\\.${server.host.replace(/\./g, '\\.')}/Image/visit/record/\\d+\\.jpg$`,
+        `^http://velmora\\.${server.host.replace(/\./g, '\\.')}/Image/visit/record/\\d+-[0-9a-f]{32}\\.jpg$`,
       ),
     );
     const got = await getWithHost(url);
@@ -168,16 +180,7 @@ describe('Velmora_uploadImageToOss against the reference object store', () => {
     expect(got.body.equals(body)).toBe(true);
   });
 
-  test('signed in, the upload uses a short-lived pair from the credentials endpoint', async () => {
-    const signIn = await nodeTransport().send({
-      method: 'POST',
-      url: `${server.origin}/user/login/app`,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({ user_name: 'demo', password: 'demo123' }),
-      signal: new AbortController().signal,
-    });
-    const { data } = JSON.parse(await signIn.text());
-    Velmora_Store.Velmora_MergeStore({ userInfo: { id: data.id, token: data.access_token } });
+  test('the upload uses a short-lived pair from the credentials endpoint, its MD5 signed', async () => {
     const requests: string[] = [];
     const http = nodeTransport();
     installFake('http', {
@@ -199,20 +202,42 @@ describe('Velmora_uploadImageToOss against the reference object store', () => {
     expect(requests).toEqual([`GET ${server.origin}/oss/credentials`]);
     expect(sentHeaders[0]['x-oss-security-token']).toBeTruthy();
     expect(sentHeaders[0].Authorization).toMatch(/^OSS STS\.[0-9a-f]+:/);
+    expect(sentHeaders[0]['Content-MD5']).toBe(createHash('md5').update(body).digest('base64'));
     expect((await getWithHost(answer.data as string)).body.equals(body)).toBe(true);
   });
 
+  test('signed out there is no key pair at all: nothing is sent, code 400', async () => {
+    Velmora_Store.Velmora_ResetStore();
+    const sent: string[] = [];
+    const io = nodeUploadIo();
+    installFake(
+      'objectStorage',
+      createSignedObjectStorage({
+        ...io,
+        put: (url, ...rest) => (sent.push(url), io.put(url, ...rest)),
+      }),
+    );
+    const answer = await Velmora_Utils.Velmora_uploadImageToOss(dataUrl(jpeg()), 'visit');
+    expect(answer.code).toBe(400);
+    expect(sent).toEqual([]);
+  });
+
   test("a refused signature is code 400 with the store's reason", async () => {
-    const wrong = useSettings({ ossAccessKeySecret: 'x'.repeat(30) });
-    try {
-      const answer = await Velmora_Utils.Velmora_uploadImageToOss(dataUrl(jpeg()), 'visit');
-      expect(answer).toEqual({
-        code: 400,
-        data: null,
-        message: 'The request signature we calculated does not match the signature you provided.',
-      });
-    } finally {
-      wrong();
-    }
+    const io = nodeUploadIo();
+    // a header changed after signing, as a proxy might
+    installFake(
+      'objectStorage',
+      createSignedObjectStorage({
+        ...io,
+        put: (url, headers, ...rest) =>
+          io.put(url, { ...headers, 'Content-Type': 'image/png' }, ...rest),
+      }),
+    );
+    const answer = await Velmora_Utils.Velmora_uploadImageToOss(dataUrl(jpeg()), 'visit');
+    expect(answer).toEqual({
+      code: 400,
+      data: null,
+      message: 'The request signature we calculated does not match the signature you provided.',
+    });
   });
 });

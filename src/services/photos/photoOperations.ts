@@ -1,3 +1,5 @@
+import { getRandomBytes } from 'expo-crypto';
+
 import { buildSettings } from '../../core/buildSettings';
 import { type CaptureOptions, imagePicker, type PickedImage } from '../../platform/imagePicker';
 import { objectStorage } from '../../platform/objectStorage';
@@ -36,9 +38,20 @@ export interface UploadResult {
 const fullText = (error: unknown) => String(error);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** "Image/" + folder + "/" + milliseconds + ".jpg" */
-export function objectKey(folder: string, now = Date.now()): string {
-  return `Image/${folder}/${now}.jpg`;
+const hex = (bytes: Uint8Array) =>
+  Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+
+/**
+ * "Image/" + folder + "/" + milliseconds + "-" + 128 random bits + ".jpg". Reads are public, so
+ * the random part keeps one photo's address from leading to the others, and two photos of one
+ * millisecond never share a key.
+ */
+export function objectKey(
+  folder: string,
+  now = Date.now(),
+  random: Uint8Array = getRandomBytes(16),
+): string {
+  return `Image/${folder}/${now}-${hex(random)}.jpg`;
 }
 
 export function publicUrl(key: string): string {

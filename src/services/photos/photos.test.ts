@@ -77,7 +77,7 @@ describe('capture', () => {
 });
 
 describe('Velmora_uploadImageToOss (in-memory bucket)', () => {
-  test('stores under "Image/" + folder + "/" + milliseconds + ".jpg" and answers the public address', async () => {
+  test('stores under "Image/" + folder + "/" + milliseconds + "-" + 128 random bits + ".jpg" and answers the public address', async () => {
     const bucket = installFake('objectStorage', new FakeObjectStorage());
     const before = Date.now();
     const answer = await Velmora_Utils.Velmora_uploadImageToOss(
@@ -88,11 +88,14 @@ describe('Velmora_uploadImageToOss (in-memory bucket)', () => {
     expect(answer.code).toBe(200);
     const url = new URL(answer.data as string);
     expect(`${url.protocol}//${url.host}`).toBe(`http://${ossBucket}.${ossEndpoint}`);
-    const [, folder, millis] = /^\/Image\/(visit\/record)\/(\d+)\.jpg$/.exec(url.pathname) ?? [];
+    const [, folder, millis, random] =
+      /^\/Image\/(visit\/record)\/(\d+)-([0-9a-f]{32})\.jpg$/.exec(url.pathname) ?? [];
     expect(folder).toBe('visit/record');
     expect(Number(millis)).toBeGreaterThanOrEqual(before);
     expect(Number(millis)).toBeLessThanOrEqual(Date.now());
-    expect([...bucket.objects.keys()]).toEqual([`${ossBucket}/Image/visit/record/${millis}.jpg`]);
+    expect([...bucket.objects.keys()]).toEqual([
+      `${ossBucket}/Image/visit/record/${millis}-${random}.jpg`,
+    ]);
     // set up on first use with the configuration of the client
     expect(bucket.config).toMatchObject({
       maxRetries: 3,
@@ -105,7 +108,22 @@ describe('Velmora_uploadImageToOss (in-memory bucket)', () => {
   test('the default folder is "default"', async () => {
     installFake('objectStorage', new FakeObjectStorage());
     const answer = await Velmora_Utils.Velmora_uploadImageToOss('file:///tmp/a.jpg');
-    expect(answer.data).toMatch(/\/Image\/default\/\d+\.jpg$/);
+    expect(answer.data).toMatch(/\/Image\/default\/\d+-[0-9a-f]{32}\.jpg$/);
+  });
+
+  test('two photos of the same millisecond get two keys, so neither replaces the other', async () => {
+    const bucket = installFake('objectStorage', new FakeObjectStorage());
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1766476800000);
+    try {
+      const answers = await Promise.all([
+        Velmora_Utils.Velmora_uploadImageToOss('file:///tmp/a.jpg', 'visit'),
+        Velmora_Utils.Velmora_uploadImageToOss('file:///tmp/b.jpg', 'visit'),
+      ]);
+      expect(new Set(answers.map((answer) => answer.data)).size).toBe(2);
+      expect(bucket.objects.size).toBe(2);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   test.each([

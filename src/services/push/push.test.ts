@@ -180,6 +180,8 @@ describe('opened notifications', () => {
 });
 
 describe('root wiring', () => {
+  // the update dialog also listens, to check for an update on every return to the foreground
+  const DIALOG = 1;
   function start(os: 'ios' | 'android', signedIn = true, state = 'active') {
     onPlatform(os);
     const push = installFake('push', new FakePushClient());
@@ -198,7 +200,7 @@ describe('root wiring', () => {
       'add:notification',
       'add:openNotification',
     ]);
-    expect(appState.subscribers).toBe(1);
+    expect(appState.subscribers).toBe(1 + DIALOG);
   });
 
   test('removal unsubscribes the same listeners in order, after writing the store', async () => {
@@ -236,7 +238,7 @@ describe('root wiring', () => {
     const { push, appState, view } = start('android', true, 'background');
     await view;
     expect(push.calls.slice(0, 4)).toEqual(['init', 'resumePush', 'setCrashLogOff', 'ready']);
-    expect(appState.subscribers).toBe(0);
+    expect(appState.subscribers).toBe(DIALOG);
     act(() => appState.change('active'));
     expect(push.badges).toEqual([]);
   });

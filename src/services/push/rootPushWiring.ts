@@ -5,6 +5,7 @@ import { Velmora_Store } from '../../core/Velmora_Store';
 import { appState, type AppStateName } from '../../platform/appState';
 import { pushClient, type PushEvent } from '../../platform/push';
 import { notificationTarget } from './notificationTarget';
+import { pushInbox } from './pushInbox';
 import { pushOperations } from './pushOperations';
 
 let lastState: AppStateName = 'active';
@@ -45,6 +46,7 @@ export const rootPushWiring = {
     pushOperations.jpushAddReceiveNotificationListener(onNotification);
     pushOperations.jpushAddReceiveOpenNotificationListener(onOpenNotification);
     if (Platform.OS === 'ios') stateSubscription = appState.onChange(onStateChange);
+    pushInbox.start();
   },
 
   onRemove(): void {
@@ -53,5 +55,6 @@ export const rootPushWiring = {
     pushOperations.jpushRemoveReceiveOpenNotificationListener(onOpenNotification);
     stateSubscription?.remove();
     stateSubscription = null;
+    pushInbox.stop();
   },
 };

@@ -12,6 +12,8 @@ export interface SendOptions {
   userId?: unknown;
   header?: Record<string, unknown> | null;
   timeoutMs: number;
+  /** what a 401 does; by default it ends the signed-in session */
+  onUnauthorized?: () => void;
 }
 
 const networkFailure = (): ResultRecord => ({ code: 400, message: NETWORK_FAILURE_TEXT });
@@ -27,6 +29,7 @@ function describe(error: unknown): string {
  * 400 with the failure's own text.
  */
 export async function send(options: SendOptions): Promise<ResultRecord> {
+  const onUnauthorized = options.onUnauthorized ?? endExpiredSession;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs);
   try {
@@ -47,7 +50,7 @@ export async function send(options: SendOptions): Promise<ResultRecord> {
       return networkFailure();
     }
     if (response.status !== 200) {
-      return judgeEnvelope({ code: response.status }, endExpiredSession);
+      return judgeEnvelope({ code: response.status }, onUnauthorized);
     }
     let text: string;
     try {
@@ -55,7 +58,7 @@ export async function send(options: SendOptions): Promise<ResultRecord> {
     } catch {
       return networkFailure();
     }
-    return judgeEnvelope(parseEnvelope(text), endExpiredSession);
+    return judgeEnvelope(parseEnvelope(text), onUnauthorized);
   } catch (error) {
     return { code: 400, message: describe(error) };
   } finally {

@@ -167,6 +167,11 @@ export type AttendanceApp = Awaited<ReturnType<typeof openAttendance>>;
 export async function pressAttendanceEntry(app: AttendanceApp) {
   await press('work-entry-attendance');
   await waitForRoute(Routes.Attendance);
+  // the day and its marks are asked for at the first display
+  await waitFor(() => {
+    expect(sent(app, '/function/sign/list')).not.toEqual([]);
+    expect(sent(app, '/function/sign/getRecord')).not.toEqual([]);
+  });
   await settled(app);
 }
 

@@ -1,0 +1,96 @@
+import * as React from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Velmora_Images } from '../../assets/Velmora_Images';
+import { Velmora_Bubble } from '../../components/Velmora_Bubble';
+import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
+import { Velmora_Nav } from '../../components/Velmora_Nav';
+import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import { colors } from '../../core/theme';
+import {
+  type LoginInformState,
+  type LoginNotice,
+  loadMoreLoginDevices,
+  Velmora_initialLoginInformState,
+  Velmora_startLoginInform,
+} from './Velmora_LoginInformLogic';
+import { keepCardToWindow, PageRequests } from './messagePaging';
+
+/** The device notices: the account's sign-ins as a chat-like column of bubbles. */
+export class Velmora_LoginInform extends Velmora_BaseComponent<ScreenProps, LoginInformState> {
+  readonly pages = new PageRequests();
+
+  constructor(props: ScreenProps) {
+    super(props);
+    this.state = Velmora_initialLoginInformState();
+  }
+
+  override componentDidMount(): void {
+    keepCardToWindow(this);
+    void Velmora_startLoginInform(this);
+  }
+
+  override componentWillUnmount(): void {
+    this.pages.alive = false;
+  }
+
+  private renderNotice = ({ item, index }: { item: LoginNotice; index: number }) => (
+    <View style={styles.notice} testID={`login-notice-${index}`}>
+      <Text style={styles.date}>{item.date}</Text>
+      <View style={styles.row}>
+        <Image source={Velmora_Images.Velmora_IC_JP_DataBoard} style={styles.icon} />
+        <Velmora_Bubble arrow="left" arrowOffset={13} style={styles.bubble}>
+          <Text style={styles.title}>{item.title}</Text>
+        </Velmora_Bubble>
+      </View>
+    </View>
+  );
+
+  override render() {
+    return (
+      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="login-inform">
+        <Velmora_Nav
+          title={this.languageI18n('Velmora_LoginInform.navTitle')}
+          navigationBarStyle={styles.nav}
+          renderLeftButton={<Velmora_IconBackButton />}
+        />
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          data={this.state.DeviceList}
+          renderItem={this.renderNotice}
+          keyExtractor={(_item, index) => String(index)}
+          onEndReachedThreshold={0.1}
+          onEndReached={() => loadMoreLoginDevices(this)}
+          testID="login-inform-list"
+        />
+      </SafeAreaView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.HeadBar },
+  nav: { position: 'relative' },
+  list: { flex: 1, backgroundColor: colors.AppBgColor },
+  content: { paddingBottom: 20 },
+  notice: { paddingHorizontal: 15, paddingTop: 15 },
+  date: {
+    alignSelf: 'center',
+    marginBottom: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 3,
+    overflow: 'hidden',
+    backgroundColor: '#cecece',
+    color: colors.white,
+    fontSize: 12,
+  },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  icon: { width: 40, height: 40, marginRight: 4 },
+  bubble: { flexShrink: 1, minHeight: 40, marginRight: 40, justifyContent: 'center' },
+  title: { fontSize: 15, lineHeight: 24, color: '#333333' },
+});
+
+export default Velmora_LoginInform;

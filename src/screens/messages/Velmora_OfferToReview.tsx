@@ -1,0 +1,134 @@
+import * as React from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Velmora_Line } from '../../components/Velmora_Line';
+import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
+import { Velmora_ListEmptyBar } from '../../components/Velmora_ListEmptyBar';
+import { Velmora_ListRow } from '../../components/Velmora_ListRow';
+import { Velmora_Nav } from '../../components/Velmora_Nav';
+import { Velmora_SegmentedView } from '../../components/Velmora_SegmentedView';
+import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import { colors } from '../../core/theme';
+import { asText, keepCardToWindow, PageRequests } from './messagePaging';
+import {
+  getMoreNotProcessMessage,
+  getMoreProcessedMessage,
+  goBack,
+  type OfferToReviewState,
+  renderItemContent,
+  type ReviewTask,
+  tabBarChange,
+  Velmora_initialOfferToReviewState,
+  Velmora_startOfferToReview,
+} from './Velmora_OfferToReviewLogic';
+
+const TITLES = ['未处理', '已处理'];
+
+/** The review tasks of quotations and sample gifts, waiting and done, in two tabs. */
+export class Velmora_OfferToReview extends Velmora_BaseComponent<ScreenProps, OfferToReviewState> {
+  readonly pages = [new PageRequests(), new PageRequests()] as const;
+
+  constructor(props: ScreenProps) {
+    super(props);
+    this.state = Velmora_initialOfferToReviewState(this);
+  }
+
+  override componentDidMount(): void {
+    keepCardToWindow(this);
+    void Velmora_startOfferToReview(this);
+  }
+
+  override componentWillUnmount(): void {
+    this.pages.forEach((requests) => (requests.alive = false));
+  }
+
+  private renderTask = ({ item }: { item: ReviewTask }) => (
+    <Velmora_ListRow
+      title={
+        <Text style={styles.title} testID="offer-task-title">
+          {asText(item.objNum)}
+        </Text>
+      }
+      titlePlace="top"
+      accessory={null}
+      style={styles.row}
+      detail={
+        <View style={styles.detail}>
+          {renderItemContent(item).map(([label, value]) => (
+            <View key={label} style={styles.line}>
+              <Text style={styles.label}>{label}</Text>
+              <Text style={styles.value}>{value}</Text>
+            </View>
+          ))}
+        </View>
+      }
+    />
+  );
+
+  private renderList(list: ReviewTask[], answered: boolean, onEnd: () => void, testID: string) {
+    return (
+      <FlatList
+        style={styles.list}
+        data={list}
+        renderItem={this.renderTask}
+        // tasks of one id may be listed twice (a task that changed between pages)
+        keyExtractor={(_item, index) => String(index)}
+        ItemSeparatorComponent={Velmora_Line}
+        ListEmptyComponent={answered ? Velmora_ListEmptyBar : null}
+        contentContainerStyle={list.length === 0 ? styles.emptyContent : undefined}
+        onEndReachedThreshold={1}
+        onEndReached={onEnd}
+        testID={testID}
+      />
+    );
+  }
+
+  override render() {
+    const { notProcessList, processedList, totalRow1, totalRow2 } = this.state;
+    return (
+      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="offer-to-review">
+        <Velmora_Nav
+          title="报价审核"
+          navigationBarStyle={styles.nav}
+          renderLeftButton={<Velmora_IconBackButton onPress={() => goBack(this)} />}
+        />
+        <Velmora_SegmentedView
+          titles={TITLES}
+          badges={[totalRow1, totalRow2]}
+          onChange={(index) => void tabBarChange(this, index)}
+          style={styles.tabs}
+        >
+          {this.renderList(
+            notProcessList,
+            totalRow1 !== undefined,
+            () => getMoreNotProcessMessage(this),
+            'offer-list-0',
+          )}
+          {this.renderList(
+            processedList,
+            totalRow2 !== undefined,
+            () => getMoreProcessedMessage(this),
+            'offer-list-1',
+          )}
+        </Velmora_SegmentedView>
+      </SafeAreaView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.HeadBar },
+  nav: { position: 'relative' },
+  tabs: { backgroundColor: colors.AppBgColor },
+  list: { flex: 1 },
+  emptyContent: { flexGrow: 1 },
+  row: { alignItems: 'flex-start' },
+  title: { fontSize: 16, color: '#303030' },
+  detail: { marginTop: 6 },
+  line: { flexDirection: 'row', marginTop: 4 },
+  label: { width: 100, fontSize: 14, color: '#999999' },
+  value: { flex: 1, fontSize: 14, color: colors.LabelColor },
+});
+
+export default Velmora_OfferToReview;

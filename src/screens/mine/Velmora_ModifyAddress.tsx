@@ -1,0 +1,15 @@
+import { Velmora_modifyCurrentAddress } from './Velmora_ModifyAddressLogic';
+import { Velmora_ProfileFieldPage } from './Velmora_ProfileFieldPage';
+
+export class Velmora_ModifyAddress extends Velmora_ProfileFieldPage {
+  protected readonly texts = 'Velmora_ModifyAddress';
+  protected readonly placeholderKey = 'inputAddressTip';
+  protected readonly param = 'address';
+  protected readonly screenTestID = 'modify-address';
+
+  protected save(): Promise<void> {
+    return Velmora_modifyCurrentAddress(this);
+  }
+}
+
+export default Velmora_ModifyAddress;

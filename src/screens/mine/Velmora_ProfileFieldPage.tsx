@@ -1,0 +1,81 @@
+import * as React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Velmora_Images } from '../../assets/Velmora_Images';
+import { Velmora_Button } from '../../components/Velmora_Button';
+import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
+import { Velmora_InputBox } from '../../components/Velmora_InputBox';
+import { Velmora_Nav } from '../../components/Velmora_Nav';
+import { colors } from '../../core/theme';
+import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import { mineStyles } from './mineStyles';
+import type { ProfileFieldScreen } from './profileFieldSave';
+
+/**
+ * The one-field edit screens of the profile: a title bar with "完成", and one input box filled
+ * with the route parameter. The back button leaves without saving.
+ */
+export abstract class Velmora_ProfileFieldPage
+  extends Velmora_BaseComponent<ScreenProps>
+  implements ProfileFieldScreen
+{
+  /** the catalog namespace of the screen's texts */
+  protected abstract readonly texts: string;
+  protected abstract readonly placeholderKey: string;
+  /** the route parameter that holds the value to edit */
+  protected abstract readonly param: string;
+  protected abstract readonly screenTestID: string;
+  protected abstract save(): Promise<void>;
+
+  private readonly box = React.createRef<Velmora_InputBox>();
+
+  typedText(): string {
+    return this.box.current?._getValue() ?? '';
+  }
+
+  private initialValue(): string {
+    const value = (this.props.route.params as Record<string, unknown> | undefined)?.[this.param];
+    return typeof value === 'string' ? value : '';
+  }
+
+  override render() {
+    return (
+      <SafeAreaView
+        style={mineStyles.page}
+        edges={['top', 'left', 'right']}
+        testID={this.screenTestID}
+      >
+        <Velmora_Nav
+          title={this.languageI18n(`${this.texts}.navTitle`)}
+          navigationBarStyle={mineStyles.nav}
+          renderLeftButton={<Velmora_IconBackButton />}
+          renderRightButton={
+            <Velmora_Button
+              value={this.languageI18n(`${this.texts}.navRightBtnLabel`)}
+              buttonWidth="auto"
+              containerStyle={mineStyles.navButton}
+              textStyle={mineStyles.navButtonText}
+              onPress={() => void this.save()}
+              testID={`${this.screenTestID}-done`}
+            />
+          }
+        />
+        <View style={mineStyles.body}>
+          <Velmora_InputBox
+            ref={this.box}
+            defaultValue={this.initialValue()}
+            placeholder={this.languageI18n(`${this.texts}.${this.placeholderKey}`)}
+            btnIcon={Velmora_Images.Velmora_BtnDelete}
+            style={styles.box}
+            testID={`${this.screenTestID}-input`}
+          />
+        </View>
+      </SafeAreaView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  box: { marginTop: 10, paddingHorizontal: 10, backgroundColor: colors.white },
+});
