@@ -81,10 +81,12 @@ describe('field work in the browser', { timeout: 180_000 }, () => {
       for (const plan of plans) assert.equal(await card(page, plan.id).count(), 0);
       await page.screenshot({ path: `${SHOTS}/fieldwork-2-busy-day.png` });
 
-      // scrolling down the list brings the following pages, up to the last plan of the day
+      // a first page too short to scroll brings the second; the third comes by scrolling
+      await card(page, busyPlans[7].id).waitFor({ state: 'attached', timeout: 20_000 });
+      const last = card(page, busyPlans.at(-1)!.id);
+      assert.equal(await last.count(), 0);
       const list = page.getByTestId('field-work-plans');
       const box = (await list.boundingBox())!;
-      const last = card(page, busyPlans.at(-1)!.id);
       for (let turn = 0; turn < 20 && (await last.count()) === 0; turn += 1) {
         await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         await page.mouse.wheel(0, 600);

@@ -19,6 +19,7 @@ import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { AppEvents, type Subscription } from '../../core/events';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
 import { colors } from '../../core/theme';
+import { keepCardToWindow } from '../messages/messagePaging';
 import {
   isOwnPlan,
   Velmora_addVisitRecord,
@@ -51,6 +52,7 @@ export class Velmora_FieldWorkList
   private subscriptions: Subscription[] = [];
 
   override componentDidMount(): void {
+    keepCardToWindow(this);
     this.removeFocusListener = this.props.navigation.addListener('focus', () => {
       void Velmora_onFieldWorkFocus(this);
     });
