@@ -19,6 +19,7 @@ import {
   type Session,
   type VisitAppOptions,
 } from './testing/visitApp';
+import { Velmora_FieldVisitOut } from './Velmora_FieldVisitOut';
 
 let server: ReferenceServer;
 let demo: Session;
@@ -75,10 +76,14 @@ async function plannedWhere(test: (visit: Detail) => boolean): Promise<Detail> {
 async function openClockIn(
   params: Record<string, unknown> | undefined,
   options: VisitAppOptions = {},
+  located = true,
 ): Promise<FieldWorkApp> {
   const app = await openVisitApp(server, demo, options);
   await act(async () => NavigationServices.navigate(Routes.FieldVisitOut, params));
   await waitForRoute(Routes.FieldVisitOut);
+  // the position is asked for after the plan has loaded: wait for that lookup to have ended
+  await waitFor(() => expect(app.locationModule.requests).toBeGreaterThan(0));
+  if (located) await waitFor(() => expect(shownAddress()).not.toBe(''));
   await settled(app);
   return app;
 }
@@ -184,7 +189,15 @@ test('an empty current address sends no checkInAddress key at all', async () => 
         ? { ...body, result: { ...body.result, formatted_address: '', sematic_description: '' } }
         : body,
   };
-  const app = await openClockIn({ id: visit.id }, { wrap: steered(noAddress) });
+  const app = await openClockIn({ id: visit.id }, { wrap: steered(noAddress) }, false);
+  // located, with nothing to name the place by
+  await waitFor(() =>
+    expect(
+      (screen.UNSAFE_getByType(Velmora_FieldVisitOut).instance as Velmora_FieldVisitOut).state
+        .clockInLongitude,
+    ).toBeGreaterThan(100),
+  );
+  await settled(app);
   await press('visit-out-clock-in');
   await dialogText();
   await pressDialog('确定');
@@ -219,6 +232,7 @@ test('without a current position the dialog offers to locate again, not a distan
   const app = await openClockIn(
     { id: visit.id },
     { positions: [new Error('no fix'), gcjOf(OFFICE_BD)] },
+    false,
   );
   expect(control()).toBe('立即签到');
   await press('visit-out-clock-in');
