@@ -18,6 +18,7 @@ import geocoderPlugin from './plugins/geocoder';
 import h5Plugin from './plugins/h5';
 import messagesPlugin from './plugins/messages';
 import ossPlugin from './plugins/oss';
+import fieldWorkPlugin from './plugins/fieldwork';
 import visitsPlugin from './plugins/visits';
 import updatesPlugin from './plugins/updates';
 import visitMediaPlugin from './plugins/visitMedia';
@@ -94,6 +95,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(geocoderPlugin);
   app.register(ossPlugin, { allowStaticKeys: options.ossStaticKeys });
   app.register(visitsPlugin);
+  app.register(fieldWorkPlugin);
   app.register(messagesPlugin);
   app.register(updatesPlugin);
   app.register(visitMediaPlugin);

@@ -12,6 +12,8 @@ import { Velmora_Attendance } from '../screens/attendance/Velmora_Attendance';
 import { Velmora_BusinessSelect } from '../screens/fieldwork/Velmora_BusinessSelect';
 import { Velmora_CustomerSelect } from '../screens/fieldwork/Velmora_CustomerSelect';
 import { Velmora_CustomerVisit } from '../screens/fieldwork/Velmora_CustomerVisit';
+import { Velmora_FieldVisitOut } from '../screens/fieldwork/Velmora_FieldVisitOut';
+import { Velmora_FieldWorkList } from '../screens/fieldwork/Velmora_FieldWorkList';
 import { Velmora_MapFound } from '../screens/home/Velmora_MapFound';
 import { Velmora_MyMain } from '../screens/home/Velmora_MyMain';
 import { Velmora_SwitchH5 } from '../screens/home/Velmora_SwitchH5';
@@ -43,8 +45,8 @@ export const screenComponents: Record<string, ComponentType<any>> = {
   [Routes.LoginInform]: Velmora_LoginInform,
   [Routes.OfferToReview]: Velmora_OfferToReview,
   [Routes.Attendance]: Velmora_Attendance,
-  [Routes.FieldWorkList]: Velmora_Placeholder,
-  [Routes.FieldVisitOut]: Velmora_Placeholder,
+  [Routes.FieldWorkList]: Velmora_FieldWorkList,
+  [Routes.FieldVisitOut]: Velmora_FieldVisitOut,
   [Routes.MapFound]: Velmora_MapFound,
   [Routes.MyInfoDetail]: Velmora_MyInfoDetail,
   [Routes.MyManagement]: Velmora_MyManagement,
