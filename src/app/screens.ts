@@ -32,11 +32,9 @@ import { Velmora_MyInfo } from '../screens/mine/Velmora_MyInfo';
 import { Velmora_MyInfoDetail } from '../screens/mine/Velmora_MyInfoDetail';
 import { Velmora_MyManagement } from '../screens/mine/Velmora_MyManagement';
 import { Routes } from './routes';
-import { Velmora_Placeholder } from './Velmora_Placeholder';
 
 /**
  * The component of every screen route (navigator routes are built by the navigator itself).
- * A screen that is not built yet shows its route name.
  */
 export const screenComponents: Record<string, ComponentType<any>> = {
   [Routes.Launch]: Velmora_Launch,
