@@ -118,14 +118,22 @@ describe('account screens in the browser', { timeout: 180_000 }, () => {
       await page.getByTestId('signup-phone-code-button').click();
       await expect(page.getByTestId('signup-phone-code-button').getByText(/^\d+秒$/)).toBeVisible();
       await page.getByPlaceholder('短信验证码').fill(await smsCode(phone));
+      const verification = page.waitForResponse((r) =>
+        r.url().includes('/user/verifyRegisteredSMSCode'),
+      );
       await page.getByText('下一步', { exact: true }).click();
+      const { ticket } = (await (await verification).json()).data;
+      assert.match(ticket, /^[\w-]{43}$/);
 
       await expect(page.getByText('完善企业信息', { exact: true })).toBeVisible();
       const password = 'Secret77';
       await page.getByPlaceholder('请输入企业名称').fill('浏览器测试贸易有限公司');
       await page.getByPlaceholder('输入你的真实姓名').fill('王测试');
       await page.getByPlaceholder('设置登录密码').fill(password);
+      const registration = page.waitForRequest((r) => r.url().endsWith('/user/registered'));
       await page.getByText('注册', { exact: true }).click();
+      // the registration carries the ticket of this page's verification
+      assert.equal((await registration).postDataJSON().ticket, ticket);
 
       await expect(page.getByText('注册完成，登陆使用！', { exact: true })).toBeVisible();
       await expect(page.getByText('浏览器测试贸易有限公司', { exact: true })).toBeVisible();
@@ -139,10 +147,12 @@ describe('account screens in the browser', { timeout: 180_000 }, () => {
       const stored = await persistedStore(page);
       assert.equal(stored.userInfo.user_name, phone);
       assert.equal(stored.userInfo.empName, '王测试');
-      // the password travelled in memory only
-      for (const address of [...addresses, page.url()])
-        assert.ok(!address.includes(password), address);
-      assert.ok(!JSON.stringify(stored).includes(password));
+      // the password and the ticket travelled in memory only
+      for (const secret of [password, ticket]) {
+        for (const address of [...addresses, page.url()])
+          assert.ok(!address.includes(secret), address);
+        assert.ok(!JSON.stringify(stored).includes(secret));
+      }
     }));
 
   it('sets a new password with an SMS code and signs in with it', (t) =>

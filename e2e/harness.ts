@@ -78,7 +78,7 @@ export interface Stack {
    * (the context closes with the page). Page errors and console errors collect in `stack.errors`
    * and in the page's own list (`pageLog(page).errors`).
    */
-  newPage(): Promise<Page>;
+  newPage(extra?: BrowserContextOptions): Promise<Page>;
   /** the errors of every page of the stack, in order */
   errors: string[];
   /** a JSON request to the server from the test itself */
@@ -146,8 +146,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     contextOptions,
     dataDir,
     errors,
-    async newPage() {
-      const context = await browser.newContext(contextOptions);
+    async newPage(extra?: BrowserContextOptions) {
+      const context = await browser.newContext({ ...contextOptions, ...extra });
       const page = await context.newPage();
       page.on('close', () => void context.close().catch(() => undefined));
       const log: PageLog = { errors: [], console: [] };
@@ -364,8 +364,10 @@ export async function withPage(
   t: TestContextLike,
   stack: Stack,
   body: (page: Page, log: PageLog) => Promise<void>,
+  /** more options for the page's browser context */
+  contextOptions?: BrowserContextOptions,
 ): Promise<void> {
-  const page = await stack.newPage();
+  const page = await stack.newPage(contextOptions);
   const log = pageLog(page);
   try {
     await body(page, log);

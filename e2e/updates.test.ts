@@ -25,13 +25,11 @@ const shot = (page: Page, name: string) => {
 const buildOf = (page: Page) =>
   page.evaluate('document.documentElement.dataset.buildId') as Promise<string | undefined>;
 const waitForBuild = (page: Page, buildId: string) =>
-  page.waitForFunction(
-    `document.documentElement.dataset.buildId === ${JSON.stringify(buildId)}`,
-    undefined,
-    {
-      timeout: 30_000,
-    },
-  );
+  // predicates as functions: a text predicate is compiled in the page, which the app's
+  // Content-Security-Policy refuses
+  page.waitForFunction((id) => document.documentElement.dataset.buildId === id, buildId, {
+    timeout: 30_000,
+  });
 
 /** The publish command against the test server's data folder, as a developer runs it. */
 function publishCommand(...args: string[]): Promise<string> {
@@ -158,14 +156,20 @@ describe('over-the-air updates in the browser', { timeout: 600_000 }, () => {
     await page.getByText('立即下载更新').click();
     await expect(page.getByText('版本正在努力更新中，请等待')).toBeVisible();
     await page.waitForFunction(
-      `(document.querySelector('[data-testid="codepush-progress-label"]')?.textContent ?? '') !== '0%'`,
+      () =>
+        (document.querySelector('[data-testid="codepush-progress-label"]')?.textContent ?? '') !==
+        '0%',
     );
     const first = await percent(page);
     await shot(page, 'progress');
     await page
       .waitForFunction(
-        `parseInt(document.querySelector('[data-testid="codepush-progress-label"]')?.textContent ?? '0', 10) > ${first}`,
-        undefined,
+        (before) =>
+          parseInt(
+            document.querySelector('[data-testid="codepush-progress-label"]')?.textContent ?? '0',
+            10,
+          ) > before,
+        first,
         { timeout: 30_000 },
       )
       .catch(async () => {

@@ -5,6 +5,7 @@ import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expect } from './expect';
+import { NAVIGATION_HOOK } from './navigation';
 import {
   inPage,
   NEAR_CUSTOMER,
@@ -18,56 +19,6 @@ import {
 
 const stack = stackForFile();
 let demo: SignedInUser;
-
-/**
- * Navigation by route name from the test: React's developer-tools hook hands over the rendered
- * tree, and any screen's `navigation` reaches every route of the app. The field work list opens
- * the visit screen the same way (route name with `id` and `visitType`).
- */
-const NAVIGATION_HOOK = `
-  var roots = new Set();
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: function () { return 1; },
-    onScheduleFiberRoot: function () {},
-    onCommitFiberRoot: function (id, root) { roots.add(root); },
-    onCommitFiberUnmount: function () {},
-    onPostCommitFiberRoot: function () {},
-    checkDCE: function () {},
-  };
-  var fibers = function (visit) {
-    var stack = [];
-    roots.forEach(function (root) { stack.push(root.current); });
-    while (stack.length) {
-      var fiber = stack.pop();
-      if (!fiber) continue;
-      var found = visit(fiber.memoizedProps || {});
-      if (found !== undefined) return found;
-      if (fiber.child) stack.push(fiber.child);
-      if (fiber.sibling) stack.push(fiber.sibling);
-    }
-    return undefined;
-  };
-  // the innermost screen: a navigator's own navigation reaches only its own routes
-  window.__velmoraNavigate = function (name, params) {
-    var innermost;
-    fibers(function (props) {
-      if (props.navigation && props.route && typeof props.navigation.navigate === 'function') {
-        innermost = props.navigation;
-      }
-      return undefined;
-    });
-    if (!innermost) return false;
-    innermost.navigate(name, params);
-    return true;
-  };
-  window.__velmoraParams = function (name) {
-    return fibers(function (props) {
-      return props.route && props.route.name === name ? props.route.params || null : undefined;
-    });
-  };
-`;
 
 type Visit = Record<string, any>;
 
@@ -101,6 +52,9 @@ async function openVisit(page: Page, params?: Record<string, unknown>): Promise<
   await expect(page.getByTestId('customer-visit-screen')).toBeVisible();
 }
 
+// the field work list below holds cards with the same texts: look inside the visit screen
+const visitScreen = (page: Page) => page.getByTestId('customer-visit-screen');
+
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/visit-${name}.png` });
 
@@ -122,9 +76,14 @@ describe('a customer visit in the browser', { timeout: 180_000 }, () => {
       const search = page.getByTestId('customer-search');
       await search.fill(NEAR_CUSTOMER.name.slice(2, 5));
       await search.press('Enter');
-      await expect(page.getByText(NEAR_CUSTOMER.name, { exact: true })).toBeVisible();
+      await expect(
+        page.getByTestId('customer-select-screen').getByText(NEAR_CUSTOMER.name, { exact: true }),
+      ).toBeVisible();
       await shot(page, 'customer-picker');
-      await page.getByText(NEAR_CUSTOMER.name, { exact: true }).click();
+      await page
+        .getByTestId('customer-select-screen')
+        .getByText(NEAR_CUSTOMER.name, { exact: true })
+        .click();
       await expect(page.getByTestId('customer-visit-screen')).toBeVisible();
       await expect(
         page.getByTestId('visit-customer-row').getByText(NEAR_CUSTOMER.name),
@@ -151,7 +110,7 @@ describe('a customer visit in the browser', { timeout: 180_000 }, () => {
       await expect(
         page.getByTestId('customer-header-title').getByText(`客户：${NEAR_CUSTOMER.name}`),
       ).toBeVisible();
-      await expect(page.getByText(`商机：${title}`)).toBeVisible();
+      await expect(visitScreen(page).getByText(`商机：${title}`)).toBeVisible();
       await expect(page.getByTestId('visit-checkout')).toBeVisible();
       await shot(page, 'new-checked-in');
 
@@ -162,7 +121,7 @@ describe('a customer visit in the browser', { timeout: 180_000 }, () => {
       assert.equal(mine.length, 1);
       assert.equal(mine[0].customer_name, NEAR_CUSTOMER.name);
       // back to the field work list (its rows come with the list screen)
-      await page.getByTestId('nav-back').click();
+      await visitScreen(page).getByTestId('nav-back').click();
       await page.waitForFunction(
         () => (window as any).__velmoraParams('Velmora_CustomerVisit') === undefined,
       );
@@ -176,15 +135,15 @@ describe('a customer visit in the browser', { timeout: 180_000 }, () => {
       assert.ok(plan, 'a planned own visit is seeded');
       await openApp(page);
       await openVisit(page, { id: plan.id, visitType: 1 });
-      await expect(page.getByText(`客户：${plan.customer_name}`)).toBeVisible();
-      await expect(page.getByText(`计划外勤时间 ${plan.plan_date}`)).toBeVisible();
+      await expect(visitScreen(page).getByText(`客户：${plan.customer_name}`)).toBeVisible();
+      await expect(visitScreen(page).getByText(`计划外勤时间 ${plan.plan_date}`)).toBeVisible();
       await shot(page, 'planned');
 
       await page.getByTestId('visit-checkin').click();
       await expect(page.getByTestId('visit-checked-in')).toBeVisible();
       await page.getByTestId('visit-checkout').click();
       await expect(page.getByTestId('visit-checked-out')).toBeVisible();
-      await expect(page.getByText('已签退')).toBeVisible();
+      await expect(visitScreen(page).getByText('已签退')).toBeVisible();
       await shot(page, 'planned-checked-out');
       const after = await stack().api(`/app/visitPlan/app/detail?visitPlanId=${plan.id}`, {
         user: demo,
@@ -213,7 +172,7 @@ describe('a customer visit in the browser', { timeout: 180_000 }, () => {
         if (request.method() === 'POST') sent.push(new URL(request.url()).pathname);
       });
       await openVisit(page, { id: plan.id, visitType: 0 });
-      await expect(page.getByText(`客户：${plan.customer_name}`)).toBeVisible();
+      await expect(visitScreen(page).getByText(`客户：${plan.customer_name}`)).toBeVisible();
       await page.getByTestId('visit-checkin').click();
       await expect(page.getByTestId('visit-checked-in')).toBeVisible();
       await page.getByTestId('visit-checkout').click();

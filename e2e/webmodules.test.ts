@@ -107,41 +107,63 @@ describe('web modules in the browser', { timeout: 120_000 }, () => {
       ).toBeVisible();
     }));
 
-  it('a frame of another origin posting to the app gets no answer and changes nothing', (t) =>
+  it("the app's pages keep frames of other origins out", (t) =>
     withPage(t, stack, async (page) => {
-      const user = await signInByStorage(page, stack);
+      await signInByStorage(page, stack);
       await page.goto('/');
       await expect(screens.workHome(page)).toBeVisible();
-      const discover = await openDiscoverTab(page);
-      await expect(discover.locator('#address')).toBeVisible();
-
-      // the bridge is live for its own page
-      const h5 = page.frames().find((f) => f.url().startsWith(`${stack.baseUrl}/h5/`));
-      assert.ok(h5, 'the web-module frame is missing');
-      const own = await h5.evaluate(() => (window as any).VelmoraBridge.call('getUserInfo'));
-      assert.equal(own.token, user.token);
-
-      // a stranger's frame inside the app, and the web-module frame itself sent to the stranger
       await page.evaluate((url) => {
         const frame = document.createElement('iframe');
         frame.src = url;
         document.body.appendChild(frame);
       }, `${strangerUrl}?inside`);
-      await h5.evaluate((url) => {
-        window.location.href = url;
-      }, `${strangerUrl}?navigated`);
-      const strangers = async () => page.frames().filter((f) => f.url().startsWith(strangerUrl));
-      const deadline = Date.now() + 10_000;
-      while ((await strangers()).length < 2 && Date.now() < deadline)
-        await page.waitForTimeout(100);
-      assert.equal((await strangers()).length, 2);
       await page.waitForTimeout(1500);
-
-      for (const frame of await strangers()) {
-        assert.deepEqual(await frame.evaluate(() => (window as any).received), [], frame.url());
-      }
-      await expect(page.getByTestId('map-found')).toBeVisible();
-      assert.equal((await persistedStore(page)).userInfo.token, user.token);
-      assert.equal(await screens.signIn(page).count(), 0);
+      for (const frame of page.frames().filter((f) => f.url().startsWith(strangerUrl)))
+        assert.equal(await frame.evaluate(() => document.body?.innerText ?? ''), '', frame.url());
     }));
+
+  it('a frame of another origin posting to the app gets no answer and changes nothing', (t) =>
+    withPage(
+      t,
+      stack,
+      async (page) => {
+        // the page's Content-Security-Policy already keeps such frames out (above): the bridge's
+        // own origin check is tried here as if it did not
+        const user = await signInByStorage(page, stack);
+        await page.goto('/');
+        await expect(screens.workHome(page)).toBeVisible();
+        const discover = await openDiscoverTab(page);
+        await expect(discover.locator('#address')).toBeVisible();
+
+        // the bridge is live for its own page
+        const h5 = page.frames().find((f) => f.url().startsWith(`${stack.baseUrl}/h5/`));
+        assert.ok(h5, 'the web-module frame is missing');
+        const own = await h5.evaluate(() => (window as any).VelmoraBridge.call('getUserInfo'));
+        assert.equal(own.token, user.token);
+
+        // a stranger's frame inside the app, and the web-module frame itself sent to the stranger
+        await page.evaluate((url) => {
+          const frame = document.createElement('iframe');
+          frame.src = url;
+          document.body.appendChild(frame);
+        }, `${strangerUrl}?inside`);
+        await h5.evaluate((url) => {
+          window.location.href = url;
+        }, `${strangerUrl}?navigated`);
+        const strangers = async () => page.frames().filter((f) => f.url().startsWith(strangerUrl));
+        const deadline = Date.now() + 10_000;
+        while ((await strangers()).length < 2 && Date.now() < deadline)
+          await page.waitForTimeout(100);
+        assert.equal((await strangers()).length, 2);
+        await page.waitForTimeout(1500);
+
+        for (const frame of await strangers()) {
+          assert.deepEqual(await frame.evaluate(() => (window as any).received), [], frame.url());
+        }
+        await expect(page.getByTestId('map-found')).toBeVisible();
+        assert.equal((await persistedStore(page)).userInfo.token, user.token);
+        assert.equal(await screens.signIn(page).count(), 0);
+      },
+      { bypassCSP: true },
+    ));
 });

@@ -18,8 +18,10 @@ import geocoderPlugin from './plugins/geocoder';
 import h5Plugin from './plugins/h5';
 import messagesPlugin from './plugins/messages';
 import ossPlugin from './plugins/oss';
+import fieldWorkPlugin from './plugins/fieldwork';
 import visitsPlugin from './plugins/visits';
 import updatesPlugin from './plugins/updates';
+import visitMediaPlugin from './plugins/visitMedia';
 import webPlugin, { installNotFound, WEB_MODULE_PREFIX } from './plugins/web';
 import {
   checkDatabaseFile,
@@ -93,8 +95,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(geocoderPlugin);
   app.register(ossPlugin, { allowStaticKeys: options.ossStaticKeys });
   app.register(visitsPlugin);
+  app.register(fieldWorkPlugin);
   app.register(messagesPlugin);
   app.register(updatesPlugin);
+  app.register(visitMediaPlugin);
   app.register(webPlugin);
   return app;
 }

@@ -43,17 +43,27 @@ export async function pruneExpired(db: Db, now: number): Promise<Pruned> {
   return { tokens, notices, codes, counters };
 }
 
-/** Runs the clean-up at start and then every hour, while the server runs. */
+/** the first clean-up waits this long after start, so that a server that starts is not slowed */
+export const FIRST_CLEANUP_MS = 10 * 60 * 1000;
+
+/** Runs the clean-up a while after start and then every hour, while the server runs. */
 export function scheduleCleanup(app: FastifyInstance): void {
   const run = () =>
     pruneExpired(app.db, app.config.now()).catch((error: unknown) =>
       app.log.error({ err: error }, 'clean-up failed'),
     );
-  let timer: NodeJS.Timeout | undefined;
+  let first: NodeJS.Timeout | undefined;
+  let every: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    void run();
-    timer = setInterval(run, CLEANUP_INTERVAL_MS);
-    timer.unref();
+    first = setTimeout(() => {
+      void run();
+      every = setInterval(run, CLEANUP_INTERVAL_MS);
+      every.unref();
+    }, FIRST_CLEANUP_MS);
+    first.unref();
   });
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearTimeout(first);
+    clearInterval(every);
+  });
 }

@@ -71,6 +71,7 @@ describe(`${COUNT} requests at once over HTTP`, () => {
       password: `pass${i}a`,
       productCode: 'CRM',
       languageConfig: 'zh-CN',
+      ticket: verified[i].data.ticket,
     }));
     // every registration is sent twice at the same moment: one of each pair must win
     const answers = await Promise.all(

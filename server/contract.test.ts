@@ -15,8 +15,10 @@ import geocoderPlugin, { DEV_GEOCODER_AK } from './plugins/geocoder';
 import h5Plugin from './plugins/h5';
 import messagesPlugin from './plugins/messages';
 import ossPlugin, { DEV_OSS } from './plugins/oss';
+import fieldWorkPlugin from './plugins/fieldwork';
 import visitsPlugin from './plugins/visits';
 import updatesPlugin from './plugins/updates';
+import visitMediaPlugin from './plugins/visitMedia';
 import { WEB_MODULE_PREFIX } from './plugins/web';
 import { SEED_CUSTOMERS } from './seed';
 import {
@@ -95,8 +97,10 @@ async function pluginRoutes(): Promise<{ routes: string[]; hostBound: Set<string
   await probe.register(ossPlugin, { bucket: DEV_OSS.bucket });
   await probe.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
   await probe.register(visitsPlugin);
+  await probe.register(fieldWorkPlugin);
   await probe.register(messagesPlugin);
   await probe.register(updatesPlugin);
+  await probe.register(visitMediaPlugin);
   await probe.ready();
   await probe.close();
   return { routes: routes.sort(), hostBound };

@@ -52,6 +52,7 @@ export function loggerOptions(
         '*.refresh_token',
         '*.code',
         '*.phone',
+        '*.ticket',
       ],
       censor: '[redacted]',
     },
@@ -93,7 +94,8 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 
 /**
  * The app's pages: scripts only from the server itself (and the checked update it saved); inline styles (react-native-web writes
- * them); pictures also from the object store's host and picked files (blob:, data:); frames of
+ * them); pictures also from the object store's host and picked files (blob:, data:), and
+ * uploads to the store; frames of
  * its own web-module pages only, and never framed by another site.
  */
 export const APP_CSP = {
@@ -103,13 +105,43 @@ export const APP_CSP = {
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'", 'blob:', 'data:'],
+  connectSrc: [
+    "'self'",
+    'blob:',
+    'data:',
+    (request: { headers: { host?: string } }) => objectStoreSources(request.headers.host),
+  ],
   frameSrc: ["'self'"],
   frameAncestors: ["'self'"],
   objectSrc: ["'none'"],
   baseUri: ["'self'"],
   formAction: ["'self'"],
 };
+
+/** a Host header as browsers send it: a name or IPv4 address, or a bracketed IPv6 one, and a port */
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\])(?::\d{1,5})?$/;
+
+/**
+ * Where the app's pages upload pictures: the object store, whose host the app takes from the
+ * address it was loaded from (a loopback address named "localhost", with the bucket as a
+ * sub-domain or in the path), unless VELMORA_OSS_ENDPOINT names another store.
+ */
+export function objectStoreSources(
+  host: string | undefined,
+  endpoint = process.env.VELMORA_OSS_ENDPOINT,
+): string {
+  let store = endpoint;
+  if (!store) {
+    if (!host || !HOST.test(host)) return "'self'";
+    const [, name, port = ''] = /^(\[[^\]]+\]|[^:]+)(:\d+)?$/.exec(host) ?? [];
+    const loopback = /^127\.\d+\.\d+\.\d+$/.test(name) || name === '[::1]';
+    store = `${loopback ? 'localhost' : name}${port}`;
+  }
+  if (!HOST.test(store)) return "'self'";
+  return [`http://${store}`, `http://*.${store}`, `https://${store}`, `https://*.${store}`].join(
+    ' ',
+  );
+}
 
 /** The web-module pages: their own files only, shown only inside the app's own pages. */
 export const WEB_MODULE_CSP =

@@ -5,6 +5,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { objectStoreSources } from './hardening';
 import { jpeg, signedPut } from './ossTesting';
 import { DEV_OSS } from './plugins/oss';
 import { call, signIn, startTestServer, type TestServer } from './testing';
@@ -47,6 +48,24 @@ describe('security headers', () => {
     assert.match(csp('web-module page'), /frame-ancestors 'self'/);
     assert.match(csp('web-module page'), /script-src 'self'/);
     assert.match(csp('object'), /^sandbox/);
+  });
+
+  it("lets the app's pages upload to the object store, named as the app names it", async () => {
+    const connectSrc = async (host: string) => {
+      const page = await server.app.inject({ url: '/', headers: { accept: 'text/html', host } });
+      return /connect-src ([^;]*)/.exec(String(page.headers['content-security-policy']))?.[1];
+    };
+    assert.equal(
+      await connectSrc('127.0.0.1:8080'),
+      "'self' blob: data: http://localhost:8080 http://*.localhost:8080 https://localhost:8080 https://*.localhost:8080",
+    );
+    assert.match(String(await connectSrc('crm.example:8443')), / http:\/\/\*\.crm\.example:8443 /);
+    // a Host header that could add directives names no store
+    assert.equal(await connectSrc('x; script-src *'), "'self' blob: data: 'self'");
+    assert.equal(
+      objectStoreSources('127.0.0.1:8080', 'oss-cn-hangzhou.aliyuncs.com'),
+      'http://oss-cn-hangzhou.aliyuncs.com http://*.oss-cn-hangzhou.aliyuncs.com https://oss-cn-hangzhou.aliyuncs.com https://*.oss-cn-hangzhou.aliyuncs.com',
+    );
   });
 });
 

@@ -116,6 +116,7 @@ async function assertCurrentSchema(db: Db, now: number): Promise<void> {
   assert.deepEqual(versions, [
     { scope: 'core', version: 1 },
     { scope: 'core', version: 2 },
+    { scope: 'core', version: 3 },
     { scope: 'h5', version: 1 },
     { scope: 'h5', version: 2 },
     { scope: 'messages', version: 1 },

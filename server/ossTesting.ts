@@ -17,13 +17,13 @@ export const STATIC: Pair = {
 
 /** A PutObject signed the way the store's documentation describes, independent of the app's code. */
 export function signedPut(
-  app: TestServer,
+  app: Pick<TestServer, 'app'> & { clock?: { now: number } },
   key: string,
   body: Buffer,
   pair: Pair,
   options: { date?: Date; url?: string; host?: string; type?: string; md5?: string | null } = {},
 ) {
-  const date = (options.date ?? new Date(app.clock.now)).toUTCString();
+  const date = (options.date ?? new Date(app.clock?.now ?? Date.now())).toUTCString();
   const type = options.type ?? 'image/jpeg';
   const md5 =
     options.md5 === undefined ? createHash('md5').update(body).digest('base64') : options.md5;

@@ -158,6 +158,20 @@ const TABLE: Record<string, Omit<Case, 'path' | 'method'>[]> = {
       status: 200,
       code: 200,
       outcome: 8,
+      message: /请先验证手机号/,
+    },
+    {
+      name: 'a ticket longer than any issued',
+      body: {
+        company: '新公司',
+        phone: '13912345678',
+        userName: '甲',
+        password: 'abc123',
+        ticket: 'x'.repeat(65),
+      },
+      status: 400,
+      code: 400,
+      message: /ticket/,
     },
     {
       name: 'short password',

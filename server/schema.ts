@@ -292,4 +292,11 @@ CREATE INDEX sms_outbox_phone ON sms_outbox (phone, sent_at);
 `,
       ),
   },
+  {
+    version: 3,
+    name: 'registration ticket of a phone verification',
+    // the SHA-256 of the ticket handed to the client that verified the phone; a verification made
+    // before this has none and serves no registration (its owner verifies again)
+    up: (db) => runScript(db, 'ALTER TABLE phone_verification ADD COLUMN ticket_hash TEXT;'),
+  },
 ];

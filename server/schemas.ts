@@ -28,6 +28,11 @@ export function nullableText(maxLength: number): JsonSchema {
   return { type: ['string', 'null'], maxLength };
 }
 
+/** a `line` or null (a place the phone may not have named) */
+export function nullableLine(maxLength: number): JsonSchema {
+  return { ...line(maxLength), type: ['string', 'null'] };
+}
+
 /** an id as the app may send it: a number or its text */
 export const idValue: JsonSchema = {
   anyOf: [

@@ -1,5 +1,6 @@
 import { insertedId, type Db } from './data';
 import { lastMonthSignDays } from './seedAttendance';
+import { seedBusyDay } from './seedFieldWork';
 import { seedAssistedVisits } from './seedVisits';
 import { addDays, DAY_MS, localDate, localDateTime, weekday } from './time';
 
@@ -543,4 +544,5 @@ export async function seedDemoData(
       .execute();
   }
   await seedAssistedVisits(db, { companyId, demo, colleague: colleague2, customers }, today, stamp);
+  await seedBusyDay(db, { companyId, demo, colleague: colleague2, customers }, today, stamp);
 }

@@ -13,6 +13,7 @@ import { after, before, describe, it } from 'node:test';
 import { openDatabase, type Db } from './data';
 import { SEED_PRODUCTS } from './h5/seed';
 import { canonicalRequest } from './plugins/oss';
+import { coreMigrations } from './schema';
 import { DEMO_COMPANY } from './seed';
 import { Status } from './sms';
 import { countOf, DEMO, TEST_POSTGRES_URL, testDatabaseUrl } from './testing';
@@ -134,7 +135,7 @@ describe(
       assert.equal(await countOf(db.selectFrom('product')), SEED_PRODUCTS.length);
       assert.equal(
         await countOf(db.selectFrom('schema_migrations').where('scope', '=', 'core')),
-        2,
+        coreMigrations.length,
       );
     });
 
@@ -218,6 +219,7 @@ describe(
         phone,
         userName: `员工${i}`,
         password: `pass${i}a`,
+        ticket: verified[i].data.ticket,
       }));
       const tokensBefore = await countOf(db.selectFrom('access_token'));
       // the sign-ins alternate between the instances; each registration goes to both at once

@@ -50,7 +50,7 @@ describe('only images are stored', () => {
     ['an HTML page', 'text/html', PAGE, 400],
     ['an SVG with script', 'image/svg+xml', Buffer.from('<svg onload="alert(1)"/>'), 400],
     ['a page claiming to be a JPEG', 'image/jpeg', PAGE, 400],
-    ['a JPEG claiming to be a PNG', 'image/png', jpeg(), 400],
+    ['a PNG labelled a JPEG (stored as the PNG it is)', 'image/jpeg', PNG, 200],
     ['no type at all', '', jpeg(), 400],
   ];
   for (const [name, type, body, status] of cases) {
@@ -58,7 +58,10 @@ describe('only images are stored', () => {
       const key = `Image/visit/${createHash('md5').update(name).digest('hex')}.jpg`;
       const put = await signedPut(server, key, body, await pairOf(demo), { type });
       assert.equal(put.statusCode, status, put.body);
-      assert.equal((await read(key)).statusCode, status === 200 ? 200 : 404);
+      const stored = await read(key);
+      assert.equal(stored.statusCode, status === 200 ? 200 : 404);
+      if (status === 200)
+        assert.equal(stored.headers['content-type'], body === PNG ? 'image/png' : type);
     });
   }
 

@@ -32,12 +32,8 @@ function newPhone(): string {
   return `1390000${String(phoneCounter).padStart(4, '0')}`;
 }
 
-async function registerCompany(
-  phone: string,
-  company: string,
-  password = 'abc123',
-  userName = '周经理',
-) {
+/** sends a code to the phone and verifies it: the registration ticket */
+async function verifyPhone(phone: string): Promise<string> {
   await call(app(), `/user/sendRegisterPhoneCode?phone=${phone}&lanageConfig=zh-CN`);
   const code = await lastSmsCode(app(), phone);
   const verified = await call(
@@ -45,8 +41,26 @@ async function registerCompany(
     `/user/verifyRegisteredSMSCode?phone=${phone}&code=${code}&lanageConfig=zh-CN`,
   );
   assert.equal(verified.body.data.status, Status.OK);
+  return verified.body.data.ticket;
+}
+
+async function registerCompany(
+  phone: string,
+  company: string,
+  password = 'abc123',
+  userName = '周经理',
+) {
+  const ticket = await verifyPhone(phone);
   return call(app(), '/user/registered', {
-    body: { company, phone, userName, password, productCode: 'CRM', languageConfig: 'zh-CN' },
+    body: {
+      company,
+      phone,
+      userName,
+      password,
+      productCode: 'CRM',
+      languageConfig: 'zh-CN',
+      ticket,
+    },
   });
 }
 
@@ -440,7 +454,8 @@ describe('SMS codes', () => {
       assert.equal(stale.body.data.status, Status.WRONG_CODE);
     }
     const ok = await call(app(), `/user/verifyRegisteredSMSCode?phone=${phone}&code=${code}`);
-    assert.deepEqual(ok.body.data, { status: 0, msg: '验证成功' });
+    assert.deepEqual(ok.body.data, { status: 0, msg: '验证成功', ticket: ok.body.data.ticket });
+    assert.match(ok.body.data.ticket, /^[\w-]{43}$/);
     const twice = await call(app(), `/user/verifyRegisteredSMSCode?phone=${phone}&code=${code}`);
     assert.equal(twice.body.data.status, Status.NO_CODE);
   });
@@ -547,23 +562,23 @@ describe('company registration', () => {
       },
     });
     assert.deepEqual(unverified.body.data, { status: Status.NOT_VERIFIED, msg: '请先验证手机号' });
-    assert.equal((await registerCompany(phone, '首次公司')).body.data.status, 0);
+    const ticket = await verifyPhone(phone);
+    const body = { company: '首次公司', phone, userName: '甲', password: 'abc123', ticket };
+    assert.equal((await call(app(), '/user/registered', { body })).body.data.status, 0);
     const again = await call(app(), '/user/registered', {
-      body: { company: '再次公司', phone, userName: '乙', password: 'abc123' },
+      body: { ...body, company: '再次公司' },
     });
     assert.notEqual(again.body.data.status, 0);
   });
 
   it('keeps a verification for thirty minutes', async () => {
     const phone = newPhone();
-    await call(app(), `/user/sendRegisterPhoneCode?phone=${phone}`);
-    const code = await lastSmsCode(app(), phone);
-    await call(app(), `/user/verifyRegisteredSMSCode?phone=${phone}&code=${code}`);
+    const ticket = await verifyPhone(phone);
     server.clock.advance(30 * 60 * 1000);
     const late = await call(app(), '/user/registered', {
-      body: { company: '迟到公司', phone, userName: '丙', password: 'abc123' },
+      body: { company: '迟到公司', phone, userName: '丙', password: 'abc123', ticket },
     });
-    assert.equal(late.body.data.status, Status.NOT_VERIFIED);
+    assert.deepEqual(late.body.data, { status: Status.NOT_VERIFIED, msg: '请先验证手机号' });
   });
 
   it('refuses a company name that is taken, and writes nothing', async () => {

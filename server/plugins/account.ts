@@ -1,3 +1,5 @@
+import { createHash, randomBytes } from 'node:crypto';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { issueTokens, requireUser, revokeAllTokens, revokeToken, userOf } from '../auth';
@@ -16,6 +18,21 @@ const PHONE = /^1[3578]\d{9}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** a registered phone stays verified this long for the registration that follows */
 const VERIFICATION_TTL_MS = 30 * 60 * 1000;
+/** the refusal of a registration whose ticket is missing or not the one of the phone's verification */
+const TICKET_REFUSED = '注册凭证无效，请重新验证手机号';
+
+/**
+ * The one-time ticket of a verified phone, handed to the client that verified it: only that
+ * client can register the phone. Kept as its SHA-256 alone.
+ */
+function newTicket(): { ticket: string; hash: string } {
+  const ticket = randomBytes(32).toString('base64url');
+  return { ticket, hash: ticketHash(ticket) };
+}
+
+function ticketHash(ticket: string): string {
+  return createHash('sha256').update(ticket).digest('hex');
+}
 
 export const COUNTRY_NUMBERS = [
   { key: '中国大陆 +', value: 86 },
@@ -228,22 +245,30 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       if (!/^\d{5}$/.test(code)) return outcome(Status.BAD_INPUT, '请输入正确验证码');
       const result = await inTransaction(db, async (trx) => {
         const checked = await sms.check(trx, phone, 'register', code);
-        if (checked.status === Status.OK) {
-          const now = config.now();
-          await trx
-            .insertInto('phone_verification')
-            .values({ phone, verified_at: now, expires_at: now + VERIFICATION_TTL_MS })
-            .onConflict((conflict) =>
-              conflict.column('phone').doUpdateSet((eb) => ({
-                verified_at: eb.ref('excluded.verified_at'),
-                expires_at: eb.ref('excluded.expires_at'),
-              })),
-            )
-            .execute();
-        }
-        return checked;
+        if (checked.status !== Status.OK) return checked;
+        const now = config.now();
+        // a new verification of the phone replaces the earlier one and its ticket
+        const { ticket, hash } = newTicket();
+        await trx
+          .insertInto('phone_verification')
+          .values({
+            phone,
+            verified_at: now,
+            expires_at: now + VERIFICATION_TTL_MS,
+            ticket_hash: hash,
+          })
+          .onConflict((conflict) =>
+            conflict.column('phone').doUpdateSet((eb) => ({
+              verified_at: eb.ref('excluded.verified_at'),
+              expires_at: eb.ref('excluded.expires_at'),
+              ticket_hash: eb.ref('excluded.ticket_hash'),
+            })),
+          )
+          .execute();
+        return { ...checked, ticket };
       });
-      return outcome(result.status, result.msg);
+      const { status, msg, ...extra } = result;
+      return outcome(status, msg, extra);
     },
   );
 
@@ -255,6 +280,8 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
     productCode?: string;
     languageConfig?: string;
     userEmail?: string;
+    /** the ticket of the phone's verification */
+    ticket?: string;
   }
 
   app.post<{ Body: Registration }>(
@@ -270,6 +297,7 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
             productCode: { type: 'string', enum: ['CRM'] },
             languageConfig: text(20),
             userEmail: line(100),
+            ticket: text(64),
           },
           ['company', 'phone', 'userName', 'password'],
         ),
@@ -292,16 +320,26 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       const register = () =>
         inTransaction(db, async (trx) => {
           // using up the verification first makes a second registration of the phone wait for
-          // this one, then find no verification left
+          // this one, then find no verification left; only the verifying client's ticket uses it
           const verified = await trx
             .deleteFrom('phone_verification')
             .where('phone', '=', body.phone)
             .where('expires_at', '>', now)
+            .where('ticket_hash', '=', ticketHash(body.ticket ?? ''))
             .returning('phone')
             .executeTakeFirst();
           if (!verified) {
-            return (await phoneRegistered(trx, body.phone))
-              ? outcome(Status.PHONE_REGISTERED, '该手机号已注册')
+            if (await phoneRegistered(trx, body.phone))
+              return outcome(Status.PHONE_REGISTERED, '该手机号已注册');
+            // a wrong ticket leaves the verification to its owner
+            const pending = await trx
+              .selectFrom('phone_verification')
+              .select('phone')
+              .where('phone', '=', body.phone)
+              .where('expires_at', '>', now)
+              .executeTakeFirst();
+            return pending
+              ? outcome(Status.NOT_VERIFIED, TICKET_REFUSED)
               : outcome(Status.NOT_VERIFIED, '请先验证手机号');
           }
           if (await phoneRegistered(trx, body.phone))

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireUser, userOf } from '../auth';
 import { isUniqueViolation } from '../data';
 import { Codes, fail, ok } from '../envelope';
-import { idValue, object } from '../schemas';
+import { idValue, nullableLine, object } from '../schemas';
 import { isDateText, localDate, localDateTime, startOfLocalDay } from '../time';
 import { attendanceStore, type Place, type PlaceColumns } from './attendanceStore';
 
@@ -11,14 +11,14 @@ const DATE = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
 const LATITUDE = { type: 'number', minimum: -90, maximum: 90 };
 const LONGITUDE = { type: 'number', minimum: -180, maximum: 180 };
 const place = (prefix: string) => ({
-  [`${prefix}country`]: { type: ['string', 'null'], maxLength: 100 },
-  [`${prefix}province`]: { type: ['string', 'null'], maxLength: 100 },
-  [`${prefix}city`]: { type: ['string', 'null'], maxLength: 100 },
-  [`${prefix}district`]: { type: ['string', 'null'], maxLength: 100 },
-  [`${prefix}street`]: { type: ['string', 'null'], maxLength: 100 },
-  [`${prefix}street_number`]: { type: ['string', 'null'], maxLength: 100 },
-  [`${prefix}formatted_address`]: { type: ['string', 'null'], maxLength: 300 },
-  [`${prefix}sematic_description`]: { type: ['string', 'null'], maxLength: 300 },
+  [`${prefix}country`]: nullableLine(100),
+  [`${prefix}province`]: nullableLine(100),
+  [`${prefix}city`]: nullableLine(100),
+  [`${prefix}district`]: nullableLine(100),
+  [`${prefix}street`]: nullableLine(100),
+  [`${prefix}street_number`]: nullableLine(100),
+  [`${prefix}formatted_address`]: nullableLine(300),
+  [`${prefix}sematic_description`]: nullableLine(300),
 });
 const PLACE_FIELDS = Object.keys(place('')) as (keyof PlaceColumns)[];
 

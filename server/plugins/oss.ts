@@ -58,6 +58,11 @@ const IMAGE_TYPES: Readonly<Record<string, (body: Buffer) => boolean>> = {
     /^(heic|heix|hevc|hevx|heim|heis|mif1|msf1)$/.test(body.subarray(8, 12).toString('latin1')),
 };
 
+/** The image type the bytes are, whatever they were labelled. */
+export function detectedImageType(body: Buffer): string | null {
+  return Object.keys(IMAGE_TYPES).find((type) => IMAGE_TYPES[type](body)) ?? null;
+}
+
 /** The stored type when it is one of the images; anything else reads as plain bytes. */
 export function imageTypeOf(contentType: string): string | null {
   const type = contentType.split(';')[0].trim().toLowerCase();
@@ -409,9 +414,11 @@ export default async function ossPlugin(
     if (sentMd5 !== md5.toString('base64')) {
       return sendError(reply, 400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
     }
-    // images only, and bytes that are the image they say: the store serves them to browsers
-    const contentType = imageTypeOf(header(request.headers, 'content-type') ?? '');
-    if (!contentType || !IMAGE_TYPES[contentType](body)) {
+    // images only: the bytes must be one of the image types and are stored as the type they
+    // are (a browser hands the app a PNG it labels "image/jpeg"), so nothing is served sniffable
+    const declared = imageTypeOf(header(request.headers, 'content-type') ?? '');
+    const contentType = declared ? detectedImageType(body) : null;
+    if (!contentType) {
       return sendError(
         reply,
         400,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireUser, userOf, type SignedInUser } from '../auth';
 import { Codes, fail, ok, outcome } from '../envelope';
-import { idValue, nullableText, object, text, type JsonSchema } from '../schemas';
+import { idValue, line, nullableLine, object, type JsonSchema } from '../schemas';
 import { localDateTime } from '../time';
 import {
   visitData,
@@ -43,7 +43,7 @@ const visitPlanSave = object(
             opportunity_id: optionalId,
             check_in_latitude: coordinate,
             check_in_longitude: coordinate,
-            check_in_address: nullableText(255),
+            check_in_address: nullableLine(255),
             check_state: { enum: [0, 1] },
           },
           ['customer_id'],
@@ -65,7 +65,7 @@ const customerSave = object(
             id: idValue,
             latitude: coordinate,
             longitude: coordinate,
-            address: nullableText(255),
+            address: nullableLine(255),
           },
           ['id', 'latitude', 'longitude'],
         ),
@@ -81,7 +81,7 @@ const assistBody = object(
     visitId: idValue,
     latitude: coordinate,
     longitude: coordinate,
-    address: nullableText(255),
+    address: nullableLine(255),
   },
   ['visitId', 'latitude', 'longitude'],
 );
@@ -91,7 +91,7 @@ const checkOutBody = object(
     visit_plan_id: idValue,
     check_out_latitude: coordinate,
     check_out_longitude: coordinate,
-    check_out_address: nullableText(255),
+    check_out_address: nullableLine(255),
   },
   ['visit_plan_id', 'check_out_latitude', 'check_out_longitude'],
 );
@@ -101,7 +101,7 @@ const customerListBody = object({
   accountId: { anyOf: [idValue, { type: 'null' }] },
   pageNum: pageNumber,
   pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-  searchName: text(64),
+  searchName: line(64),
 });
 
 const businessListBody = object(
@@ -109,7 +109,7 @@ const businessListBody = object(
     customerId: optionalId,
     pageNum: pageNumber,
     pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-    searchName: text(64),
+    searchName: line(64),
   },
   ['customerId'],
 );

@@ -12,9 +12,15 @@ import { Velmora_Attendance } from '../screens/attendance/Velmora_Attendance';
 import { Velmora_BusinessSelect } from '../screens/fieldwork/Velmora_BusinessSelect';
 import { Velmora_CustomerSelect } from '../screens/fieldwork/Velmora_CustomerSelect';
 import { Velmora_CustomerVisit } from '../screens/fieldwork/Velmora_CustomerVisit';
+import { Velmora_FieldVisitOut } from '../screens/fieldwork/Velmora_FieldVisitOut';
+import { Velmora_FieldWorkList } from '../screens/fieldwork/Velmora_FieldWorkList';
 import { Velmora_MapFound } from '../screens/home/Velmora_MapFound';
 import { Velmora_MyMain } from '../screens/home/Velmora_MyMain';
 import { Velmora_SwitchH5 } from '../screens/home/Velmora_SwitchH5';
+import { Velmora_SenderSheet } from '../screens/fieldwork/Velmora_SenderSheet';
+import { Velmora_VisitPhoto } from '../screens/fieldwork/Velmora_VisitPhoto';
+import { Velmora_VisitRecord } from '../screens/fieldwork/Velmora_VisitRecord';
+import { Velmora_VisitRecordSheet } from '../screens/fieldwork/Velmora_VisitRecordSheet';
 import { Velmora_LoginInform } from '../screens/messages/Velmora_LoginInform';
 import { Velmora_OfferToReview } from '../screens/messages/Velmora_OfferToReview';
 import { Velmora_AboutUs } from '../screens/mine/Velmora_AboutUs';
@@ -26,11 +32,9 @@ import { Velmora_MyInfo } from '../screens/mine/Velmora_MyInfo';
 import { Velmora_MyInfoDetail } from '../screens/mine/Velmora_MyInfoDetail';
 import { Velmora_MyManagement } from '../screens/mine/Velmora_MyManagement';
 import { Routes } from './routes';
-import { Velmora_Placeholder } from './Velmora_Placeholder';
 
 /**
  * The component of every screen route (navigator routes are built by the navigator itself).
- * A screen that is not built yet shows its route name.
  */
 export const screenComponents: Record<string, ComponentType<any>> = {
   [Routes.Launch]: Velmora_Launch,
@@ -39,8 +43,8 @@ export const screenComponents: Record<string, ComponentType<any>> = {
   [Routes.LoginInform]: Velmora_LoginInform,
   [Routes.OfferToReview]: Velmora_OfferToReview,
   [Routes.Attendance]: Velmora_Attendance,
-  [Routes.FieldWorkList]: Velmora_Placeholder,
-  [Routes.FieldVisitOut]: Velmora_Placeholder,
+  [Routes.FieldWorkList]: Velmora_FieldWorkList,
+  [Routes.FieldVisitOut]: Velmora_FieldVisitOut,
   [Routes.MapFound]: Velmora_MapFound,
   [Routes.MyInfoDetail]: Velmora_MyInfoDetail,
   [Routes.MyManagement]: Velmora_MyManagement,
@@ -51,10 +55,10 @@ export const screenComponents: Record<string, ComponentType<any>> = {
   [Routes.CustomerVisit]: Velmora_CustomerVisit,
   [Routes.CustomerSelect]: Velmora_CustomerSelect,
   [Routes.BusinessSelect]: Velmora_BusinessSelect,
-  [Routes.VisitPhoto]: Velmora_Placeholder,
-  [Routes.VisitRecordSheet]: Velmora_Placeholder,
-  [Routes.VisitRecord]: Velmora_Placeholder,
-  [Routes.SenderSheet]: Velmora_Placeholder,
+  [Routes.VisitPhoto]: Velmora_VisitPhoto,
+  [Routes.VisitRecordSheet]: Velmora_VisitRecordSheet,
+  [Routes.VisitRecord]: Velmora_VisitRecord,
+  [Routes.SenderSheet]: Velmora_SenderSheet,
   [Routes.SwitchH5]: Velmora_SwitchH5,
   [Routes.MyMain]: Velmora_MyMain,
   [Routes.MyInfo]: Velmora_MyInfo,

@@ -18,18 +18,28 @@ interface Options {
   updates?: FakeUpdateService;
 }
 
-type State = { index?: number; routes: { name: string; state?: State }[] };
+type Route = { name: string; params?: Record<string, unknown>; state?: State };
+type State = { index?: number; routes: Route[] };
+
+/** The screen route the user sees. */
+function focusedRoute(): Route | undefined {
+  let state = NavigationServices.getState() as State | undefined;
+  let focused: Route | undefined;
+  while (state) {
+    focused = state.routes[state.index ?? state.routes.length - 1];
+    state = focused?.state;
+  }
+  return focused;
+}
 
 /** The name of the screen route the user sees. */
 export function focusedRouteName(): string | undefined {
-  let state = NavigationServices.getState() as State | undefined;
-  let name: string | undefined;
-  while (state) {
-    const route = state.routes[state.index ?? state.routes.length - 1];
-    name = route?.name;
-    state = route?.state;
-  }
-  return name;
+  return focusedRoute()?.name;
+}
+
+/** The parameters of the screen route the user sees. */
+export function focusedRouteParams(): Record<string, unknown> | undefined {
+  return focusedRoute()?.params;
 }
 
 /** The whole app on the real navigator, with in-memory storage and a settable device. */

@@ -76,6 +76,8 @@ export interface PhoneVerificationTable {
   phone: Generated<string>;
   verified_at: number;
   expires_at: number;
+  /** SHA-256 (hex) of the registration ticket; null for a verification of an earlier release */
+  ticket_hash: string | null;
 }
 
 export interface PushRegistrationTable {

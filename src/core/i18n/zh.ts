@@ -124,6 +124,7 @@ export const zh = {
     clockInTrip: '距离客户{0}米，是否签到',
     tripBtnCancel: '取消',
     tripBtnConfirm: '确定',
+    positionUnknownTrip: '未获取到当前位置，无法计算与客户的距离，请重新定位',
   },
   Velmora_ForgotPassword: {
     navTitle: '忘记密码',
@@ -292,6 +293,7 @@ export const zh = {
   },
   Velmora_VisitRecordSheet: {
     navTitle: '跟进记录',
+    removeConfirmTip: '确定删除这条跟进记录吗？',
   },
   Velmora_VisitRecord: {
     navTitle: '发送跟进记录',

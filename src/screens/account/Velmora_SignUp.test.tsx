@@ -15,8 +15,8 @@ afterAll(() => server.close());
 let phones = 0;
 const newPhone = () => `1350002${String((phones += 1)).padStart(4, '0')}`;
 
-/** A phone verified on the server, as the phone step leaves it. */
-async function verifiedPhone(): Promise<string> {
+/** A phone verified on the server and its ticket, as the phone step leaves them. */
+async function verifiedPhone(): Promise<{ phone: string; ticket: string }> {
   const phone = newPhone();
   await server.request(`/user/sendRegisterPhoneCode?phone=${phone}&lanageConfig=zh-CN`);
   const code = await server.lastSmsCode(phone);
@@ -24,12 +24,12 @@ async function verifiedPhone(): Promise<string> {
     `/user/verifyRegisteredSMSCode?phone=${phone}&code=${code}&lanageConfig=zh-CN`,
   );
   expect(answer.data.status).toBe(0);
-  return phone;
+  return { phone, ticket: answer.data.ticket };
 }
 
-async function openCompanyStep(phone: string) {
+async function openCompanyStep(params: { phone: string; ticket?: string }) {
   const app = await openSignIn(server);
-  await openRoute(Routes.SignUp, { phone });
+  await openRoute(Routes.SignUp, params);
   return app;
 }
 
@@ -75,7 +75,7 @@ test.each<[string, Form, string]>([
   ],
   ['nothing at all', {}, '请输入企业名称'],
 ])('%s is refused before any request, and the button acts again', async (_name, form, text) => {
-  const app = await openCompanyStep('13500020000');
+  const app = await openCompanyStep({ phone: '13500020000' });
   await fill(form);
   await press('signup-submit');
   expect(lastToast()).toEqual({ kind: 'fail', text });
@@ -86,35 +86,43 @@ test.each<[string, Form, string]>([
 });
 
 test('a malformed email is sent as typed; the refusal shows and the button acts again', async () => {
-  const phone = await verifiedPhone();
-  const app = await openCompanyStep(phone);
+  const verified = await verifiedPhone();
+  const app = await openCompanyStep(verified);
   await fill({ ...complete, email: 'not-an-email' });
   await press('signup-submit');
   await waitForToast('info', '请输入正确邮箱');
   expect(registrations(app)[0].body).toEqual({
     company: '星河贸易',
-    phone,
+    phone: verified.phone,
     userName: '李雷',
     password: 'abc123',
     productCode: 'CRM',
     languageConfig: 'zh-CN',
     userEmail: 'not-an-email',
+    ticket: verified.ticket,
   });
   await press('signup-submit');
   await waitFor(() => expect(registrations(app)).toHaveLength(2));
 });
 
-test('an unverified phone is refused by the server with its reason', async () => {
-  const app = await openCompanyStep(newPhone());
+test.each<[string, () => Promise<{ phone: string }>, string]>([
+  ['an unverified phone', async () => ({ phone: newPhone() }), '请先验证手机号'],
+  [
+    'a phone verified elsewhere, without its ticket',
+    async () => ({ phone: (await verifiedPhone()).phone }),
+    '注册凭证无效，请重新验证手机号',
+  ],
+])('%s is refused by the server with its reason', async (_name, params, text) => {
+  const app = await openCompanyStep(await params());
   await fill(complete);
   await press('signup-submit');
-  await waitForToast('info', '请先验证手机号');
+  await waitForToast('info', text);
   expect(registrations(app)).toHaveLength(1);
   expect(focusedRouteName()).toBe(Routes.SignUp);
 });
 
 test('the eye shows and hides the password', async () => {
-  await openCompanyStep('13500020000');
+  await openCompanyStep({ phone: '13500020000' });
   expect(screen.getByTestId('signup-password')).toHaveProp('secureTextEntry', true);
   await press('signup-password-eye');
   expect(screen.getByTestId('signup-password')).toHaveProp('secureTextEntry', false);
@@ -123,8 +131,9 @@ test('the eye shows and hides the password', async () => {
 });
 
 test('a registration opens the done screen, which signs in with the new account', async () => {
-  const phone = await verifiedPhone();
-  const app = await openCompanyStep(phone);
+  const verified = await verifiedPhone();
+  const { phone } = verified;
+  const app = await openCompanyStep(verified);
   await fill(complete);
   // a second press while the first registration runs is refused
   await act(async () => {
@@ -162,8 +171,7 @@ test('a registration opens the done screen, which signs in with the new account'
 });
 
 test('back from the done screen, the registration cannot be sent again', async () => {
-  const phone = await verifiedPhone();
-  const app = await openCompanyStep(phone);
+  const app = await openCompanyStep(await verifiedPhone());
   // a company name of its own: the server takes each name once
   await fill({ ...complete, company: '星河贸易二号' });
   await press('signup-submit');

@@ -16,7 +16,7 @@ import {
 } from './Velmora_SignUpLogic';
 
 interface Props {
-  route: { params?: { phone?: string } };
+  route: { params?: { phone?: string; ticket?: string } };
 }
 
 const EYE_HIT = { top: 10, bottom: 10, left: 10, right: 10 };
@@ -26,7 +26,7 @@ export class Velmora_SignUp
   extends Velmora_BaseComponent<Props, SignUpState>
   implements SignUpScreen
 {
-  override state: SignUpState = { phone: '', isPassword: true };
+  override state: SignUpState = { phone: '', ticket: '', isPassword: true };
 
   disableRegister = false;
   readonly companyInput = React.createRef<Velmora_InputItem>();
@@ -35,7 +35,8 @@ export class Velmora_SignUp
   readonly passwordInput = React.createRef<Velmora_InputItem>();
 
   override componentDidMount(): void {
-    this.setState({ phone: String(this.props.route.params?.phone ?? '') });
+    const params = this.props.route.params;
+    this.setState({ phone: String(params?.phone ?? ''), ticket: String(params?.ticket ?? '') });
   }
 
   private readonly handleEye = () => Velmora_changePassword(this);

@@ -11,6 +11,8 @@ import type { Velmora_InputItem } from './Velmora_InputItem';
 
 export interface SignUpState {
   phone: string;
+  /** the phone's verification ticket (route parameter), kept in memory only */
+  ticket: string;
   isPassword: boolean;
 }
 
@@ -33,6 +35,7 @@ export interface RegistrationBody {
   productCode: 'CRM';
   languageConfig: string;
   userEmail?: string;
+  ticket: string;
 }
 
 export function Velmora_changePassword(screen: SignUpScreen): void {
@@ -62,7 +65,7 @@ export async function Velmora_registerCompany(screen: SignUpScreen): Promise<voi
   const userName = screen.nameInput.current?._getValue() ?? '';
   const email = screen.emailInput.current?._getValue() ?? '';
   const password = screen.passwordInput.current?._getValue() ?? '';
-  const { phone } = screen.state;
+  const { phone, ticket } = screen.state;
   const refusal = firstRefusal(company, userName, password);
   if (refusal) {
     screen.disableRegister = false;
@@ -77,6 +80,7 @@ export async function Velmora_registerCompany(screen: SignUpScreen): Promise<voi
     productCode: 'CRM',
     languageConfig: screen.locale,
     ...(email === '' ? {} : { userEmail: email }),
+    ticket,
   };
   const answer = await screen.fetch({
     type: Velmora_Constants.POST,

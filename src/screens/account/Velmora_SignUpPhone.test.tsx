@@ -1,7 +1,7 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { Routes } from '../../app/routes';
-import { focusedRouteName } from '../../testing/renderApp';
+import { focusedRouteName, focusedRouteParams } from '../../testing/renderApp';
 import { lastToast, openRoute, openSignIn, press, waitForToast } from './testing/accountApp';
 import { startReferenceServer, type ReferenceServer } from './testing/referenceServer';
 
@@ -55,9 +55,13 @@ test('a code verifies the phone and opens the company step, once', async () => {
   await user().type(screen.getByTestId('signup-code-input'), code);
   await press('signup-phone-next');
   await waitFor(() => expect(focusedRouteName()).toBe(Routes.SignUp));
-  expect(sent(app, '/user/verifyRegisteredSMSCode')[0].path).toBe(
+  const [verification] = sent(app, '/user/verifyRegisteredSMSCode');
+  expect(verification.path).toBe(
     `/user/verifyRegisteredSMSCode?phone=${phone}&code=${code}&lanageConfig=zh-CN`,
   );
+  // the company step gets the phone and the verification's ticket, which the registration needs
+  expect(verification.answer.data.ticket).toEqual(expect.any(String));
+  expect(focusedRouteParams()).toEqual({ phone, ticket: verification.answer.data.ticket });
 
   // back on the phone step, "下一步" no longer acts
   await openRoute(Routes.SignUpPhone);

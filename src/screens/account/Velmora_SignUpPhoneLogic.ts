@@ -92,6 +92,7 @@ export async function Velmora_verifyPhoneCode(screen: SignUpPhoneScreen): Promis
     refuse(outcome.msg ?? '');
     return;
   }
-  // the guard stays set: back on this screen, "下一步" no longer acts
-  NavigationServices.navigate(Routes.SignUp, { phone });
+  // the guard stays set: back on this screen, "下一步" no longer acts. The ticket proves to the
+  // server that this client verified the phone; it lives in the route's parameters only
+  NavigationServices.navigate(Routes.SignUp, { phone, ticket: outcome.ticket ?? '' });
 }

@@ -18,6 +18,8 @@ export interface SmsCodeScreen extends AccountScreen {
 export interface AccountOutcome {
   status?: number;
   msg?: string;
+  /** a verified registration code's one-time ticket, which the registration carries */
+  ticket?: string;
 }
 
 /** The code button acts only for a phone of exactly 11 characters. */

@@ -14,6 +14,7 @@ import type { GcjPosition } from '../../../platform/locationModule/types';
 import { FakePermissions } from '../../../platform/permissions';
 import { FakePositionService } from '../../../platform/position';
 import { installFake } from '../../../platform/registry';
+import type { HttpTransport } from '../../../services/request';
 import { FakeSettings } from '../../../platform/settings';
 import { renderApp, waitForRoute } from '../../../testing/renderApp';
 import { recordingTransport, type ReferenceServer } from '../../account/testing/referenceServer';
@@ -118,6 +119,10 @@ export async function visibleVisits(
 export interface VisitAppOptions {
   /** what the location module answers, in order (the last one repeats); default the office */
   positions?: (GcjPosition | Error)[];
+  /** whether the location permission is held (default true) */
+  granted?: boolean;
+  /** a transport placed between the app and the recording one, to hold or change requests */
+  wrap?: (recording: HttpTransport) => HttpTransport;
 }
 
 /** The app signed in on the work home against the reference server, the phone at the office. */
@@ -126,9 +131,11 @@ export async function openVisitApp(
   session: Session,
   options: VisitAppOptions = {},
 ) {
-  const httpLog = installFake('http', recordingTransport());
-  installFake('permissions', new FakePermissions(true, true));
-  installFake('settings', new FakeSettings());
+  const httpLog = recordingTransport();
+  installFake('http', options.wrap ? options.wrap(httpLog) : httpLog);
+  const granted = options.granted ?? true;
+  const permissions = installFake('permissions', new FakePermissions(granted, granted));
+  const settings = installFake('settings', new FakeSettings());
   installFake('position', new FakePositionService());
   const locationModule = installFake(
     'locationModule',
@@ -142,7 +149,7 @@ export async function openVisitApp(
   await waitForRoute(Routes.MyMain);
   const sent = (path: string) =>
     httpLog.exchanges.filter((exchange) => exchange.path.startsWith(path));
-  return { ...view, http: httpLog, locationModule, sent };
+  return { ...view, http: httpLog, locationModule, permissions, settings, sent };
 }
 
 /** Opens the visit screen as the field work list does, and waits until it has loaded. */

@@ -1,0 +1,249 @@
+import { Velmora_Dialog } from '../../components/Velmora_Dialog';
+import { AppEvents } from '../../core/events';
+import type { ScreenProps, Velmora_Screen } from '../../core/Velmora_BaseComponent';
+import { Velmora_Constants } from '../../core/Velmora_Constants';
+import type { LocationRecord } from '../../services/location/locationOperations';
+import type { QueryPart } from '../../services/request/withQuery';
+import { OpenSettings } from '../../services/OpenSettings';
+import { Velmora_Services } from '../../services/Velmora_Services';
+import { Velmora_Utils } from '../../services/Velmora_Utils';
+import { coordinateText } from './Velmora_CustomerVisitLogic';
+
+type Coordinate = number | string | null | undefined;
+
+export interface FieldVisitOutState {
+  visitPlanId?: unknown;
+  customerId?: unknown;
+  customerName: string;
+  planTime?: unknown;
+  /** 1: the clock-in is complete */
+  visitStatus?: unknown;
+  visitStatusName?: unknown;
+  customerLongitude?: Coordinate;
+  customerLatitude?: Coordinate;
+  customerAddress: string;
+  clockInAddress: string;
+  clockInLongitude?: number;
+  clockInLatitude?: number;
+  hasCustomerAddress: boolean;
+}
+
+export interface FieldVisitOutScreen extends Velmora_Screen<FieldVisitOutState, ScreenProps> {
+  /** a clock-in is on its way: a second confirmation sends nothing */
+  clocking: boolean;
+}
+
+export function Velmora_initialFieldVisitOutState(): FieldVisitOutState {
+  return { customerName: '', customerAddress: '', clockInAddress: '', hasCustomerAddress: false };
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** A stored coordinate counts when present and not zero. */
+const stored = (value: Coordinate) => present(value) && Number(value) !== 0;
+
+/** Either coordinate of the customer's position is enough to call it stored. */
+export function hasStoredPosition(longitude: Coordinate, latitude: Coordinate): boolean {
+  return stored(longitude) || stored(latitude);
+}
+
+const addressOf = (record: LocationRecord) =>
+  `${record.formattedAddress ?? ''}${record.description ?? ''}`;
+
+function setStateAsync(screen: FieldVisitOutScreen, update: Partial<FieldVisitOutState>) {
+  return new Promise<void>((resolve) =>
+    screen.setState(update as FieldVisitOutState, () => resolve()),
+  );
+}
+
+/** At creation: without the location permission the user is led to the settings, once. */
+export async function Velmora_checkPermissionAtCreation(_screen: FieldVisitOutScreen) {
+  if (!(await Velmora_Utils.Velmora_checkGPSOpen())) OpenSettings.checkGpsOpen();
+}
+
+/** The current position and its address; a failed lookup changes nothing and shows nothing. */
+export async function Velmora_getClockInLocationAddress(screen: FieldVisitOutScreen) {
+  const result = await Velmora_Utils.Velmora_getLocation();
+  const record = result.data as LocationRecord | null;
+  if (result.code !== 200 || !record) return;
+  await setStateAsync(screen, {
+    clockInLongitude: record.longitude,
+    clockInLatitude: record.latitude,
+    clockInAddress: addressOf(record),
+  });
+}
+
+/** Loads the plan: its customer with the stored position, the plan date and the status. */
+export async function Velmora_getVisitInfoById(screen: FieldVisitOutScreen, id: unknown) {
+  screen.loading();
+  const url = Velmora_Utils.withQuery(Velmora_Services.getVisitInfoByCusId, [
+    ['?visitPlanId=', id],
+  ]);
+  const answer = await screen.fetch({ type: Velmora_Constants.GET, url });
+  if (answer.code !== 200) {
+    screen.stopping();
+    screen.toast(answer.message);
+    return;
+  }
+  const data = answer.data as Record<string, any> | null;
+  if (data) {
+    await setStateAsync(screen, {
+      customerName: data.customer_name ?? '',
+      customerId: data.customer_id,
+      planTime: data.plan_date,
+      visitStatus: data.visit_state_type,
+      visitStatusName: data.visit_state,
+      customerLongitude: data.longitude,
+      customerLatitude: data.latitude,
+      customerAddress: data.address ?? '',
+      hasCustomerAddress: hasStoredPosition(data.longitude, data.latitude),
+    });
+  }
+  screen.stopping();
+}
+
+/** Whole metres from the customer's stored position to the current one (absent counts as 0). */
+export async function Velmora_getDistance(screen: FieldVisitOutScreen): Promise<number> {
+  const { customerLongitude, customerLatitude, clockInLongitude, clockInLatitude } = screen.state;
+  const result = await Velmora_Utils.Velmora_getDistance(
+    { lng: Number(customerLongitude) || 0, lat: Number(customerLatitude) || 0 },
+    { lng: clockInLongitude ?? 0, lat: clockInLatitude ?? 0 },
+  );
+  return result.data;
+}
+
+/** Whether the phone reported where it stands: a lookup that never answered leaves 0 / 0. */
+export function positionKnown(state: FieldVisitOutState): boolean {
+  return stored(state.clockInLongitude) && stored(state.clockInLatitude);
+}
+
+/**
+ * "立即签到": the distance to the customer in a dialog, and the employee decides; there is no
+ * limit. Without a current position a distance from 0 / 0 would be thousands of kilometres of
+ * nonsense: the dialog says so and offers to locate again instead.
+ */
+export async function Velmora_clockInPress(screen: FieldVisitOutScreen): Promise<void> {
+  const cancel = {
+    text: screen.languageI18n('Velmora_FieldVisitOut.tripBtnCancel'),
+    style: 'cancel' as const,
+  };
+  if (!positionKnown(screen.state)) {
+    Velmora_Dialog.show({
+      message: screen.languageI18n('Velmora_FieldVisitOut.positionUnknownTrip'),
+      buttons: [
+        cancel,
+        {
+          text: screen.languageI18n('Velmora_FieldVisitOut.btnLocation'),
+          onPress: () => void Velmora_getClockInLocationAddress(screen),
+        },
+      ],
+    });
+    return;
+  }
+  const distance = await Velmora_getDistance(screen);
+  Velmora_Dialog.show({
+    message: Velmora_Utils.format(
+      screen.languageI18n('Velmora_FieldVisitOut.clockInTrip'),
+      distance,
+    ),
+    buttons: [
+      cancel,
+      {
+        text: screen.languageI18n('Velmora_FieldVisitOut.tripBtnConfirm'),
+        onPress: () => void Velmora_beClockIn(screen),
+      },
+    ],
+  });
+}
+
+/** Clocks in with the address of the current position, when there is one. */
+export async function Velmora_beClockIn(screen: FieldVisitOutScreen): Promise<void> {
+  if (screen.clocking) return;
+  screen.loading();
+  const { visitPlanId, clockInAddress } = screen.state;
+  if (!present(visitPlanId)) {
+    screen.stopping();
+    return;
+  }
+  screen.clocking = true;
+  try {
+    const parts: QueryPart[] = [
+      ['?languageConfigId=', Velmora_Utils.Velmora_getLanguageForConfig(screen.locale)],
+      ['&visitPlanId=', visitPlanId],
+    ];
+    if (clockInAddress !== '') parts.push(['&checkInAddress=', clockInAddress]);
+    const url = Velmora_Utils.withQuery(Velmora_Services.beClockInVisitOut, parts);
+    const answer = await screen.fetch({ type: Velmora_Constants.GET, url });
+    if (answer.code !== 200) {
+      screen.stopping();
+      screen.toast(answer.message);
+      return;
+    }
+    const data = answer.data as Record<string, unknown> | null;
+    if (data) {
+      await setStateAsync(screen, {
+        visitStatus: data.visit_state_type,
+        visitStatusName: data.visit_state,
+      });
+    }
+    screen.stopping();
+    // a field work list below shows the plan's new status on return, as after a visit check-in
+    AppEvents.emit('refresh');
+  } finally {
+    screen.clocking = false;
+  }
+}
+
+/** "客户定位 / 重新定位": the current position becomes the customer's stored one, no dialog. */
+export async function Velmora_locationCustomerAddress(screen: FieldVisitOutScreen) {
+  const { customerId } = screen.state;
+  if (!present(customerId)) return;
+  screen.loading();
+  const result = await Velmora_Utils.Velmora_getLocation();
+  const record = result.data as LocationRecord | null;
+  if (result.code !== 200 || !record) {
+    screen.stopping();
+    screen.toast(result.message || screen.languageI18n('Velmora_Common.gpsFailed'));
+    return;
+  }
+  if (stored(record.latitude) && stored(record.longitude)) {
+    const address = addressOf(record);
+    const answer = await screen.fetch({
+      type: Velmora_Constants.POST,
+      url: Velmora_Services.locationCustomerAddress,
+      body: {
+        dataSource: {
+          formId: 't_customer',
+          formValues: {
+            id: customerId,
+            latitude: coordinateText(record.latitude),
+            longitude: coordinateText(record.longitude),
+            address,
+          },
+        },
+      },
+    });
+    if (answer.code !== 200) {
+      screen.stopping();
+      screen.toast(answer.message);
+      return;
+    }
+    await setStateAsync(screen, {
+      customerLongitude: record.longitude,
+      customerLatitude: record.latitude,
+      customerAddress: address,
+      hasCustomerAddress: true,
+    });
+  }
+  screen.stopping();
+}
+
+/** First display: the plan when the route names one, and in every case the current position. */
+export async function Velmora_startFieldVisitOut(screen: FieldVisitOutScreen): Promise<void> {
+  const params = screen.props.route.params as { id?: unknown } | undefined;
+  if (params && present(params.id)) {
+    await setStateAsync(screen, { visitPlanId: params.id });
+    await Velmora_getVisitInfoById(screen, params.id);
+  }
+  await Velmora_getClockInLocationAddress(screen);
+}

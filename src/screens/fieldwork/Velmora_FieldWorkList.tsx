@@ -1,0 +1,227 @@
+import * as React from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CalendarStrip } from '../../components/calendar';
+import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
+import { Velmora_ListEmptyBar } from '../../components/Velmora_ListEmptyBar';
+import { Velmora_MyIcon, type GlyphName } from '../../components/Velmora_MyIcon';
+import { Velmora_Nav } from '../../components/Velmora_Nav';
+import { AppEvents, type Subscription } from '../../core/events';
+import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import { colors } from '../../core/theme';
+import { keepCardToWindow } from '../messages/messagePaging';
+import {
+  isOwnPlan,
+  Velmora_addVisitRecord,
+  Velmora_goToVisitInfoByCusId,
+  Velmora_initialFieldWorkState,
+  Velmora_loadMoreFieldList,
+  Velmora_onDatePress,
+  Velmora_onFieldWorkFocus,
+  Velmora_onRefreshData,
+  Velmora_startFieldWorkList,
+  type FieldWorkItem,
+  type FieldWorkListScreen,
+  type FieldWorkListState,
+} from './Velmora_FieldWorkListLogic';
+
+/** within a tenth of its visible length of its end, the list asks for the next page */
+const END_THRESHOLD = 0.1;
+
+const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** The day's visit plans under a calendar strip whose days with plans are marked. */
+export class Velmora_FieldWorkList
+  extends Velmora_BaseComponent<ScreenProps, FieldWorkListState>
+  implements FieldWorkListScreen
+{
+  override state: FieldWorkListState = Velmora_initialFieldWorkState();
+  listEpoch = 0;
+  pagesInFlight = 0;
+  private removeFocusListener: (() => void) | undefined;
+  private subscriptions: Subscription[] = [];
+
+  override componentDidMount(): void {
+    keepCardToWindow(this);
+    this.removeFocusListener = this.props.navigation.addListener('focus', () => {
+      void Velmora_onFieldWorkFocus(this);
+    });
+    void Velmora_startFieldWorkList(this);
+    this.subscriptions = [
+      AppEvents.addListener('refresh', this.handleRefresh),
+      AppEvents.addListener('checkOut', this.handleRefresh),
+    ];
+  }
+
+  override componentWillUnmount(): void {
+    this.removeFocusListener?.();
+    this.subscriptions.forEach((subscription) => subscription.remove());
+  }
+
+  private readonly handleRefresh = () => void Velmora_onRefreshData(this);
+  private readonly handleDate = (date?: Date) => void Velmora_onDatePress(this, date);
+  private readonly handleEnd = () => void Velmora_loadMoreFieldList(this);
+
+  // The list's own end signal comes once per content length, and may come before the new rows
+  // are counted; the same rule is kept here from the list's sizes, so that a page too short to
+  // scroll brings the next one. Loading more is itself guarded, so a repeat asks nothing.
+  private readonly metrics = { visible: 0, content: 0, offset: 0 };
+  private nearEnd() {
+    const { visible, content, offset } = this.metrics;
+    if (visible > 0 && content - visible - offset <= visible * END_THRESHOLD) this.handleEnd();
+  }
+  private readonly handleLayout = (event: LayoutChangeEvent) => {
+    this.metrics.visible = event.nativeEvent.layout.height;
+    this.nearEnd();
+  };
+  private readonly handleContentSize = (_width: number, height: number) => {
+    this.metrics.content = height;
+    this.nearEnd();
+  };
+  private readonly handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    this.metrics.offset = event.nativeEvent.contentOffset.y;
+    this.nearEnd();
+  };
+  private readonly handleAdd = () => Velmora_addVisitRecord(this);
+  private readonly keyOf = (item: FieldWorkItem, index: number) => `${shown(item.id)}-${index}`;
+
+  private line(icon: GlyphName, label: string, value: unknown, valueStyle?: object) {
+    return (
+      <View style={styles.line}>
+        <Velmora_MyIcon name={icon} size={16} color={colors.lightGray} />
+        <Text style={styles.label} numberOfLines={2}>
+          {this.languageI18n(label)}
+          <Text style={valueStyle}>{shown(value)}</Text>
+        </Text>
+      </View>
+    );
+  }
+
+  private readonly renderItem = ({ item }: { item: FieldWorkItem }) => {
+    const tint = Number(item.fieldStatus) === 0 ? colors.lightBlue : colors.lightGreen;
+    return (
+      <TouchableOpacity
+        style={styles.card}
+        activeOpacity={0.8}
+        onPress={() => Velmora_goToVisitInfoByCusId(this, item)}
+        testID={`field-plan-${shown(item.id)}`}
+      >
+        <View style={styles.lines}>
+          <View style={styles.headLine}>
+            <Text style={styles.type}>
+              {this.languageI18n(
+                isOwnPlan(item)
+                  ? 'Velmora_FieldWorkList.visitTypeText'
+                  : 'Velmora_FieldWorkList.helpVisitText',
+              )}
+            </Text>
+            <View style={styles.status}>
+              <Velmora_MyIcon name="APP_CRM" size={18} color={tint} />
+              <Text style={[styles.statusText, { color: tint }]}>
+                {shown(item.fieldStatusName)}
+              </Text>
+            </View>
+          </View>
+          {this.line(
+            'APP_wo',
+            'Velmora_FieldWorkList.fieldCustomerLabel',
+            item.fieldCustomerName,
+            styles.customer,
+          )}
+          {this.line(
+            'renyuandingwei',
+            'Velmora_FieldWorkList.fieldAddressLabel',
+            item.fieldAddress,
+          )}
+          {this.line('APP_CRM', 'Velmora_FieldWorkList.fieldPlanTimeLabel', item.fieldPlanTime)}
+        </View>
+        <Velmora_MyIcon name="youjiantou" size={30} color={tint} />
+      </TouchableOpacity>
+    );
+  };
+
+  override render() {
+    const { selectedDate, markedDates, fieldWorkList, isRefresh } = this.state;
+    return (
+      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="field-work-list">
+        <Velmora_Nav
+          title={this.languageI18n('Velmora_FieldWorkList.navTitle')}
+          navigationBarStyle={styles.nav}
+          renderLeftButton={<Velmora_IconBackButton tintColor={colors.white} />}
+          renderRightButton={
+            <TouchableOpacity onPress={this.handleAdd} testID="field-work-add">
+              <Velmora_MyIcon name="jiahao" size={25} color={colors.white} />
+            </TouchableOpacity>
+          }
+        />
+        <View style={styles.content}>
+          <CalendarStrip
+            selectedDate={selectedDate}
+            markedDate={markedDates}
+            onPressDate={this.handleDate}
+            isChinese={false}
+            showWeekNumber={false}
+            showLunar
+          />
+          <FlatList
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            data={fieldWorkList}
+            renderItem={this.renderItem}
+            keyExtractor={this.keyOf}
+            refreshing={isRefresh}
+            onRefresh={this.handleRefresh}
+            onEndReached={this.handleEnd}
+            onEndReachedThreshold={END_THRESHOLD}
+            onLayout={this.handleLayout}
+            onContentSizeChange={this.handleContentSize}
+            onScroll={this.handleScroll}
+            scrollEventThrottle={50}
+            ListEmptyComponent={<Velmora_ListEmptyBar />}
+            testID="field-work-plans"
+          />
+        </View>
+      </SafeAreaView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.HeadBar },
+  nav: { position: 'relative' },
+  content: { flex: 1, backgroundColor: colors.AppBgColor },
+  list: { flex: 1 },
+  // no flexGrow: a content as long as the list would never report its end again
+  listContent: { paddingBottom: 15 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    marginHorizontal: 10,
+    marginTop: 10,
+    borderRadius: 6,
+    paddingVertical: 10,
+    paddingLeft: 12,
+    paddingRight: 6,
+  },
+  lines: { flex: 1 },
+  headLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  type: { fontSize: 16, color: '#303030', fontWeight: 'bold' },
+  status: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  statusText: { fontSize: 14, marginLeft: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  label: { flex: 1, fontSize: 14, color: '#666666', marginLeft: 6 },
+  customer: { fontSize: 15, fontWeight: 'bold', color: '#303030' },
+});
+
+export default Velmora_FieldWorkList;

@@ -1,0 +1,207 @@
+import { NavigationServices } from '../../app/NavigationServices';
+import { Routes } from '../../app/routes';
+import { dayText, monthGridRange } from '../../components/calendar';
+import { Velmora_ArrayExtension } from '../../core/Velmora_ArrayExtension';
+import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
+import { Velmora_Constants } from '../../core/Velmora_Constants';
+import { OpenSettings } from '../../services/OpenSettings';
+import { Velmora_Services } from '../../services/Velmora_Services';
+import { Velmora_Utils } from '../../services/Velmora_Utils';
+import { Velmora_checkGPSPermission } from '../attendance/Velmora_AttendanceLogic';
+
+export { Velmora_checkGPSPermission };
+
+/** One visit plan as the list draws it. */
+export interface FieldWorkItem {
+  id: unknown;
+  /** 1: own visit; any other value: assisted visit */
+  visitType: unknown;
+  fieldAddress: unknown;
+  fieldPlanTime: unknown;
+  /** 0 is drawn in light blue, anything else in light green */
+  fieldStatus: unknown;
+  fieldStatusName: unknown;
+  fieldCustomerName: unknown;
+}
+
+export interface FieldWorkListState {
+  selectedDate: Date;
+  markedDates: string[];
+  fieldWorkList: FieldWorkItem[];
+  isMore: boolean;
+  page: number;
+  pageSize: number;
+  isRefresh: boolean;
+}
+
+export interface FieldWorkListScreen extends Velmora_Screen<FieldWorkListState> {
+  /**
+   * Counts the list's resets (a new date, a refresh): an answer to a request made before the
+   * latest reset belongs to a list that is gone and is dropped.
+   */
+  listEpoch: number;
+  /** page requests under way */
+  pagesInFlight: number;
+}
+
+export const FIELD_WORK_PAGE_SIZE = 4;
+
+export function Velmora_initialFieldWorkState(): FieldWorkListState {
+  return {
+    selectedDate: new Date(),
+    markedDates: [],
+    fieldWorkList: [],
+    isMore: false,
+    page: 1,
+    pageSize: FIELD_WORK_PAGE_SIZE,
+    isRefresh: false,
+  };
+}
+
+function setStateAsync(screen: FieldWorkListScreen, update: Partial<FieldWorkListState>) {
+  return new Promise<void>((resolve) =>
+    screen.setState(update as FieldWorkListState, () => resolve()),
+  );
+}
+
+export function fieldWorkItem(plan: Record<string, unknown>): FieldWorkItem {
+  return {
+    id: plan.id,
+    visitType: plan.visit_type,
+    fieldAddress: plan.check_in_address,
+    fieldPlanTime: plan.plan_date,
+    fieldStatus: plan.visit_state_type,
+    fieldStatusName: plan.visit_state_name,
+    fieldCustomerName: plan.custname,
+  };
+}
+
+/** The six weeks of the date's month page, as the two date texts the server is asked for. */
+export function markedWindow(date: Date): { beginDate: string; endDate: string } {
+  const { begin, end } = monthGridRange(date);
+  return { beginDate: dayText(begin), endDate: dayText(end) };
+}
+
+/** Loads the days with plans over the six-week window of the date (or of the selected day). */
+export async function Velmora_getFieldWorkMarked(
+  screen: FieldWorkListScreen,
+  date?: Date,
+): Promise<void> {
+  screen.stopping();
+  screen.loading();
+  const { beginDate, endDate } = markedWindow(date ?? screen.state.selectedDate);
+  const url = Velmora_Utils.withQuery(Velmora_Services.getFieldWorkMarkedRecord, [
+    ['?beginDate=', beginDate],
+    ['&endDate=', endDate],
+  ]);
+  const answer = await screen.fetch({ type: Velmora_Constants.GET, url });
+  if (answer.code !== 200) {
+    screen.stopping();
+    screen.toast(answer.message);
+    return;
+  }
+  if (Array.isArray(answer.data)) await setStateAsync(screen, { markedDates: answer.data });
+  screen.stopping();
+}
+
+/** Loads the next page of the date's plans (or of the selected day's) and merges it in. */
+export async function Velmora_getFieldWorkList(
+  screen: FieldWorkListScreen,
+  date?: Date,
+): Promise<void> {
+  const epoch = screen.listEpoch;
+  screen.stopping();
+  screen.loading();
+  const { page, pageSize, selectedDate } = screen.state;
+  const day = date ?? selectedDate;
+  const url = Velmora_Utils.withQuery(Velmora_Services.getFieldWorkList, [
+    ['?searchDate=', Velmora_Utils.Velmora_dateFormat(day)],
+    ['&pageNum=', page === 0 ? 1 : page],
+    ['&pageSize=', pageSize],
+  ]);
+  screen.pagesInFlight += 1;
+  let answer;
+  try {
+    answer = await screen.fetch({ type: Velmora_Constants.GET, url });
+  } finally {
+    screen.pagesInFlight -= 1;
+  }
+  if (epoch !== screen.listEpoch) {
+    // a newer date or a refresh emptied the list meanwhile: this page is not part of it
+    if (screen.pagesInFlight === 0) screen.stopping();
+    return;
+  }
+  if (answer.code !== 200) {
+    screen.stopping();
+    screen.toast(`${answer.message}workList`);
+    return;
+  }
+  try {
+    const data = answer.data as { totalPage?: unknown; outVisitPlanList?: unknown } | null;
+    if (data) {
+      const plans = Array.isArray(data.outVisitPlanList) ? data.outVisitPlanList : [];
+      const totalPage = Number(data.totalPage) || 0;
+      const merged = Velmora_ArrayExtension.Velmora_concatArray('id', [
+        ...screen.state.fieldWorkList,
+        ...plans.map(fieldWorkItem),
+      ]);
+      await setStateAsync(screen, {
+        fieldWorkList: merged,
+        page: page < totalPage ? page + 1 : totalPage,
+        isMore: page < totalPage,
+      });
+    }
+  } catch {
+    // an answer of another shape leaves the list as it was
+  }
+  screen.stopping();
+}
+
+/** Empties the list to load it again from its first page; answers still under way are dropped. */
+async function resetList(screen: FieldWorkListScreen, update: Partial<FieldWorkListState> = {}) {
+  screen.listEpoch += 1;
+  await setStateAsync(screen, { ...update, page: 1, fieldWorkList: [], isMore: false });
+}
+
+/** The strip reported a date (none means now): its marks, then its first page. */
+export async function Velmora_onDatePress(screen: FieldWorkListScreen, date?: Date): Promise<void> {
+  const chosen = date ?? new Date();
+  await Velmora_getFieldWorkMarked(screen, chosen);
+  await resetList(screen, { selectedDate: chosen });
+  await Velmora_getFieldWorkList(screen, chosen);
+}
+
+/** Pull-down, or a check-in or check-out reported by the visit screen. */
+export async function Velmora_onRefreshData(screen: FieldWorkListScreen): Promise<void> {
+  await resetList(screen);
+  await Velmora_getFieldWorkList(screen);
+}
+
+/** Near the end of the list: the next page, when there is one and no page is on its way. */
+export function Velmora_loadMoreFieldList(screen: FieldWorkListScreen): Promise<void> | undefined {
+  if (!screen.state.isMore || screen.pagesInFlight > 0) return undefined;
+  return Velmora_getFieldWorkList(screen);
+}
+
+/** First display: the marks of today's window, then today's first page. */
+export async function Velmora_startFieldWorkList(screen: FieldWorkListScreen): Promise<void> {
+  await Velmora_getFieldWorkMarked(screen);
+  await Velmora_getFieldWorkList(screen);
+}
+
+/** Each focus: without the location permission the user is led to the settings and home. */
+export async function Velmora_onFieldWorkFocus(_screen: FieldWorkListScreen): Promise<void> {
+  if (await Velmora_checkGPSPermission()) return;
+  OpenSettings.checkGpsOpen();
+  NavigationServices.navigate(Routes.MyMain);
+}
+
+export function Velmora_addVisitRecord(_screen?: FieldWorkListScreen): void {
+  NavigationServices.navigate(Routes.CustomerVisit);
+}
+
+export function Velmora_goToVisitInfoByCusId(_screen: FieldWorkListScreen, item: FieldWorkItem) {
+  NavigationServices.navigate(Routes.CustomerVisit, { id: item.id, visitType: item.visitType });
+}
+
+export const isOwnPlan = (item: FieldWorkItem) => Number(item.visitType) === 1;

@@ -1,0 +1,92 @@
+import * as React from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import { Velmora_PhotoGrid, Velmora_PhotoViewer } from './Velmora_VisitPhotoGrid';
+import {
+  initialVisitPhotoState,
+  Velmora_getImageUrl,
+  Velmora_getPictures,
+  Velmora_submitPhotos,
+  viewerIndex,
+  withoutShown,
+  type VisitPhotoState,
+} from './Velmora_VisitPhotoLogic';
+import { Velmora_FieldPage, Velmora_NavText } from './Velmora_VisitPhotoPage';
+
+/** The photos of one visit: taken with the camera, uploaded at once, submitted as one set. */
+export class Velmora_VisitPhoto extends Velmora_BaseComponent<ScreenProps, VisitPhotoState> {
+  readonly uploads = new Set<Promise<void>>();
+  busy = false;
+
+  constructor(props: ScreenProps) {
+    super(props);
+    this.state = initialVisitPhotoState(props.route.params as Record<string, unknown> | undefined);
+  }
+
+  override componentDidMount(): void {
+    void Velmora_getPictures(this);
+  }
+
+  showBigImage = (index: number) => this.setState({ photosIndex: index, showModal: true });
+
+  hideBigImage = () => this.setState({ showModal: false });
+
+  imageChange = (index: number) =>
+    this.setState((state) => ({ photosIndex: viewerIndex(state.photos, index) }));
+
+  deleteImage = () =>
+    this.setState((state) => {
+      const next = withoutShown(state.photos, state.photosIndex);
+      return { photos: next.photos, photosIndex: next.index, showModal: next.open };
+    });
+
+  private readonly takePhoto = () => void Velmora_getImageUrl(this);
+
+  private readonly submit = () => void Velmora_submitPhotos(this);
+
+  override render() {
+    const { photos, photosIndex, showModal, isEdit } = this.state;
+    return (
+      <Velmora_FieldPage
+        title={this.languageI18n('Velmora_VisitPhoto.navTitle')}
+        right={
+          isEdit ? (
+            <Velmora_NavText
+              text={this.languageI18n('Velmora_VisitPhoto.navRightBtnLabel')}
+              testID="visit-photo-submit"
+            />
+          ) : undefined
+        }
+        onRight={this.submit}
+        testID="visit-photo-screen"
+      >
+        <ScrollView contentContainerStyle={styles.content}>
+          <Velmora_PhotoGrid
+            photos={photos}
+            canAdd={isEdit}
+            onAdd={this.takePhoto}
+            onOpen={this.showBigImage}
+            testID="visit-photo-grid"
+          />
+        </ScrollView>
+        <Velmora_PhotoViewer
+          visible={showModal}
+          photos={photos}
+          index={photosIndex}
+          canDelete={isEdit}
+          onDelete={this.deleteImage}
+          onChange={this.imageChange}
+          onClose={this.hideBigImage}
+          exitText={this.languageI18n('Velmora_VisitPhoto.btnExitText')}
+        />
+      </Velmora_FieldPage>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 20 },
+});
+
+export default Velmora_VisitPhoto;

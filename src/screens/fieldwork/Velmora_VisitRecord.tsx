@@ -1,0 +1,126 @@
+import * as React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Velmora_Line } from '../../components/Velmora_Line';
+import { Velmora_ListRow } from '../../components/Velmora_ListRow';
+import { Velmora_TextArea } from '../../components/Velmora_TextArea';
+import { format } from '../../core/Velmora_StringExtension';
+import { colors, layout } from '../../core/theme';
+import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import { Velmora_PhotoGrid, Velmora_PhotoViewer } from './Velmora_VisitPhotoGrid';
+import { viewerIndex, withoutShown } from './Velmora_VisitPhotoLogic';
+import { Velmora_FieldPage, Velmora_NavText } from './Velmora_VisitPhotoPage';
+import {
+  chooseFollowMethod,
+  initialVisitRecordState,
+  RECORD_TEXT_MAX,
+  Velmora_getImageUrl,
+  Velmora_gotSenderScope,
+  Velmora_gotVisitTypes,
+  Velmora_sendersChanged,
+  Velmora_submitRecord,
+  type VisitRecordState,
+} from './Velmora_VisitRecordLogic';
+
+/** The editor of a follow-up record: text, photos, the colleagues it is sent to and its type. */
+export class Velmora_VisitRecord extends Velmora_BaseComponent<ScreenProps, VisitRecordState> {
+  readonly uploads = new Set<Promise<void>>();
+  readonly textArea = React.createRef<Velmora_TextArea>();
+  busy = false;
+
+  constructor(props: ScreenProps) {
+    super(props);
+    this.state = initialVisitRecordState(props.route.params as Record<string, unknown> | undefined);
+  }
+
+  override componentDidMount(): void {
+    void Velmora_gotVisitTypes(this);
+  }
+
+  override componentDidUpdate(previous: ScreenProps): void {
+    if (previous.route.params !== this.props.route.params) {
+      Velmora_sendersChanged(this, previous.route.params as Record<string, unknown>);
+    }
+  }
+
+  showBigImage = (index: number) => this.setState({ photoIndex: index, showModal: true });
+
+  hideBigImage = () => this.setState({ showModal: false });
+
+  imageChange = (index: number) =>
+    this.setState((state) => ({ photoIndex: viewerIndex(state.photos, index) }));
+
+  deleteImage = () =>
+    this.setState((state) => {
+      const next = withoutShown(state.photos, state.photoIndex);
+      return { photos: next.photos, photoIndex: next.index, showModal: next.open };
+    });
+
+  override render() {
+    const { photos, photoIndex, showModal, scopeCount, followName } = this.state;
+    return (
+      <Velmora_FieldPage
+        title={this.languageI18n('Velmora_VisitRecord.navTitle')}
+        right={
+          <Velmora_NavText
+            text={this.languageI18n('Velmora_VisitRecord.navRightBtnLabel')}
+            testID="visit-record-send"
+          />
+        }
+        onRight={() => void Velmora_submitRecord(this)}
+        testID="visit-record-screen"
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.textPlace}>
+            <Velmora_TextArea
+              ref={this.textArea}
+              placeholder={this.languageI18n('Velmora_VisitRecord.recordDescPlace')}
+              minHeight={300}
+              maxLength={RECORD_TEXT_MAX}
+              showCount={false}
+              testID="visit-record-text"
+            />
+          </View>
+          <Velmora_PhotoGrid
+            photos={photos}
+            canAdd
+            onAdd={() => void Velmora_getImageUrl(this)}
+            onOpen={this.showBigImage}
+            testID="visit-record-grid"
+          />
+          <Velmora_Line />
+          <Velmora_ListRow
+            title={this.languageI18n('Velmora_VisitRecord.sendScopeTitle')}
+            detail={format(this.languageI18n('Velmora_VisitRecord.sendScopeTip'), scopeCount)}
+            onPress={() => Velmora_gotSenderScope(this)}
+            testID="visit-record-scope"
+          />
+          <Velmora_Line />
+          <Velmora_ListRow
+            title={this.languageI18n('Velmora_VisitRecord.followUpWayTitle')}
+            detail={followName ?? ''}
+            onPress={() => chooseFollowMethod(this)}
+            testID="visit-record-type"
+          />
+          <Velmora_Line />
+        </ScrollView>
+        <Velmora_PhotoViewer
+          visible={showModal}
+          photos={photos}
+          index={photoIndex}
+          canDelete
+          onDelete={this.deleteImage}
+          onChange={this.imageChange}
+          onClose={this.hideBigImage}
+        />
+      </Velmora_FieldPage>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 20, backgroundColor: colors.white },
+  textPlace: { width: layout.width, alignItems: 'center', paddingTop: 10 },
+});
+
+export default Velmora_VisitRecord;
