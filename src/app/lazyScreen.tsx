@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../core/theme';
 
+const preloads: (() => Promise<unknown>)[] = [];
+
 /**
  * A screen whose module is fetched when its route is first shown: in the browser build the
  * bundler splits each `import()` into a file of its own, so screens off the first path leave the
@@ -17,15 +19,41 @@ import { colors } from '../core/theme';
 export function lazyScreen<P extends object>(
   load: () => Promise<React.ComponentType<P>>,
 ): React.ComponentType<P> {
-  const Loaded = React.lazy(() => load().then((component) => ({ default: component })));
+  let loaded: React.ComponentType<P> | undefined;
+  let pending: Promise<React.ComponentType<P>> | undefined;
+  const fetchOnce = () =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // a failed fetch (a network hiccup) is tried again at the next showing
+        pending = undefined;
+        throw error;
+      },
+    ));
+  preloads.push(fetchOnce);
+  const Lazy = React.lazy(() => fetchOnce().then((component) => ({ default: component })));
+
   function LazyScreen(props: P) {
+    // decided once per showing: switching between the two forms would mount the screen afresh
+    const [ready] = React.useState(() => loaded);
+    if (ready) return React.createElement(ready, props);
     return (
       <React.Suspense fallback={<View style={styles.page} />}>
-        <Loaded {...props} />
+        <Lazy {...props} />
       </React.Suspense>
     );
   }
   return LazyScreen;
+}
+
+/**
+ * Fetches every lazy screen now (once the first screen is up, so that later first visits need
+ * no fetch; tests call it so that screens show at once). Failures are left to the showing.
+ */
+export function preloadLazyScreens(): Promise<void> {
+  return Promise.all(preloads.map((preload) => preload().catch(() => undefined))).then(
+    () => undefined,
+  );
 }
 
 const styles = StyleSheet.create({

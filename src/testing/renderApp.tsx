@@ -2,6 +2,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import * as React from 'react';
 
 import { NavigationServices } from '../app/NavigationServices';
+import { preloadLazyScreens } from '../app/lazyScreen';
 import { Velmora_Root } from '../app/Velmora_Root';
 import { STORE_KEY, Velmora_Store } from '../core/Velmora_Store';
 import { FakeDevice } from '../platform/device';
@@ -51,6 +52,8 @@ export async function renderApp(options: Options = {}) {
   installFake('storage', storage);
   const updates = installFake('updates', options.updates ?? new FakeUpdateService());
   Velmora_Store.Velmora_ResetStore();
+  // the screens fetched on demand, fetched now: a test's screen shows as soon as it is navigated to
+  await preloadLazyScreens();
   const view = render(<Velmora_Root />);
   return { ...view, storage, device, updates };
 }

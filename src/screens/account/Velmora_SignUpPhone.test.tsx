@@ -73,11 +73,11 @@ test('a code verifies the phone and opens the company step, once', async () => {
 test('a wrong code shows the reason and can be tried again', async () => {
   const app = await openPhoneStep();
   const phone = newPhone();
-  await user().type(screen.getByTestId('signup-phone-input'), phone);
+  await user().type(await screen.findByTestId('signup-phone-input'), phone);
   await press('signup-phone-code-button');
   const code = await server.lastSmsCode(phone);
   const wrong = code === '00000' ? '00001' : '00000';
-  await user().type(screen.getByTestId('signup-code-input'), wrong);
+  await user().type(await screen.findByTestId('signup-code-input', {}, { timeout: 5000 }), wrong);
   await press('signup-phone-next');
   await waitForToast('fail', '验证码错误');
   await press('signup-phone-next');
