@@ -297,35 +297,22 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
 
   type AssistBody = { visitId: Id; latitude: unknown; longitude: unknown; address?: string | null };
 
-  app.post<{ Body: AssistBody }>(
-    '/app/out/visitPlan/helpVisitCheckIn',
-    { schema: { body: assistBody } },
-    async (request) => {
+  // the assisting employee's check-in (state 1) and check-out (state 2)
+  for (const [path, state] of [
+    ['/app/out/visitPlan/helpVisitCheckIn', 1],
+    ['/app/out/visitPlan/helpVisitCheckOut', 2],
+  ] as const) {
+    app.post<{ Body: AssistBody }>(path, { schema: { body: assistBody } }, async (request) => {
       const { visitId, latitude, longitude, address } = request.body;
       return step(
         userOf(request),
         idOf(visitId),
         'assist',
-        1,
+        state,
         validPosition(latitude, longitude, address),
       );
-    },
-  );
-
-  app.post<{ Body: AssistBody }>(
-    '/app/out/visitPlan/helpVisitCheckOut',
-    { schema: { body: assistBody } },
-    async (request) => {
-      const { visitId, latitude, longitude, address } = request.body;
-      return step(
-        userOf(request),
-        idOf(visitId),
-        'assist',
-        2,
-        validPosition(latitude, longitude, address),
-      );
-    },
-  );
+    });
+  }
 
   app.post<{
     Body: {

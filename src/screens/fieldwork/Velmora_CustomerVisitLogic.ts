@@ -85,6 +85,21 @@ export function coordinateText(value: Coordinate): string {
   return Number.isFinite(number) ? plainDecimal(number) : '';
 }
 
+/** The assisting employee's check-in and check-out carry the same position fields. */
+function assistingBody(
+  visitId: unknown,
+  latitude: Coordinate,
+  longitude: Coordinate,
+  address: string | null | undefined,
+) {
+  return {
+    visitId,
+    latitude: coordinateText(latitude),
+    longitude: coordinateText(longitude),
+    address: address ?? '',
+  };
+}
+
 /** Whether the phone reported this position: both coordinates present and not zero. */
 function reported(longitude: Coordinate, latitude: Coordinate): boolean {
   return present(longitude) && present(latitude) && !isZero(longitude) && !isZero(latitude);
@@ -429,12 +444,7 @@ async function checkIn(screen: CustomerVisitScreen): Promise<void> {
     : await screen.fetch({
         type: Velmora_Constants.POST,
         url: Velmora_Services.helpCheckIn,
-        body: {
-          visitId: id,
-          latitude: coordinateText(latitude),
-          longitude: coordinateText(longitude),
-          address: address ?? '',
-        },
+        body: assistingBody(id, latitude, longitude, address),
       });
   if (answer.code !== 200) {
     screen.stopping();
@@ -493,12 +503,7 @@ async function checkOut(screen: CustomerVisitScreen): Promise<void> {
     : await screen.fetch({
         type: Velmora_Constants.POST,
         url: Velmora_Services.helpCheckOut,
-        body: {
-          visitId: id,
-          latitude: coordinateText(latitude),
-          longitude: coordinateText(longitude),
-          address: address ?? '',
-        },
+        body: assistingBody(id, latitude, longitude, address),
       });
   if (answer.code !== 200) {
     screen.stopping();
