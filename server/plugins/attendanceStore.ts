@@ -1,41 +1,27 @@
 import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
 
 import type { SignedInUser } from '../auth';
 import { type Db, inTransaction, insertedId } from '../data';
+import type { AttendanceTable } from '../data/tables/core';
 
 /** The address parts a clock-in stores (a clock-out stores them under "sign_back_"). */
-export interface PlaceColumns {
-  country: string | null;
-  province: string | null;
-  city: string | null;
-  district: string | null;
-  street: string | null;
-  street_number: string | null;
-  formatted_address: string | null;
-  sematic_description: string | null;
-}
+export type PlaceColumns = Pick<
+  AttendanceTable,
+  | 'country'
+  | 'province'
+  | 'city'
+  | 'district'
+  | 'street'
+  | 'street_number'
+  | 'formatted_address'
+  | 'sematic_description'
+>;
 
 export type Place = PlaceColumns & { latitude: number; longitude: number };
 
-export interface AttendanceRow extends PlaceColumns {
-  id: number;
-  sign_date: string;
-  sign_type: number;
-  sign_time: string;
-  latitude: number | null;
-  longitude: number | null;
-  sign_back_time: string | null;
-  sign_back_latitude: number | null;
-  sign_back_longitude: number | null;
-  sign_back_country: string | null;
-  sign_back_province: string | null;
-  sign_back_city: string | null;
-  sign_back_district: string | null;
-  sign_back_street: string | null;
-  sign_back_street_number: string | null;
-  sign_back_formatted_address: string | null;
-  sign_back_sematic_description: string | null;
-}
+/** A record as the screens read it: the table's row without its owner's ids. */
+export type AttendanceRow = Omit<Selectable<AttendanceTable>, 'company_id' | 'employee_id'>;
 
 type Owner = Pick<SignedInUser, 'companyId' | 'employeeId'>;
 

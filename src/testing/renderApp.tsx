@@ -4,7 +4,7 @@ import * as React from 'react';
 import { NavigationServices } from '../app/NavigationServices';
 import { preloadLazyScreens } from '../app/lazyScreen';
 import { Velmora_Root } from '../app/Velmora_Root';
-import { STORE_KEY, Velmora_Store } from '../core/Velmora_Store';
+import { STORE_KEY, Velmora_Store, type UserInfo } from '../core/Velmora_Store';
 import { FakeDevice } from '../platform/device';
 import { installFake } from '../platform/registry';
 import { MemoryStorage } from '../platform/storage';
@@ -70,23 +70,26 @@ export async function navigating(run: () => void): Promise<void> {
   });
 }
 
-/** A store text as the sign-in writes it. */
-export function signedInStoreText(token = 'token-1'): string {
+/** The store text the app keeps for a signed-in user, as its sign-in writes it. */
+export function storeTextOf(userInfo: Partial<UserInfo>): string {
   Velmora_Store.Velmora_ResetStore();
-  Velmora_Store.Velmora_MergeStore({
-    userInfo: {
-      id: 7,
-      user_name: 'demo',
-      empName: '张三',
-      employeeId: 70,
-      head_picture: '',
-      token_type: 'bearer',
-      token,
-      refresh_token: 'refresh-1',
-      JPushId: null,
-    },
-  });
+  Velmora_Store.Velmora_MergeStore({ userInfo });
   const text = JSON.stringify(Velmora_Store.Velmora_GetStore());
   Velmora_Store.Velmora_ResetStore();
   return text;
+}
+
+/** A store text as the sign-in writes it. */
+export function signedInStoreText(token = 'token-1'): string {
+  return storeTextOf({
+    id: 7,
+    user_name: 'demo',
+    empName: '张三',
+    employeeId: 70,
+    head_picture: '',
+    token_type: 'bearer',
+    token,
+    refresh_token: 'refresh-1',
+    JPushId: null,
+  });
 }

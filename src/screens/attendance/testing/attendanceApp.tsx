@@ -5,14 +5,13 @@ import { Routes } from '../../../app/routes';
 import { CalendarStrip } from '../../../components/calendar';
 import { Loading, Toast } from '../../../components/hosts';
 import { bd09ToGcj02 } from '../../../core/coordinates';
-import { Velmora_Store } from '../../../core/Velmora_Store';
 import { FakeDevice } from '../../../platform/device';
 import { FakeLocationModule, type GcjPosition } from '../../../platform/locationModule';
 import { FakePermissions } from '../../../platform/permissions';
 import { FakePositionService } from '../../../platform/position';
 import { installFake } from '../../../platform/registry';
 import { FakeSettings } from '../../../platform/settings';
-import { renderApp, waitForRoute } from '../../../testing/renderApp';
+import { renderApp, storeTextOf, waitForRoute } from '../../../testing/renderApp';
 import { recordingTransport, type ReferenceServer } from '../../account/testing/referenceServer';
 
 /** The seeded company's office (BD-09 23.137212, 113.327018) in GCJ-02, where the phone stands. */
@@ -82,24 +81,18 @@ export async function signIn(
   };
 }
 
-function storeTextOf(user: SignedIn): string {
-  Velmora_Store.Velmora_ResetStore();
-  Velmora_Store.Velmora_MergeStore({
-    userInfo: {
-      id: user.id,
-      user_name: user.userName,
-      empName: user.empName,
-      employeeId: user.employeeId,
-      head_picture: '',
-      token_type: 'bearer',
-      token: user.token,
-      refresh_token: '',
-      JPushId: null,
-    },
+function storeTextOfUser(user: SignedIn): string {
+  return storeTextOf({
+    id: user.id,
+    user_name: user.userName,
+    empName: user.empName,
+    employeeId: user.employeeId,
+    head_picture: '',
+    token_type: 'bearer',
+    token: user.token,
+    refresh_token: '',
+    JPushId: null,
   });
-  const text = JSON.stringify(Velmora_Store.Velmora_GetStore());
-  Velmora_Store.Velmora_ResetStore();
-  return text;
 }
 
 /** The company's calendar day, "YYYY-MM-DD" (China Standard Time). */
@@ -156,7 +149,7 @@ export async function openAttendance(
   installFake('position', new FakePositionService());
   Toast.reset();
   const device = new FakeDevice({ origin: server.origin });
-  const view = await renderApp({ device, stored: storeTextOf(user) });
+  const view = await renderApp({ device, stored: storeTextOfUser(user) });
   await waitForRoute(Routes.MyMain);
   return { ...view, http, locationModule, permissions, settings };
 }

@@ -4,7 +4,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NavigationServices } from '../../../app/NavigationServices';
 import { Routes } from '../../../app/routes';
-import { Velmora_Store } from '../../../core/Velmora_Store';
 import { FakeImagePicker, type PickedImage } from '../../../platform/imagePicker';
 import { FakeLocationModule } from '../../../platform/locationModule';
 import { createSignedObjectStorage, type UploadIo } from '../../../platform/objectStorage';
@@ -12,7 +11,8 @@ import { nodeUploadIo } from '../../../platform/objectStorage/testing/nodeUpload
 import { FakePermissions } from '../../../platform/permissions';
 import { FakePositionService } from '../../../platform/position';
 import { installFake } from '../../../platform/registry';
-import { focusedRouteName } from '../../../testing/renderApp';
+import { focusedRouteName, storeTextOf } from '../../../testing/renderApp';
+import { userInfoFrom } from '../../account/Velmora_SignInFlow';
 import { openRoute, openSignIn } from '../../account/testing/accountApp';
 import type { Exchange, ReferenceServer } from '../../account/testing/referenceServer';
 
@@ -68,24 +68,7 @@ async function signedInStore(server: ReferenceServer): Promise<string> {
     user_name: 'demo',
     password: 'demo123',
   });
-  const d = answer.data;
-  Velmora_Store.Velmora_ResetStore();
-  Velmora_Store.Velmora_MergeStore({
-    userInfo: {
-      id: d.id,
-      user_name: d.loginName,
-      empName: d.empName,
-      employeeId: d.employee_id,
-      head_picture: d.avatarUrl,
-      token_type: d.token_type,
-      token: d.access_token,
-      refresh_token: d.refresh_token,
-      JPushId: null,
-    },
-  });
-  const text = JSON.stringify(Velmora_Store.Velmora_GetStore());
-  Velmora_Store.Velmora_ResetStore();
-  return text;
+  return storeTextOf(userInfoFrom(answer.data, null));
 }
 
 export interface FieldAppOptions {

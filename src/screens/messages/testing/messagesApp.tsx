@@ -3,12 +3,17 @@ import type { ServerResponse } from 'node:http';
 
 import { Routes } from '../../../app/routes';
 import { Toast } from '../../../components/hosts';
-import { Velmora_Store } from '../../../core/Velmora_Store';
 import { FakeDevice } from '../../../platform/device';
 import { FakePushClient, type PushClient } from '../../../platform/push';
 import { installFake } from '../../../platform/registry';
 import type { Handler, ReceivedRequest } from '../../../services/request/testing/testServer';
-import { renderApp, signedInStoreText, waitForRoute } from '../../../testing/renderApp';
+import {
+  renderApp,
+  signedInStoreText,
+  storeTextOf,
+  waitForRoute,
+} from '../../../testing/renderApp';
+import { userInfoFrom } from '../../account/Velmora_SignInFlow';
 import { recordingTransport, type ReferenceServer } from '../../account/testing/referenceServer';
 
 // a toast's 4 s timer would keep jest waiting after the last test of a file
@@ -30,24 +35,7 @@ export async function signedInOn(
   server: Pick<ReferenceServer, 'request'>,
   extra: { JPushId?: string } = {},
 ): Promise<string> {
-  const d = await signInOn(server);
-  Velmora_Store.Velmora_ResetStore();
-  Velmora_Store.Velmora_MergeStore({
-    userInfo: {
-      id: d.id,
-      user_name: d.loginName,
-      empName: d.empName,
-      employeeId: d.employee_id,
-      head_picture: d.avatarUrl,
-      token_type: d.token_type,
-      token: d.access_token,
-      refresh_token: d.refresh_token,
-      JPushId: extra.JPushId ?? null,
-    },
-  });
-  const text = JSON.stringify(Velmora_Store.Velmora_GetStore());
-  Velmora_Store.Velmora_ResetStore();
-  return text;
+  return storeTextOf(userInfoFrom(await signInOn(server), extra.JPushId ?? null));
 }
 
 /**

@@ -7,6 +7,7 @@ import { STORE_KEY, Velmora_Store } from '../../../core/Velmora_Store';
 import type { HttpTransport } from '../../../services/request';
 import { openRoute, openSignIn } from '../../account/testing/accountApp';
 import type { ReferenceServer } from '../../account/testing/referenceServer';
+import { storeTextOf } from '../../../testing/renderApp';
 
 export const DEMO = { account: 'demo', password: 'demo123' };
 
@@ -39,14 +40,6 @@ export async function signedInUser(
 }
 
 export type User = Awaited<ReturnType<typeof signedInUser>>;
-
-export function storeTextOf(userInfo: Partial<User>): string {
-  Velmora_Store.Velmora_ResetStore();
-  Velmora_Store.Velmora_MergeStore({ userInfo });
-  const text = JSON.stringify(Velmora_Store.Velmora_GetStore());
-  Velmora_Store.Velmora_ResetStore();
-  return text;
-}
 
 /** The app signed in as that user (default: a fresh sign-in of the demo account) on the My tab. */
 export async function openMine(server: ReferenceServer, user?: Partial<User>) {
