@@ -2,6 +2,7 @@ import * as React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { preloadLazyScreens } from '../../app/lazyScreen';
 import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_IconBar } from '../../components/Velmora_IconBar';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
@@ -16,11 +17,22 @@ import {
 } from './Velmora_MyMainLogic';
 
 const ENTRY_IDS = ['work-entry-attendance', 'work-entry-fieldwork'];
+const PREFETCH_DELAY_MS = 1500;
 
 /** The work tab: attendance and field work as native entries, the sales modules as web pages. */
 export class Velmora_MyMain extends Velmora_BaseComponent {
   readonly entries: NativeEntry[] = Velmora_createEntries(this);
   readonly menu: MenuItem[] = Velmora_createMenu(this);
+
+  // once the work home is up, the screens it leads to are fetched in the background, so that
+  // their first opening does not wait for the network
+  override componentDidMount(): void {
+    this.timer = setTimeout(() => void preloadLazyScreens(), PREFETCH_DELAY_MS);
+  }
+
+  override componentWillUnmount(): void {
+    if (this.timer) clearTimeout(this.timer);
+  }
 
   private renderEntry = (entry: NativeEntry, index: number) => (
     <Velmora_IconBar
