@@ -63,6 +63,7 @@ interface WebAsset {
   path: string;
   sha256: string;
   contentType: string;
+  entry?: boolean;
 }
 
 /** The web channel's offer to a build, as the app reads it. */
@@ -80,11 +81,12 @@ async function republish(
   buildId: string,
   isMandatory: boolean,
 ) {
-  const asInput = ({ path, sha256, contentType }: WebAsset) => ({
+  const asInput = ({ path, sha256, contentType, entry }: WebAsset) => ({
     path,
     sha256,
     contentType,
     fileExtension: path.slice(path.lastIndexOf('.')),
+    ...(entry ? { entry } : {}),
   });
   const answer = await stack().server.inject({
     method: 'POST',
@@ -188,9 +190,14 @@ describe('over-the-air updates in the browser', { timeout: 600_000 }, () => {
     assert.equal(await page.getByText('发现新版本').count(), 0);
     await shot(page, 'build-b');
 
-    // it stays installed across a reload, and the about page names it
+    // it stays installed across a reload, and the about page names it; the screens build B
+    // fetches on demand come from its verified copies, not from the server's build A
     await page.reload();
     await waitForBuild(page, BUILD_B);
+    const scriptsFromServer: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/_expo/static/js/')) scriptsFromServer.push(request.url());
+    });
     await signInByUi(page);
     await expect(screens.workHome(page)).toBeVisible();
     await page.getByRole('tab', { name: '我的' }).click();
@@ -198,6 +205,7 @@ describe('over-the-air updates in the browser', { timeout: 600_000 }, () => {
     await expect(
       page.getByTestId('about-build-id').getByText(BUILD_B, { exact: true }),
     ).toBeVisible();
+    assert.deepEqual(scriptsFromServer, []);
     await page.close();
   });
 

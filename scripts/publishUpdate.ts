@@ -12,7 +12,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -49,6 +49,8 @@ interface ExportedFile {
   path: string;
   fileExtension: string;
   bytes: Buffer;
+  /** web: a script the page runs at start, before the launch script */
+  entry?: boolean;
 }
 
 interface Release {
@@ -86,19 +88,33 @@ function fileOf(root: string, path: string, extension = extname(path)): Exported
 
 function filesUnder(root: string, folder: string): string[] {
   const full = join(root, folder);
+  if (!existsSync(full)) return [];
   return readdirSync(full).flatMap((entry) => {
     const path = join(folder, entry);
     return statSync(join(root, path)).isDirectory() ? filesUnder(root, path) : [path];
   });
 }
 
-/** the web export: its one script (named by index.html) and the files under assets/ */
+/**
+ * the web export: the scripts index.html runs, in its order (the last starts the app), then the
+ * scripts fetched on demand and the files under assets/
+ */
 function webRelease(root: string): Release {
   const index = readFileSync(join(root, 'index.html'), 'utf8');
-  const script = /<script src="\/?([^"]+\.js)"/.exec(index)?.[1];
-  if (!script) fail('the web export names no script in index.html');
-  const assets = filesUnder(root, 'assets').map((path) => fileOf(root, path));
-  return { platform: 'web', launch: fileOf(root, script), assets };
+  const scripts = [...index.matchAll(/<script src="\/?([^"]+\.js)"/g)].map((match) => match[1]!);
+  const launch = scripts.pop();
+  if (!launch) fail('the web export names no script in index.html');
+  const rest = [...filesUnder(root, '_expo'), ...filesUnder(root, 'assets')].filter(
+    (path) => path !== launch && !scripts.includes(path),
+  );
+  return {
+    platform: 'web',
+    launch: fileOf(root, launch),
+    assets: [
+      ...scripts.map((path) => ({ ...fileOf(root, path), entry: true })),
+      ...rest.map((path) => fileOf(root, path)),
+    ],
+  };
 }
 
 interface NativeMetadata {
@@ -228,6 +244,7 @@ async function main(): Promise<void> {
           contentType:
             CONTENT_TYPES[file.fileExtension.toLowerCase()] ?? 'application/octet-stream',
           fileExtension: file.fileExtension,
+          ...(file.entry ? { entry: true } : {}),
         });
       }
       const [launchAsset, ...assets] = entries;

@@ -226,6 +226,49 @@ describe('update service: the web channel', () => {
     assert.deepEqual(fetched.rawPayload, published.launch);
   });
 
+  it('marks the scripts a split build starts from, in their order', async () => {
+    const files = ['__runtime', '__common', 'workScreens', 'index'].map((name) => ({
+      name,
+      bytes: Buffer.from(`/* ${name} ${randomBytes(6).toString('hex')} */`),
+    }));
+    for (const { bytes } of files) assert.equal((await upload(bytes)).statusCode, 200);
+    const [runtime, common, chunk, launch] = files.map(({ name, bytes }) => ({
+      path: `_expo/static/js/web/${name}-1.js`,
+      sha256: sha256(bytes),
+      contentType: 'application/javascript',
+      fileExtension: '.js',
+    }));
+    const published = await call(server.app, '/updates/publish', {
+      headers: admin(),
+      body: {
+        channel: 'split',
+        platform: 'web',
+        buildId: 's-2',
+        description: '',
+        isMandatory: false,
+        launchAsset: { ...launch!, entry: true },
+        assets: [
+          { ...runtime!, entry: true },
+          { ...chunk!, entry: false },
+          { ...common!, entry: true },
+        ],
+      },
+    });
+    assert.equal(published.body.code, 200, published.body.message);
+    const { data } = (await call(server.app, '/updates/web/manifest?channel=split&buildId=s-1'))
+      .body;
+    // the launch asset starts the app in any case, after the marked ones
+    assert.equal('entry' in data.launchAsset, false);
+    assert.deepEqual(
+      data.assets.map((asset: { path: string; entry?: boolean }) => [asset.path, !!asset.entry]),
+      [
+        [runtime!.path, true],
+        [chunk!.path, false],
+        [common!.path, true],
+      ],
+    );
+  });
+
   it('offers nothing to the build it names, nor on an unknown channel', async () => {
     await publish('web', { channel: 'web-b', buildId: 'b-7' });
     for (const query of ['channel=web-b&buildId=b-7', 'channel=nobody&buildId=b-1']) {

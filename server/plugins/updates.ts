@@ -80,6 +80,13 @@ const migrations = [
         )`,
       ),
   },
+  {
+    version: 2,
+    name: 'web entry scripts',
+    // a split web build starts from several scripts; the launch asset is the last of them
+    up: (db) =>
+      runScript(db, 'ALTER TABLE update_asset ADD COLUMN entry INTEGER NOT NULL DEFAULT 0'),
+  },
 ] satisfies Migration[];
 
 type Release = Omit<UpdateReleaseTable, 'id'> & { id: number };
@@ -122,7 +129,7 @@ async function assetsOf(db: Db, releaseId: number) {
   return db
     .selectFrom('update_asset as a')
     .innerJoin('update_file as f', 'f.sha256', 'a.sha256')
-    .select(['a.path', 'a.sha256', 'a.content_type', 'a.file_extension', 'f.size'])
+    .select(['a.path', 'a.sha256', 'a.content_type', 'a.file_extension', 'a.entry', 'f.size'])
     .where('a.release_id', '=', releaseId)
     .orderBy('a.position')
     .execute();
@@ -137,6 +144,8 @@ const assetBody = object(
     sha256: text(64, { pattern: '^[0-9a-f]{64}$' }),
     contentType: text(100, { pattern: '^[A-Za-z0-9.+-]+/[A-Za-z0-9.+-]+$' }),
     fileExtension: text(20, { pattern: '^(\\.[A-Za-z0-9]+)?$' }),
+    /** web: a script the page runs at start, before the launch asset, in the assets' order */
+    entry: { type: 'boolean' },
   },
   ['path', 'sha256', 'contentType', 'fileExtension'],
 );
@@ -147,6 +156,7 @@ interface AssetInput {
   sha256: string;
   contentType: string;
   fileExtension: string;
+  entry?: boolean;
 }
 
 interface PublishBody {
@@ -289,6 +299,7 @@ export default async function updatesPlugin(
         size: Number(asset.size),
         sha256: asset.sha256,
         contentType: asset.content_type,
+        ...(asset.entry ? { entry: true } : {}),
       }));
       return ok({
         id: release.uuid,
@@ -417,6 +428,8 @@ export default async function updatesPlugin(
           sha256: asset.sha256,
           content_type: asset.contentType,
           file_extension: asset.fileExtension,
+          // only the browser starts from several scripts; the launch asset always starts
+          entry: !native && position > 0 && asset.entry ? 1 : 0,
         }));
         // in slices: both databases limit the parameters of one statement
         for (let start = 0; start < rows.length; start += 500) {

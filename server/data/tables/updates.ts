@@ -37,6 +37,8 @@ export interface UpdateAssetTable {
   content_type: string;
   /** with its dot, e.g. ".png"; "" when none */
   file_extension: string;
+  /** 1: a web script the page runs at start, before the launch script (in position order) */
+  entry: Generated<number>;
 }
 
 /** An uploaded file of the update folder. */

@@ -11,7 +11,7 @@ import type {
   UpdatePackage,
   UpdateService,
 } from './types';
-import { saveScript, writeRecord } from './webStore';
+import { saveBuild, writeRecord } from './webStore';
 
 /** One file of a web update as the reference server's web channel names it. */
 interface WebAsset {
@@ -20,6 +20,8 @@ interface WebAsset {
   size: number;
   /** lower-case hex */
   sha256: string;
+  /** a script the page runs at start, before the launch asset */
+  entry?: boolean;
 }
 
 interface WebManifest {
@@ -40,7 +42,8 @@ const isAsset = (value: unknown): value is WebAsset => {
     Number.isSafeInteger(asset.size) &&
     (asset.size ?? -1) >= 0 &&
     typeof asset.sha256 === 'string' &&
-    /^[0-9a-f]{64}$/.test(asset.sha256)
+    /^[0-9a-f]{64}$/.test(asset.sha256) &&
+    (asset.entry === undefined || typeof asset.entry === 'boolean')
   );
 };
 
@@ -95,7 +98,7 @@ async function fetchVerified(
 /**
  * The browser build: the reference server's web channel. A check reads the channel's manifest
  * for the running build; a synchronisation downloads every file of the update with byte
- * progress, verifies sizes and SHA-256 hashes, and installs the verified launch script for the
+ * progress, verifies sizes and SHA-256 hashes, and installs the verified scripts for the
  * launcher (`launch.web.ts`); a restart reloads the page, which then runs it.
  */
 class WebUpdateService implements UpdateService {
@@ -161,16 +164,23 @@ class WebUpdateService implements UpdateService {
       let receivedBytes = 0;
       onProgress({ receivedBytes, totalBytes });
       const { apiBaseUrl } = buildSettings();
-      let script: Uint8Array | undefined;
+      // the scripts are kept: those the page starts from and those it fetches on demand
+      const scripts: Record<string, Uint8Array> = {};
       for (const file of files) {
         const bytes = await fetchVerified(file, apiBaseUrl, (length) => {
           receivedBytes += length;
           onProgress({ receivedBytes, totalBytes });
         });
-        script ??= bytes;
+        if (file === manifest.launchAsset || file.entry || /\.js$/i.test(file.path)) {
+          scripts[file.path] = bytes;
+        }
       }
+      const entries = [
+        ...manifest.assets.filter((file) => file.entry).map((file) => file.path),
+        manifest.launchAsset.path,
+      ];
       report('installing');
-      await saveScript(manifest.buildId, script!);
+      await saveBuild(manifest.buildId, entries, scripts);
       writeRecord({ buildId: manifest.buildId, base: servedBuildId(BUILD_ID), failedStarts: 0 });
       report('installed');
       const mode = manifest.isMandatory ? options.mandatoryInstallMode : options.installMode;

@@ -1,5 +1,5 @@
 /**
- * Where the browser keeps an installed update: its verified launch script in IndexedDB, and a
+ * Where the browser keeps an installed update: its verified scripts in IndexedDB, and a
  * record in localStorage that the start of the next page reads synchronously. The record names
  * the build the server served when it was installed (`base`): once the server serves another
  * build, that one supersedes the update.
@@ -63,17 +63,46 @@ async function inStore<T>(
   }
 }
 
-/** keeps only the newest installed script */
-export async function saveScript(buildId: string, script: Uint8Array): Promise<void> {
+/** An installed web build: its scripts by path, and the ones the page runs at start, in order. */
+export interface StoredBuild {
+  entries: string[];
+  scripts: Record<string, Blob>;
+}
+
+const isStoredBuild = (value: unknown): value is StoredBuild => {
+  const build = value as Partial<StoredBuild> | null;
+  return (
+    !!build &&
+    Array.isArray(build.entries) &&
+    build.entries.length > 0 &&
+    !!build.scripts &&
+    typeof build.scripts === 'object' &&
+    build.entries.every((path) => build.scripts![path] instanceof Blob)
+  );
+};
+
+/** keeps only the newest installed build */
+export async function saveBuild(
+  buildId: string,
+  entries: string[],
+  scripts: Record<string, Uint8Array>,
+): Promise<void> {
+  const blobs = Object.fromEntries(
+    Object.entries(scripts).map(([path, bytes]) => [
+      path,
+      new Blob([bytes as BlobPart], { type: 'text/javascript' }),
+    ]),
+  );
   await inStore('readwrite', (store) => {
     store.clear();
-    store.put(new Blob([script as BlobPart], { type: 'text/javascript' }), buildId);
+    store.put({ entries, scripts: blobs } satisfies StoredBuild, buildId);
   });
 }
 
-export async function loadScript(buildId: string): Promise<Blob | null> {
+/** the installed build, or null when it is missing or not one this launcher can start */
+export async function loadBuild(buildId: string): Promise<StoredBuild | null> {
   const value = await inStore<unknown>('readonly', (store) => store.get(buildId));
-  return value instanceof Blob ? value : null;
+  return isStoredBuild(value) ? value : null;
 }
 
 export async function dropScripts(): Promise<void> {
