@@ -14,9 +14,9 @@ import {
   signedInStoreText,
   waitForRoute,
 } from '../testing/renderApp';
-import { FakeDevice } from '../platform/device';
+import { FakeDevice } from '../platform/device/fake';
 import { installFake } from '../platform/registry';
-import { MemoryStorage } from '../platform/storage';
+import { MemoryStorage } from '../platform/storage/fake';
 import { AppNavigator } from './AppNavigator';
 import { NavigationServices } from './NavigationServices';
 import { Routes } from './routes';

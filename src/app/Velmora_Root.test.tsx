@@ -2,8 +2,8 @@ import { screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { STORE_KEY, Velmora_Store } from '../core/Velmora_Store';
-import { FakeDevice } from '../platform/device';
-import { MemoryStorage } from '../platform/storage';
+import { FakeDevice } from '../platform/device/fake';
+import { MemoryStorage } from '../platform/storage/fake';
 import { renderApp, signedInStoreText, waitForRoute } from '../testing/renderApp';
 import { hasNotchBands } from './bands';
 import { Routes } from './routes';

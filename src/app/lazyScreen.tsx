@@ -1,9 +1,8 @@
 import * as React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { onDemand, preloadOnDemand } from '../core/onDemand';
 import { colors } from '../core/theme';
-
-const preloads: (() => Promise<unknown>)[] = [];
 
 /**
  * A screen whose module is fetched when its route is first shown: in the browser build the
@@ -20,17 +19,8 @@ export function lazyScreen<P extends object>(
   load: () => Promise<React.ComponentType<P>>,
 ): React.ComponentType<P> {
   let loaded: React.ComponentType<P> | undefined;
-  let pending: Promise<React.ComponentType<P>> | undefined;
-  const fetchOnce = () =>
-    (pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // a failed fetch (a network hiccup) is tried again at the next showing
-        pending = undefined;
-        throw error;
-      },
-    ));
-  preloads.push(fetchOnce);
+  // a failed fetch (a network hiccup) is tried again at the next showing
+  const fetchOnce = onDemand(() => load().then((component) => (loaded = component)));
   const Lazy = React.lazy(() => fetchOnce().then((component) => ({ default: component })));
 
   function LazyScreen(props: P) {
@@ -46,15 +36,8 @@ export function lazyScreen<P extends object>(
   return LazyScreen;
 }
 
-/**
- * Fetches every lazy screen now (once the first screen is up, so that later first visits need
- * no fetch; tests call it so that screens show at once). Failures are left to the showing.
- */
-export function preloadLazyScreens(): Promise<void> {
-  return Promise.all(preloads.map((preload) => preload().catch(() => undefined))).then(
-    () => undefined,
-  );
-}
+/** Fetches every lazy screen, and all else loaded on demand, now (see `preloadOnDemand`). */
+export const preloadLazyScreens = preloadOnDemand;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.AppBgColor },

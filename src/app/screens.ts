@@ -13,69 +13,69 @@ import { Routes } from './routes';
 /**
  * The component of every screen route (navigator routes are built by the navigator itself).
  * Only the screens of the first path (launch, sign-in, the three tabs, the web module) are in the
- * first bundle; the others come in four groups (`screenGroups/`), each fetched when one of its
- * screens is first shown, so that what a group's screens share travels with them.
+ * first bundle; the others come in two files (`screenGroups/`), the sign-in area's and the
+ * signed-in area's, each fetched when one of its screens is first shown (or beforehand).
  */
 export const screenComponents: Record<string, ComponentType<any>> = {
   [Routes.Launch]: Velmora_Launch,
   [Routes.MessageBox]: Velmora_MessageBox,
   [Routes.AboutUs]: lazyScreen(() =>
-    import('./screenGroups/mineScreens').then((m) => m.Velmora_AboutUs),
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_AboutUs),
   ),
   [Routes.LoginInform]: lazyScreen(() =>
-    import('./screenGroups/messageScreens').then((m) => m.Velmora_LoginInform),
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_LoginInform),
   ),
   [Routes.OfferToReview]: lazyScreen(() =>
-    import('./screenGroups/messageScreens').then((m) => m.Velmora_OfferToReview),
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_OfferToReview),
   ),
   [Routes.Attendance]: lazyScreen(() =>
-    import('./screenGroups/workScreens').then((m) => m.Velmora_Attendance),
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_Attendance),
   ),
   [Routes.FieldWorkList]: lazyScreen(() =>
-    import('./screenGroups/workScreens').then((m) => m.Velmora_FieldWorkList),
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_FieldWorkList),
   ),
   [Routes.FieldVisitOut]: lazyScreen(() =>
-    import('./screenGroups/workScreens').then((m) => m.Velmora_FieldVisitOut),
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_FieldVisitOut),
   ),
   [Routes.MapFound]: Velmora_MapFound,
   [Routes.MyInfoDetail]: lazyScreen(() =>
-    import('./screenGroups/mineScreens').then((m) => m.Velmora_MyInfoDetail),
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_MyInfoDetail),
   ),
   [Routes.MyManagement]: lazyScreen(() =>
-    import('./screenGroups/mineScreens').then((m) => m.Velmora_MyManagement),
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_MyManagement),
   ),
   [Routes.ModifyMyName]: lazyScreen(() =>
-    import('./screenGroups/mineScreens').then((m) => m.Velmora_ModifyMyName),
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_ModifyMyName),
   ),
   [Routes.ModifyAddress]: lazyScreen(() =>
-    import('./screenGroups/mineScreens').then((m) => m.Velmora_ModifyAddress),
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_ModifyAddress),
   ),
   [Routes.ManagementPassword]: lazyScreen(() =>
-    import('./screenGroups/mineScreens').then((m) => m.Velmora_ManagementPassword),
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_ManagementPassword),
   ),
   [Routes.ManagementEmail]: lazyScreen(() =>
-    import('./screenGroups/mineScreens').then((m) => m.Velmora_ManagementEmail),
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_ManagementEmail),
   ),
   [Routes.CustomerVisit]: lazyScreen(() =>
-    import('./screenGroups/workScreens').then((m) => m.Velmora_CustomerVisit),
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_CustomerVisit),
   ),
   [Routes.CustomerSelect]: lazyScreen(() =>
-    import('./screenGroups/workScreens').then((m) => m.Velmora_CustomerSelect),
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_CustomerSelect),
   ),
   [Routes.BusinessSelect]: lazyScreen(() =>
-    import('./screenGroups/workScreens').then((m) => m.Velmora_BusinessSelect),
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_BusinessSelect),
   ),
   [Routes.VisitPhoto]: lazyScreen(() =>
-    import('./screenGroups/workScreens').then((m) => m.Velmora_VisitPhoto),
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_VisitPhoto),
   ),
   [Routes.VisitRecordSheet]: lazyScreen(() =>
-    import('./screenGroups/workScreens').then((m) => m.Velmora_VisitRecordSheet),
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_VisitRecordSheet),
   ),
   [Routes.VisitRecord]: lazyScreen(() =>
-    import('./screenGroups/workScreens').then((m) => m.Velmora_VisitRecord),
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_VisitRecord),
   ),
   [Routes.SenderSheet]: lazyScreen(() =>
-    import('./screenGroups/workScreens').then((m) => m.Velmora_SenderSheet),
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_SenderSheet),
   ),
   [Routes.SwitchH5]: Velmora_SwitchH5,
   [Routes.MyMain]: Velmora_MyMain,

@@ -24,7 +24,8 @@ describe('Velmora_ActionSheet', () => {
     act(() => {
       chosen = Velmora_ActionSheet.choose(signOut);
     });
-    expect(screen.getByText('不退出了')).toBeTruthy();
+    // the sheet's code comes with the first sheet
+    expect(await screen.findByText('不退出了')).toBeTruthy();
     await pressWhenSettled('确定退出');
     await expect(chosen).resolves.toBe(0);
     expect(screen.queryByText('确定退出')).toBeNull();
@@ -34,8 +35,24 @@ describe('Velmora_ActionSheet', () => {
     render(<Velmora_ActionSheetHost />);
     const onSelect = jest.fn();
     act(() => Velmora_ActionSheet.show(signOut, onSelect));
+    await screen.findByText('不退出了');
     await pressWhenSettled('不退出了');
     expect(onSelect).toHaveBeenCalledWith(1);
+  });
+
+  test('a newer sheet asked for before the first one came takes its place', async () => {
+    render(<Velmora_ActionSheetHost />);
+    const first = jest.fn();
+    const second = jest.fn();
+    act(() => {
+      Velmora_ActionSheet.show(signOut, first);
+      Velmora_ActionSheet.show({ options: ['拍照', '相册', '取消'], cancelButtonIndex: 2 }, second);
+    });
+    expect(first).toHaveBeenCalledWith(1);
+    await screen.findByText('相册');
+    expect(screen.queryByText('确定退出')).toBeNull();
+    await pressWhenSettled('相册');
+    expect(second).toHaveBeenCalledWith(1);
   });
 
   test('without its host the sheet counts as cancelled instead of hanging', async () => {

@@ -1,10 +1,8 @@
-import {
-  ActionSheetProvider,
-  type ActionSheetOptions,
-  type ActionSheetProviderRef,
-} from '@expo/react-native-action-sheet';
+import type { ActionSheetOptions, ActionSheetProviderRef } from '@expo/react-native-action-sheet';
 import * as React from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { onDemand } from '../core/onDemand';
 
 export interface ActionSheetRequest {
   /** the entries, top to bottom; include the cancel entry */
@@ -17,7 +15,24 @@ export interface ActionSheetRequest {
 
 type OnSelect = (index: number | undefined) => void;
 
+interface Waiting {
+  request: ActionSheetRequest;
+  onSelect: OnSelect;
+}
+
+const loadProvider = onDemand(() =>
+  import('./Velmora_ActionSheetProvider').then((module) => module.Velmora_ActionSheetProvider),
+);
+
 let host: ActionSheetProviderRef | null = null;
+/** set while the host is mounted: brings the provider in */
+let bringProvider: (() => void) | null = null;
+/** the sheet asked for before the provider came */
+let waiting: Waiting | null = null;
+
+function cancel({ request, onSelect }: Waiting): void {
+  onSelect(request.cancelButtonIndex);
+}
 
 function sheetOptions(request: ActionSheetRequest): ActionSheetOptions {
   return {
@@ -39,12 +54,19 @@ function sheetOptions(request: ActionSheetRequest): ActionSheetOptions {
  */
 export const Velmora_ActionSheet = {
   show(request: ActionSheetRequest, onSelect: OnSelect): void {
-    if (!host) {
+    if (host) {
+      host.showActionSheetWithOptions(sheetOptions(request), (index) => onSelect(index));
+      return;
+    }
+    if (!bringProvider) {
       console.warn('action sheet shown without its host; treated as cancelled');
       onSelect(request.cancelButtonIndex);
       return;
     }
-    host.showActionSheetWithOptions(sheetOptions(request), (index) => onSelect(index));
+    // shown once the provider is there; a newer sheet asked for meanwhile takes its place
+    if (waiting) cancel(waiting);
+    waiting = { request, onSelect };
+    bringProvider();
   },
 
   /** The same as show, answered as a promise of the chosen index. */
@@ -53,23 +75,46 @@ export const Velmora_ActionSheet = {
   },
 };
 
-/** Mounted once by the root screen, above the navigator. */
+/**
+ * Mounted once by the root screen, above the navigator. The sheet library's provider comes with
+ * the first sheet (or with the app's background fetching), so the first bundle goes without it.
+ */
 export function Velmora_ActionSheetHost() {
+  const [Provider, setProvider] = React.useState<Awaited<ReturnType<typeof loadProvider>> | null>(
+    null,
+  );
+  React.useEffect(() => {
+    let mounted = true;
+    bringProvider = () => {
+      loadProvider().then(
+        (component) => mounted && setProvider(() => component),
+        () => {
+          console.warn('the action sheet could not be fetched; treated as cancelled');
+          const pending = waiting;
+          waiting = null;
+          if (pending) cancel(pending);
+        },
+      );
+    };
+    return () => {
+      mounted = false;
+      bringProvider = null;
+    };
+  }, []);
   const attach = React.useCallback((ref: ActionSheetProviderRef | null) => {
-    if (ref) host = ref;
+    if (ref) {
+      host = ref;
+      const pending = waiting;
+      waiting = null;
+      if (pending) Velmora_ActionSheet.show(pending.request, pending.onSelect);
+    }
     return () => {
       if (host === ref) host = null;
     };
   }, []);
   return (
     <View style={styles.place} pointerEvents="box-none">
-      <ActionSheetProvider
-        ref={attach}
-        useCustomActionSheet
-        useNativeDriver={Platform.OS !== 'web'}
-      >
-        <View />
-      </ActionSheetProvider>
+      {Provider ? <Provider attach={attach} /> : null}
     </View>
   );
 }

@@ -3,9 +3,10 @@ import * as React from 'react';
 import { Modal } from 'react-native';
 
 import { I18n } from '../core/i18n';
-import { FakeAppState } from '../platform/appState';
+import { FakeAppState } from '../platform/appState/fake';
 import { installFake } from '../platform/registry';
-import { FakeUpdateService, type UpdatePackage } from '../platform/updates';
+import { type UpdatePackage } from '../platform/updates';
+import { FakeUpdateService } from '../platform/updates/fake';
 import { renderApp } from '../testing/renderApp';
 import { ImmediateCheckCodePush, Velmora_CodePushModal } from './Velmora_CodePushModal';
 import { Velmora_CodePushProgress } from './Velmora_CodePushProgress';

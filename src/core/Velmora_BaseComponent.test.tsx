@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { Velmora_Overlays } from '../app/overlays';
 import { Loading, Toast } from '../components/hosts';
-import { FakeDevice } from '../platform/device';
+import { FakeDevice } from '../platform/device/fake';
 import { installFake } from '../platform/registry';
 import { nodeTransport } from '../services/request/testing/nodeTransport';
 import { startTestServer, type TestServer } from '../services/request/testing/testServer';

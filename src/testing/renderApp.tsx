@@ -5,10 +5,10 @@ import { NavigationServices } from '../app/NavigationServices';
 import { preloadLazyScreens } from '../app/lazyScreen';
 import { Velmora_Root } from '../app/Velmora_Root';
 import { STORE_KEY, Velmora_Store, type UserInfo } from '../core/Velmora_Store';
-import { FakeDevice } from '../platform/device';
+import { FakeDevice } from '../platform/device/fake';
 import { installFake } from '../platform/registry';
-import { MemoryStorage } from '../platform/storage';
-import { FakeUpdateService } from '../platform/updates';
+import { MemoryStorage } from '../platform/storage/fake';
+import { FakeUpdateService } from '../platform/updates/fake';
 
 interface Options {
   /** the text stored under "store" before the app starts; omit for nothing stored */

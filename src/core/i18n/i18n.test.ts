@@ -1,4 +1,4 @@
-import { FakeDevice } from '../../platform/device';
+import { FakeDevice } from '../../platform/device/fake';
 import { TextCatalogs } from './index';
 import { zh } from './zh';
 

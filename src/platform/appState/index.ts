@@ -3,6 +3,5 @@ import { createPlatformAppState } from './platform';
 import type { AppStateSource } from './types';
 
 export type { AppStateName, AppStateSource } from './types';
-export { FakeAppState } from './fake';
 
 export const appState: AppStateSource = facility('appState', createPlatformAppState);

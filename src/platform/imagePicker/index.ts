@@ -4,6 +4,5 @@ import type { ImagePicker } from './types';
 
 export { CANCELLED_MESSAGE } from './types';
 export type { CaptureOptions, ImagePicker, PickedImage } from './types';
-export { FakeImagePicker } from './fake';
 
 export const imagePicker: ImagePicker = facility('imagePicker', createExpoImagePicker);

@@ -3,7 +3,6 @@ import { createLocationModule } from './layer';
 import type { LocationModule } from './types';
 
 export type { GcjPosition, LocationModule } from './types';
-export { FakeLocationModule } from './fake';
 export { wgs84ToGcj02 } from '../../core/coordinates';
 
 export const locationModule: LocationModule = facility('locationModule', () =>

@@ -3,6 +3,5 @@ import { createPlatformPermissions } from './platform';
 import type { Permissions } from './types';
 
 export type { Permissions } from './types';
-export { FakePermissions } from './fake';
 
 export const permissions: Permissions = facility('permissions', createPlatformPermissions);

@@ -1,9 +1,9 @@
 import { PermissionsAndroid } from 'react-native';
 
 import { OpenSettings } from '../../services/OpenSettings';
-import { FakePositionService } from '../position';
+import { FakePositionService } from '../position/fake';
 import { installFake } from '../registry';
-import { FakeSettings } from '../settings';
+import { FakeSettings } from '../settings/fake';
 import { FakePermissions } from './fake';
 import { Toast } from '../../components/hosts';
 import { createPlatformPermissions, type PermissionPlatform } from './platform.native';

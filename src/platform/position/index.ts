@@ -3,6 +3,5 @@ import { createPlatformPosition } from './platform';
 import type { PositionService } from './types';
 
 export type { PositionFailure, PositionFix, PositionService, WatchOptions } from './types';
-export { FakePositionService } from './fake';
 
 export const position: PositionService = facility('position', createPlatformPosition);

@@ -11,7 +11,6 @@ export type {
   PushHandler,
   TagsAnswer,
 } from './types';
-export { FakePushClient } from './fake';
 export { LocalPushClient } from './localClient';
 
 export const pushClient: PushClient = facility('push', createPlatformPush);

@@ -1,4 +1,4 @@
-import { getRandomBytes } from 'expo-crypto';
+import { randomBytes } from '../random';
 
 import type { KeyValueStorage } from '../storage';
 import type {
@@ -15,7 +15,7 @@ export const TAGS_KEY = 'velmora.push.tags';
 export const ALIAS_KEY = 'velmora.push.alias';
 
 function newRegistrationId(): string {
-  return Array.from(getRandomBytes(10), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return Array.from(randomBytes(10), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /**

@@ -3,6 +3,5 @@ import { createPlatformSettings } from './platform';
 import type { SystemSettings } from './types';
 
 export type { SystemSettings } from './types';
-export { FakeSettings } from './fake';
 
 export const settings: SystemSettings = facility('settings', createPlatformSettings);

@@ -3,6 +3,5 @@ import { createPlatformStorage } from './platform';
 import type { KeyValueStorage } from './types';
 
 export type { KeyValueStorage } from './types';
-export { MemoryStorage } from './fake';
 
 export const storage: KeyValueStorage = facility('storage', createPlatformStorage);

@@ -10,6 +10,5 @@ export type {
   UpdatePackage,
   UpdateService,
 } from './types';
-export { FakeUpdateService } from './fake';
 
 export const updateService: UpdateService = facility('updates', createPlatformUpdates);

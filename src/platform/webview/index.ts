@@ -3,6 +3,5 @@ import { createPlatformWebView } from './platform';
 import type { WebViewFacility } from './types';
 
 export type { WebFrameHandle, WebFrameProps, WebViewFacility } from './types';
-export { FakeWebView } from './fake';
 
 export const webview: WebViewFacility = facility('webview', createPlatformWebView);

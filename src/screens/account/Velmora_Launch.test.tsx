@@ -3,9 +3,9 @@ import { act, screen } from '@testing-library/react-native';
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
 import { STORE_KEY, Velmora_Store } from '../../core/Velmora_Store';
-import { FakeDevice } from '../../platform/device';
+import { FakeDevice } from '../../platform/device/fake';
 import { installFake } from '../../platform/registry';
-import { MemoryStorage } from '../../platform/storage';
+import { MemoryStorage } from '../../platform/storage/fake';
 import {
   focusedRouteName,
   renderApp,

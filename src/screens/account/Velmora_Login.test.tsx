@@ -3,7 +3,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { Routes } from '../../app/routes';
 import { Loading } from '../../components/hosts';
 import { STORE_KEY } from '../../core/Velmora_Store';
-import { FakePushClient } from '../../platform/push';
+import { FakePushClient } from '../../platform/push/fake';
 import { focusedRouteName, waitForRoute } from '../../testing/renderApp';
 import { openSignIn, press, waitForToast } from './testing/accountApp';
 import { startReferenceServer, type ReferenceServer } from './testing/referenceServer';

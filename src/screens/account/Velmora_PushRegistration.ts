@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { Velmora_Services } from '../../services/Velmora_Services';
-import { Velmora_Utils } from '../../services/Velmora_Utils';
+import { pushOperations } from '../../services/push/pushOperations';
 import { withQuery, type ResultRecord } from '../../services/request';
 import type { AccountScreen } from './accountScreen';
 
@@ -20,8 +20,8 @@ export async function presentJPushInfo(
   screen: Pick<AccountScreen, 'fetch'>,
   registrationId: string | null,
 ): Promise<ResultRecord<PushReport>> {
-  await Velmora_Utils.getAllTags();
-  const alias = await Velmora_Utils.getAlias();
+  await pushOperations.getAllTags();
+  const alias = await pushOperations.getAlias();
   const body: PushReport = {
     platform: Platform.OS === 'ios' ? 'ios' : 'android',
     registrationId,

@@ -4,7 +4,7 @@ import { writePersistedStore } from '../../core/persistence';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { Velmora_Store, type UserInfo } from '../../core/Velmora_Store';
 import { Velmora_Services } from '../../services/Velmora_Services';
-import { Velmora_Utils } from '../../services/Velmora_Utils';
+import { pushOperations } from '../../services/push/pushOperations';
 import type { AccountScreen } from './accountScreen';
 import { presentJPushInfo } from './Velmora_PushRegistration';
 
@@ -44,7 +44,7 @@ function signedInUser(data: unknown): SignInAnswer | null {
 
 async function pushRegistrationId(): Promise<string | null> {
   // the sign-in goes on without an id; the wrapper gives up after 5 s
-  const answer = await Velmora_Utils.getJpushID();
+  const answer = await pushOperations.getJpushID();
   return answer.code === 200 ? (answer.data ?? null) : null;
 }
 

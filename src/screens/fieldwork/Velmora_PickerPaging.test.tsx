@@ -3,7 +3,7 @@ import { FlatList } from 'react-native';
 
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
-import { FakeDevice } from '../../platform/device';
+import { FakeDevice } from '../../platform/device/fake';
 import { installFake } from '../../platform/registry';
 import { nodeTransport } from '../../services/request/testing/nodeTransport';
 import {

@@ -3,7 +3,7 @@ import { Routes } from '../../app/routes';
 import type { ImageName } from '../../assets/Velmora_Images';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { OpenSettings } from '../../services/OpenSettings';
-import { Velmora_Utils } from '../../services/Velmora_Utils';
+import { locationOperations } from '../../services/location/locationOperations';
 import type { WebModulePath } from './webModulePaths';
 
 export type MyMainScreen = Pick<Velmora_Screen, 'languageI18n'>;
@@ -56,7 +56,7 @@ export function Velmora_createEntries(screen: MyMainScreen): NativeEntry[] {
 // both native screens work at the current position: without the permission the user is led to
 // the settings and the work home stays
 async function openWithLocation(route: string): Promise<void> {
-  if (await Velmora_Utils.Velmora_checkGPSOpen()) NavigationServices.navigate(route);
+  if (await locationOperations.Velmora_checkGPSOpen()) NavigationServices.navigate(route);
   else OpenSettings.checkGpsOpen();
 }
 

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
 import { STORE_KEY, Velmora_Store } from '../../core/Velmora_Store';
-import { FakeLocationModule } from '../../platform/locationModule';
+import { FakeLocationModule } from '../../platform/locationModule/fake';
 import { installFake } from '../../platform/registry';
 import { Velmora_Bridge } from '../../services/bridge/Velmora_Bridge';
 import { gcj02ToBd09 } from '../../services/location/coordinates';

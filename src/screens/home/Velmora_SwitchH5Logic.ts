@@ -9,7 +9,7 @@ import { isDiallable, maskDigits, telAddress } from '../../services/bridge/dialN
 import type { BridgeMethods } from '../../services/bridge/Velmora_Bridge';
 import { OpenSettings } from '../../services/OpenSettings';
 import { Velmora_signOutNow } from '../../services/session';
-import { Velmora_Utils } from '../../services/Velmora_Utils';
+import { locationOperations } from '../../services/location/locationOperations';
 
 /** What the bridge methods use of the screen that shows the page. */
 export type WebPageScreen = Pick<Velmora_Screen, 'loading' | 'stopping'>;
@@ -77,7 +77,7 @@ export function makePhoneCall(_screen: WebPageScreen, number: unknown): void {
 
 /** The employee's position and address for the discover page. */
 export async function getLocationInfo(_screen: WebPageScreen): Promise<LocationAnswer> {
-  if (!(await Velmora_Utils.Velmora_checkGPSOpen())) {
+  if (!(await locationOperations.Velmora_checkGPSOpen())) {
     OpenSettings.checkGpsOpen();
     NavigationServices.navigate(Routes.Home);
     return {
@@ -86,7 +86,7 @@ export async function getLocationInfo(_screen: WebPageScreen): Promise<LocationA
       data: {},
     };
   }
-  return Velmora_Utils.Velmora_getLocation();
+  return locationOperations.Velmora_getLocation();
 }
 
 /** The methods of the web module screen, by the names the pages call. */

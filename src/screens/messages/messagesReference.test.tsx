@@ -5,7 +5,7 @@ import { Routes } from '../../app/routes';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { Velmora_Store } from '../../core/Velmora_Store';
 import { LocalPushClient, type PushEvent } from '../../platform/push';
-import { MemoryStorage } from '../../platform/storage';
+import { MemoryStorage } from '../../platform/storage/fake';
 import { notificationTarget } from '../../services/push/notificationTarget';
 import { pushInbox } from '../../services/push/pushInbox';
 import { otherMethod } from '../../services/request/otherMethod';

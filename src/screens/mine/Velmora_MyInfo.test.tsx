@@ -6,7 +6,7 @@ import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Loading } from '../../components/hosts';
 import { STORE_KEY, Velmora_Store } from '../../core/Velmora_Store';
 import { installFake } from '../../platform/registry';
-import { FakeWebView } from '../../platform/webview';
+import { FakeWebView } from '../../platform/webview/fake';
 import { focusedRouteName, renderApp, waitForRoute } from '../../testing/renderApp';
 import { openRoute, press, waitForIdle, waitForToast } from '../account/testing/accountApp';
 import { startReferenceServer, type ReferenceServer } from '../account/testing/referenceServer';

@@ -1,7 +1,8 @@
 import { installFake } from '../../platform/registry';
-import { FakeLocationModule, wgs84ToGcj02 } from '../../platform/locationModule';
-import { FakePermissions } from '../../platform/permissions';
-import { FakePositionService } from '../../platform/position';
+import { wgs84ToGcj02 } from '../../platform/locationModule';
+import { FakeLocationModule } from '../../platform/locationModule/fake';
+import { FakePermissions } from '../../platform/permissions/fake';
+import { FakePositionService } from '../../platform/position/fake';
 import type { HttpTransport } from '../request/transport';
 import { nodeTransport } from '../request/testing/nodeTransport';
 import { startTestServer as startHttpServer } from '../request/testing/testServer';

@@ -2,8 +2,8 @@ import { Platform } from 'react-native';
 
 import { Routes } from '../../app/routes';
 import { buildSettings } from '../../core/buildSettings';
-import { FakeLocationModule } from '../../platform/locationModule';
-import { FakePushClient } from '../../platform/push';
+import { FakeLocationModule } from '../../platform/locationModule/fake';
+import { FakePushClient } from '../../platform/push/fake';
 import { installFake } from '../../platform/registry';
 import { renderApp, waitForRoute } from '../../testing/renderApp';
 

@@ -1,11 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { Velmora_Store } from '../../core/Velmora_Store';
-import {
-  canonicalString,
-  createSignedObjectStorage,
-  type UploadIo,
-} from '../../platform/objectStorage';
+import type { UploadIo } from '../../platform/objectStorage';
+import { createSignedObjectStorage } from '../../platform/objectStorage/signedClient';
+import { canonicalString } from '../../platform/objectStorage/signature';
 import { getWithHost, nodeUploadIo } from '../../platform/objectStorage/testing/nodeUploadIo';
 import { installFake } from '../../platform/registry';
 import type { HttpTransport } from '../request/transport';

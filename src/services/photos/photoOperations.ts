@@ -1,4 +1,4 @@
-import { getRandomBytes } from 'expo-crypto';
+import { randomBytes } from '../../platform/random';
 
 import { buildSettings } from '../../core/buildSettings';
 import { type CaptureOptions, imagePicker, type PickedImage } from '../../platform/imagePicker';
@@ -49,7 +49,7 @@ const hex = (bytes: Uint8Array) =>
 export function objectKey(
   folder: string,
   now = Date.now(),
-  random: Uint8Array = getRandomBytes(16),
+  random: Uint8Array = randomBytes(16),
 ): string {
   return `Image/${folder}/${now}-${hex(random)}.jpg`;
 }

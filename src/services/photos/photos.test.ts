@@ -1,5 +1,6 @@
-import { FakeImagePicker, type PickedImage } from '../../platform/imagePicker';
-import { FakeObjectStorage } from '../../platform/objectStorage';
+import { type PickedImage } from '../../platform/imagePicker';
+import { FakeImagePicker } from '../../platform/imagePicker/fake';
+import { FakeObjectStorage } from '../../platform/objectStorage/fake';
 import { installFake } from '../../platform/registry';
 import { buildSettings } from '../../core/buildSettings';
 import { Velmora_Utils } from '../Velmora_Utils';

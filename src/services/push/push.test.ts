@@ -3,10 +3,11 @@ import { Platform } from 'react-native';
 
 import { Routes } from '../../app/routes';
 import { STORE_KEY } from '../../core/Velmora_Store';
-import { FakeAppState } from '../../platform/appState';
-import { FakePushClient, LocalPushClient } from '../../platform/push';
+import { FakeAppState } from '../../platform/appState/fake';
+import { LocalPushClient } from '../../platform/push';
+import { FakePushClient } from '../../platform/push/fake';
 import { installFake } from '../../platform/registry';
-import { MemoryStorage } from '../../platform/storage';
+import { MemoryStorage } from '../../platform/storage/fake';
 import { NavigationServices } from '../../app/NavigationServices';
 import {
   focusedRouteName,

@@ -4,7 +4,7 @@ import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
 import { STORE_KEY, Velmora_Store } from '../../core/Velmora_Store';
 import { installFake } from '../../platform/registry';
-import { MemoryStorage } from '../../platform/storage';
+import { MemoryStorage } from '../../platform/storage/fake';
 import { renderApp, signedInStoreText, waitForRoute } from '../../testing/renderApp';
 import { getMethod } from './getMethod';
 import { otherMethod } from './otherMethod';

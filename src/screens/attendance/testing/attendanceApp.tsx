@@ -5,12 +5,13 @@ import { Routes } from '../../../app/routes';
 import { CalendarStrip } from '../../../components/calendar';
 import { Loading, Toast } from '../../../components/hosts';
 import { bd09ToGcj02 } from '../../../core/coordinates';
-import { FakeDevice } from '../../../platform/device';
-import { FakeLocationModule, type GcjPosition } from '../../../platform/locationModule';
-import { FakePermissions } from '../../../platform/permissions';
-import { FakePositionService } from '../../../platform/position';
+import { FakeDevice } from '../../../platform/device/fake';
+import { type GcjPosition } from '../../../platform/locationModule';
+import { FakeLocationModule } from '../../../platform/locationModule/fake';
+import { FakePermissions } from '../../../platform/permissions/fake';
+import { FakePositionService } from '../../../platform/position/fake';
 import { installFake } from '../../../platform/registry';
-import { FakeSettings } from '../../../platform/settings';
+import { FakeSettings } from '../../../platform/settings/fake';
 import { renderApp, storeTextOf, waitForRoute } from '../../../testing/renderApp';
 import { recordingTransport, type ReferenceServer } from '../../account/testing/referenceServer';
 

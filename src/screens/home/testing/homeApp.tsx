@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NavigationServices } from '../../../app/NavigationServices';
 import { Routes } from '../../../app/routes';
-import { FakeLocationModule } from '../../../platform/locationModule';
-import { FakePermissions } from '../../../platform/permissions';
-import { FakePositionService } from '../../../platform/position';
+import { FakeLocationModule } from '../../../platform/locationModule/fake';
+import { FakePermissions } from '../../../platform/permissions/fake';
+import { FakePositionService } from '../../../platform/position/fake';
 import { installFake } from '../../../platform/registry';
-import { FakeSettings } from '../../../platform/settings';
-import { FakeWebView } from '../../../platform/webview';
+import { FakeSettings } from '../../../platform/settings/fake';
+import { FakeWebView } from '../../../platform/webview/fake';
 import { navigating, renderApp, signedInStoreText, waitForRoute } from '../../../testing/renderApp';
 
 /** The reference server's origin as the fake device reports it, and its web-module pages. */

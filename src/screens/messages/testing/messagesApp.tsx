@@ -3,8 +3,9 @@ import type { ServerResponse } from 'node:http';
 
 import { Routes } from '../../../app/routes';
 import { Toast } from '../../../components/hosts';
-import { FakeDevice } from '../../../platform/device';
-import { FakePushClient, type PushClient } from '../../../platform/push';
+import { FakeDevice } from '../../../platform/device/fake';
+import { type PushClient } from '../../../platform/push';
+import { FakePushClient } from '../../../platform/push/fake';
 import { installFake } from '../../../platform/registry';
 import type { Handler, ReceivedRequest } from '../../../services/request/testing/testServer';
 import {
