@@ -39,7 +39,7 @@ export interface LoadFigures {
 }
 
 /** The page's own watcher, from the first frame on: when each armed probe was first on top. */
-const watcher = (firstScreen: string) => `(function () {
+export const watcher = (firstScreen: string) => `(function () {
   var bench = (window.__bench = { probes: { first: [${JSON.stringify(firstScreen)}] }, times: {}, pressedAt: null });
   function onTop(el) {
     var r = el.getBoundingClientRect();
@@ -77,14 +77,14 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** Starts watching for one of the test ids to be on top, forgetting an earlier sighting. */
-async function arm(page: Page, name: string, ids: string[]): Promise<void> {
+export async function arm(page: Page, name: string, ids: string[]): Promise<void> {
   await page.evaluate(
     `(function () { delete window.__bench.times[${JSON.stringify(name)}];
       window.__bench.probes[${JSON.stringify(name)}] = ${JSON.stringify(ids)}; })()`,
   );
 }
 
-async function seenAt(page: Page, name: string): Promise<number> {
+export async function seenAt(page: Page, name: string): Promise<number> {
   // functions, not strings: the app's content policy forbids the eval a string predicate needs
   const handle = await page.waitForFunction(
     (probe: string) => (window as any).__bench.times[probe],
@@ -95,7 +95,7 @@ async function seenAt(page: Page, name: string): Promise<number> {
 }
 
 /** ms from pressing the element to the wanted screen on top */
-async function pressAndTime(
+export async function pressAndTime(
   page: Page,
   press: () => Promise<void>,
   name: string,

@@ -4,7 +4,8 @@
  * See bench/README.md for how to read it.
  *
  *   BENCH_LOADS      fresh loads per subject and CPU rate (default 5)
- *   BENCH_SKIP_BUILD 1 reuses the exports of the previous run (for working on the bench itself)
+ *   BENCH_SKIP_BUILD 1 reuses the exports of the previous run (for working on the bench itself);
+ *                    "baseline" reuses only the baseline's and exports the app afresh
  *   BENCH_SKIP_LOAD  1 leaves out the server load
  *   BENCH_DATABASES  the server load's databases, "sqlite,postgres" by default; PostgreSQL is a
  *                    throw-away cluster of the machine's own (left out with a note when missing)
@@ -12,8 +13,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus } from 'node:os';
 import { join } from 'node:path';
-
-import type { Page } from 'playwright-core';
 
 import { launchBrowser, measureLoad, type LoadFigures, type Subject } from './browser';
 import {
@@ -27,7 +26,8 @@ import {
 } from './build';
 import { postgresBinaries, startCluster } from '../server/testCluster';
 import { loadServer, type LoadResult } from './load';
-import { BENCH_PASSWORD, BENCH_USER, startServer } from './server';
+import { startServer } from './server';
+import { subjects, type Which } from './subjects';
 
 const LOADS = Math.max(1, Number(process.env.BENCH_LOADS || 5));
 const CPU_RATES = [1, 4];
@@ -35,39 +35,6 @@ const LOAD_OPTIONS = { connections: 50, duration: 10 };
 
 const BASELINE_OUT = join(WORK, 'baseline-export');
 const APP_OUT = join(WORK, 'app-export');
-
-type Which = 'baseline' | 'app';
-
-function subjects(addresses: Record<Which, string>): Subject[] {
-  return [
-    {
-      name: 'baseline',
-      address: addresses.baseline,
-      firstScreen: 'baseline-open',
-      prepare: async () => undefined,
-      enter: 'baseline-open',
-      tabs: [
-        { screen: ['baseline-tab-One'] },
-        { screen: ['baseline-tab-Two'] },
-        { screen: ['baseline-tab-Three'] },
-      ],
-      initialTab: 0,
-    },
-    {
-      name: 'app',
-      address: addresses.app,
-      firstScreen: 'login-submit',
-      prepare: async (page: Page) => {
-        await page.getByPlaceholder('用户名').fill(BENCH_USER);
-        await page.getByPlaceholder('密码', { exact: true }).fill(BENCH_PASSWORD);
-      },
-      enter: 'login-submit',
-      // discover, work (shown first), mine
-      tabs: [{ screen: ['map-found'] }, { screen: ['work-home'] }, { screen: ['my-info'] }],
-      initialTab: 1,
-    },
-  ];
-}
 
 const median = (values: number[]): number => {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
@@ -224,11 +191,14 @@ async function loadOn(database: string): Promise<ServerRun | null> {
 async function main(): Promise<void> {
   const cores = availableParallelism();
   step(`${cores} CPU cores`);
-  if (process.env.BENCH_SKIP_BUILD !== '1') {
+  const skipBuild = process.env.BENCH_SKIP_BUILD;
+  if (skipBuild !== '1') {
     mkdirSync(WORK, { recursive: true });
-    const baselineDir = generateBaseline();
-    step('exporting the baseline (web + Android Hermes) …');
-    await exportProject(baselineDir, BASELINE_OUT, join(WORK, 'baseline-export.log'));
+    if (skipBuild !== 'baseline') {
+      const baselineDir = generateBaseline();
+      step('exporting the baseline (web + Android Hermes) …');
+      await exportProject(baselineDir, BASELINE_OUT, join(WORK, 'baseline-export.log'));
+    }
     step('exporting the app (web + Android Hermes) …');
     await exportProject(PROJECT, APP_OUT, join(WORK, 'app-export.log'));
   }

@@ -46,30 +46,49 @@ const tabs = [
 
 const tabStacks = Object.fromEntries(tabs.map((tab) => [tab.name, tabStack(tab.name)]));
 
+// Built once: the tab bar redraws every tab whose options change, and this navigator redraws at
+// every change of the nested state (each tab visit), so options made in its render would redraw
+// all three tabs each time.
+const tabOptions = Object.fromEntries(
+  tabs.map((tab) => [
+    tab.name,
+    {
+      tabBarIcon: ({ color }: { color: string }) => (
+        <Velmora_TabBarIcon icon={tab.glyph} color={color} />
+      ),
+      tabBarLabel: ({ focused }: { focused: boolean }) => (
+        <Velmora_TabBarLabel label={I18n.t(tab.label)} focused={focused} />
+      ),
+    },
+  ]),
+);
+
+const styles = StyleSheet.create({
+  tabBar: { height: 54, paddingBottom: 5 },
+  tabItem: { height: 49, paddingBottom: 5 },
+});
+
+const tabScreenOptions = {
+  headerShown: false,
+  tabBarActiveTintColor: colors.lightBlue,
+  tabBarInactiveTintColor: colors.lightGray,
+  tabBarStyle: styles.tabBar,
+  tabBarItemStyle: styles.tabItem,
+};
+
 function HomeTabs() {
   return (
     <Tabs.Navigator
       id={Routes.Home}
       initialRouteName={Routes.MainTab}
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: colors.lightBlue,
-        tabBarInactiveTintColor: colors.lightGray,
-        tabBarStyle: styles.tabBar,
-        tabBarItemStyle: styles.tabItem,
-      }}
+      screenOptions={tabScreenOptions}
     >
       {tabs.map((tab) => (
         <Tabs.Screen
           key={tab.name}
           name={tab.name}
           component={tabStacks[tab.name]}
-          options={{
-            tabBarIcon: ({ color }) => <Velmora_TabBarIcon icon={tab.glyph} color={color} />,
-            tabBarLabel: ({ focused }) => (
-              <Velmora_TabBarLabel label={I18n.t(tab.label)} focused={focused} />
-            ),
-          }}
+          options={tabOptions[tab.name]}
         />
       ))}
     </Tabs.Navigator>
@@ -121,8 +140,3 @@ export function AppNavigator() {
     </Switch.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  tabBar: { height: 54, paddingBottom: 5 },
-  tabItem: { height: 49, paddingBottom: 5 },
-});

@@ -2,7 +2,11 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { StatusBar } from 'expo-status-bar';
 import * as React from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import '../core/prototypes';
 import { writePersistedStore } from '../core/persistence';
@@ -52,7 +56,7 @@ export class Velmora_Root extends React.Component {
     const band = hasNotchBands(this.deviceId, width, height) ? NOTCH_BAND : 0;
     return (
       <GestureRoot style={styles.fill}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={startMetrics()}>
           <View style={[styles.root, { paddingTop: band, paddingBottom: band }]} testID="root">
             <StatusBar style={Platform.OS === 'ios' ? 'dark' : 'light'} />
             <NavigationContainer
@@ -68,6 +72,18 @@ export class Velmora_Root extends React.Component {
       </GestureRoot>
     );
   }
+}
+
+/**
+ * The insets to draw the first frame with. Without them the provider draws nothing until it has
+ * measured (in the browser only after the first paint), which costs the first screen a frame and
+ * a second render of the whole tree. The browser's are zero unless the page is told otherwise;
+ * the provider measures them all the same and draws again only when they differ.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
 const styles = StyleSheet.create({

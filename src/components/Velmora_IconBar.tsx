@@ -1,5 +1,6 @@
 import * as React from 'react';
 import {
+  Pressable,
   StyleSheet,
   TouchableOpacity,
   View,
@@ -42,6 +43,20 @@ export class Velmora_IconBar extends React.Component<IconBarProps> {
       typeof hitSlop === 'number'
         ? { top: hitSlop, bottom: hitSlop, left: hitSlop, right: hitSlop }
         : hitSlop;
+    if (activeOpacity === 1) {
+      // a press that does not dim needs no animated view: the work home draws eleven of these
+      return (
+        <Pressable
+          style={frame}
+          hitSlop={insets}
+          onPress={this.handlePress}
+          testID={testID}
+          accessibilityRole="button"
+        >
+          {children}
+        </Pressable>
+      );
+    }
     return (
       <TouchableOpacity
         style={frame}
