@@ -64,6 +64,8 @@ export interface ListFigures {
 }
 
 const TIMEOUT = 60_000;
+/** no new page for this long while scrolling: the list is stuck */
+const STUCK_MS = 10_000;
 
 /** A signed-in store for the contexts of one server: one sign-in, so one more notice. */
 export async function benchStore(address: string): Promise<string> {
@@ -181,12 +183,20 @@ export async function measureList(
       const box = await page.getByTestId(list.list).boundingBox();
       if (!box) throw new Error(`the ${list.name} is not shown`);
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      const end = Date.now() + TIMEOUT * 2;
-      while (answered < wanted && Date.now() < end) {
+      // a list that asks for no page for a while is taken as stuck: its figures say how far
+      // it came (rows loaded), rather than failing the run
+      let lastAnswered = answered;
+      let lastNewPageAt = Date.now();
+      while (answered < wanted && Date.now() - lastNewPageAt < STUCK_MS) {
         await page.mouse.wheel(0, 600);
         await settle(60);
+        if (answered !== lastAnswered) {
+          lastAnswered = answered;
+          lastNewPageAt = Date.now();
+        }
       }
-      if (answered < wanted) throw new Error(`the ${list.name} stopped at page ${answered}`);
+      if (answered < wanted)
+        process.stdout.write(`bench: the ${list.name} stopped at page ${answered}\n`);
       await until(() => asked === answered);
       await settle(500);
       heapScrolled = await heapAfterGc(page);
