@@ -1,14 +1,5 @@
 import * as React from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CalendarStrip } from '../../components/calendar';
@@ -19,7 +10,7 @@ import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { AppEvents, type Subscription } from '../../core/events';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
 import { colors } from '../../core/theme';
-import { fixedRows, windowFor } from '../../components/listWindow';
+import { fixedRows, listEnd, windowFor } from '../../components/listWindow';
 import { keepCardToWindow } from '../messages/messagePaging';
 import {
   isOwnPlan,
@@ -149,26 +140,8 @@ export class Velmora_FieldWorkList
   private readonly handleDate = (date?: Date) => void Velmora_onDatePress(this, date);
   private readonly handleEnd = () => void Velmora_loadMoreFieldList(this);
 
-  // The list's own end signal comes once per content length, and may come before the new rows
-  // are counted; the same rule is kept here from the list's sizes, so that a page too short to
-  // scroll brings the next one. Loading more is itself guarded, so a repeat asks nothing.
-  private readonly metrics = { visible: 0, content: 0, offset: 0 };
-  private nearEnd() {
-    const { visible, content, offset } = this.metrics;
-    if (visible > 0 && content - visible - offset <= visible * END_THRESHOLD) this.handleEnd();
-  }
-  private readonly handleLayout = (event: LayoutChangeEvent) => {
-    this.metrics.visible = event.nativeEvent.layout.height;
-    this.nearEnd();
-  };
-  private readonly handleContentSize = (_width: number, height: number) => {
-    this.metrics.content = height;
-    this.nearEnd();
-  };
-  private readonly handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    this.metrics.offset = event.nativeEvent.contentOffset.y;
-    this.nearEnd();
-  };
+  // the end kept from the list's sizes too: a first page too short to scroll brings the next
+  private readonly end = listEnd(END_THRESHOLD, this.handleEnd);
   private readonly handleAdd = () => Velmora_addVisitRecord(this);
   private readonly keyOf = (item: FieldWorkItem, index: number) => `${shown(item.id)}-${index}`;
 
@@ -212,12 +185,7 @@ export class Velmora_FieldWorkList
             {...CARD_WINDOW}
             refreshing={isRefresh}
             onRefresh={this.handleRefresh}
-            onEndReached={this.handleEnd}
-            onEndReachedThreshold={END_THRESHOLD}
-            onLayout={this.handleLayout}
-            onContentSizeChange={this.handleContentSize}
-            onScroll={this.handleScroll}
-            scrollEventThrottle={50}
+            {...this.end}
             ListEmptyComponent={<Velmora_ListEmptyBar />}
             testID="field-work-plans"
           />

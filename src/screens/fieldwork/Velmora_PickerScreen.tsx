@@ -8,7 +8,7 @@ import { Velmora_RadioButton } from '../../components/Velmora_RadioButton';
 import { Velmora_SearchBar } from '../../components/Velmora_SearchBar';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
 import { colors } from '../../core/theme';
-import { fixedRows, windowFor } from '../../components/listWindow';
+import { fixedRows, listEnd, windowFor } from '../../components/listWindow';
 import { keepCardToWindow } from '../messages/messagePaging';
 import { Velmora_FieldPage } from './Velmora_FieldPage';
 import {
@@ -96,7 +96,21 @@ export abstract class Velmora_PickerBase<E extends PickerEntry>
 
   readonly onRefresh = () => void restartPicker(this, () => this.loadPage());
 
-  readonly loadMore = () => loadMoreOfPicker(this, () => this.loadPage());
+  private pagesInFlight = 0;
+  /** near the end: the next page, unless one is on its way (the end is signalled repeatedly) */
+  readonly loadMore = () => {
+    if (this.pagesInFlight > 0) return;
+    loadMoreOfPicker(this, async () => {
+      this.pagesInFlight += 1;
+      try {
+        await this.loadPage();
+      } finally {
+        this.pagesInFlight -= 1;
+      }
+    });
+  };
+  // the end kept from the list's sizes too: a first page too short to scroll brings the next
+  private readonly end = listEnd(0.1, this.loadMore);
 
   private readonly chooseEntry = (entry: E) => this.choose(entry);
   private readonly linesOf = (entry: E) => this.renderLines(entry);
@@ -140,8 +154,7 @@ export abstract class Velmora_PickerBase<E extends PickerEntry>
           {...PICKER_WINDOW}
           refreshing={false}
           onRefresh={this.onRefresh}
-          onEndReached={this.loadMore}
-          onEndReachedThreshold={0.1}
+          {...this.end}
           ListEmptyComponent={<Velmora_ListEmptyBar />}
           testID={`${this.kind}-list`}
         />
