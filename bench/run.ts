@@ -9,10 +9,14 @@
  *   BENCH_SKIP_LOAD  1 leaves out the server load
  *   BENCH_DATABASES  the server load's databases, "sqlite,postgres" by default; PostgreSQL is a
  *                    throw-away cluster of the machine's own (left out with a note when missing)
+ *   BENCH_ONLY       "lists": only the long lists (against the app's export alone)
+ *   BENCH_LIST_PAGES pages scrolled through in each long list (default 20)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus } from 'node:os';
 import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
 
 import { launchBrowser, measureLoad, type LoadFigures, type Subject } from './browser';
 import {
@@ -25,6 +29,7 @@ import {
   type BundleSizes,
 } from './build';
 import { postgresBinaries, startCluster } from '../server/testCluster';
+import { LONG_LISTS, benchStore, measureList, type ListFigures } from './lists';
 import { loadServer, type LoadResult } from './load';
 import { startServer } from './server';
 import { subjects, type Which } from './subjects';
@@ -32,6 +37,10 @@ import { subjects, type Which } from './subjects';
 const LOADS = Math.max(1, Number(process.env.BENCH_LOADS || 5));
 const CPU_RATES = [1, 4];
 const LOAD_OPTIONS = { connections: 50, duration: 10 };
+
+/** entries in each long list of the list section, and the pages scrolled through in each */
+const LONG_LIST_ENTRIES = 5000;
+const LIST_PAGES = Math.max(1, Number(process.env.BENCH_LIST_PAGES || 20));
 
 const BASELINE_OUT = join(WORK, 'baseline-export');
 const APP_OUT = join(WORK, 'app-export');
@@ -161,6 +170,101 @@ function printTable(rows: Row[], server: ServerRun[], cores: number): string {
   );
 }
 
+type ListData = 'normal' | 'long';
+
+/**
+ * The long lists: the app on the normal seed (the table's baseline column) and with
+ * LONG_LIST_ENTRIES more entries in each list, alternating load by load as the other figures do.
+ */
+async function measureLists(browser: Browser): Promise<Row[]> {
+  const servers = {
+    normal: await startServer(APP_OUT),
+    long: await startServer(APP_OUT, undefined, { longLists: LONG_LIST_ENTRIES }),
+  };
+  const figures = new Map<string, ListFigures[]>();
+  const at = (data: ListData, list: string, rate: number) => `${data} ${list} ${rate}`;
+  try {
+    const stores = {
+      normal: await benchStore(servers.normal.address),
+      long: await benchStore(servers.long.address),
+    };
+    const shots = join(PROJECT, 'test-results');
+    mkdirSync(shots, { recursive: true });
+    for (const rate of CPU_RATES) {
+      step(`long lists: ${LOADS} fresh loads of each list at CPU ${rate}× …`);
+      for (let n = -1; n < LOADS; n++) {
+        for (const list of LONG_LISTS) {
+          for (const data of ['normal', 'long'] as const) {
+            const shot =
+              n === LOADS - 1 && rate === 1 && data === 'long'
+                ? join(shots, `bench-${list.route}.png`)
+                : undefined;
+            const scroll = data === 'long' ? LIST_PAGES : 0;
+            const server = servers[data];
+            const result = await measureList(
+              browser,
+              server.address,
+              stores[data],
+              list,
+              rate,
+              scroll,
+              shot,
+            );
+            // the first round is not counted: files and the server's caches are warm after it
+            if (n < 0) continue;
+            const key = at(data, list.name, rate);
+            figures.set(key, [...(figures.get(key) ?? []), result]);
+          }
+        }
+      }
+    }
+  } finally {
+    await servers.normal.close();
+    await servers.long.close();
+  }
+  const rows: Row[] = [];
+  const med = (data: ListData, list: string, rate: number, pick: (f: ListFigures) => number) =>
+    median((figures.get(at(data, list, rate)) ?? []).map(pick));
+  const add = (metric: string, unit: string, baseline: number | null, app: number) =>
+    rows.push({ metric, unit, baseline, app, ratio: baseline ? app / baseline : null });
+  const MB = 2 ** 20;
+  for (const { name } of LONG_LISTS) {
+    for (const rate of CPU_RATES) {
+      add(
+        `${name}: first page @${rate}×`,
+        'ms',
+        med('normal', name, rate, (f) => f.firstPage),
+        med('long', name, rate, (f) => f.firstPage),
+      );
+    }
+    add(
+      `${name}: JS heap after first page @1×`,
+      'MB',
+      med('normal', name, 1, (f) => f.heapFirstPage) / MB,
+      med('long', name, 1, (f) => f.heapFirstPage) / MB,
+    );
+    add(
+      `${name}: JS heap after ${LIST_PAGES} more pages @1×`,
+      'MB',
+      null,
+      med('long', name, 1, (f) => f.heapScrolled) / MB,
+    );
+    add(
+      `${name}: rows loaded then`,
+      '',
+      null,
+      med('long', name, 1, (f) => f.rowsLoaded),
+    );
+    add(
+      `${name}: rows in the DOM then`,
+      '',
+      null,
+      med('long', name, 1, (f) => f.rowsMounted),
+    );
+  }
+  return rows;
+}
+
 const step = (text: string) => process.stdout.write(`bench: ${text}\n`);
 
 /** The server load on a fresh server over one database; null when that database is missing. */
@@ -188,9 +292,35 @@ async function loadOn(database: string): Promise<ServerRun | null> {
   }
 }
 
+/** BENCH_ONLY=lists: the app's export (built unless skipped) and the long lists alone. */
+async function listsOnly(cores: number): Promise<void> {
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    mkdirSync(WORK, { recursive: true });
+    step('exporting the app (web + Android Hermes) …');
+    await exportProject(PROJECT, APP_OUT, join(WORK, 'app-export.log'));
+  }
+  const browser = await launchBrowser();
+  let rows: Row[];
+  try {
+    rows = await measureLists(browser);
+  } finally {
+    await browser.close();
+  }
+  process.stdout.write(`\n${printTable(rows, [], cores)}`);
+  const results = join(__dirname, 'results');
+  mkdirSync(results, { recursive: true });
+  const date = new Date().toISOString();
+  const json = `${JSON.stringify({ date, cores, loads: LOADS, cpuRates: CPU_RATES, rows }, null, 2)}\n`;
+  writeFileSync(join(results, 'lists-latest.json'), json);
+  step(`written: ${join('bench', 'results', 'lists-latest.json')}`);
+}
+
 async function main(): Promise<void> {
   const cores = availableParallelism();
   step(`${cores} CPU cores`);
+  const only = process.env.BENCH_ONLY;
+  if (only === 'lists') return listsOnly(cores);
+  if (only) throw new Error(`unknown BENCH_ONLY ${only}: lists`);
   const skipBuild = process.env.BENCH_SKIP_BUILD;
   if (skipBuild !== '1') {
     mkdirSync(WORK, { recursive: true });
@@ -208,6 +338,7 @@ async function main(): Promise<void> {
   const byRate = new Map<number, Record<Which, LoadFigures[]>>();
   const all = subjects({ baseline: servers.baseline.address, app: servers.app.address });
   const browser = await launchBrowser();
+  let listRows: Row[] = [];
   try {
     for (const rate of CPU_RATES) {
       const figures: Record<Which, LoadFigures[]> = { baseline: [], app: [] };
@@ -221,6 +352,7 @@ async function main(): Promise<void> {
       }
       byRate.set(rate, figures);
     }
+    listRows = await measureLists(browser);
   } finally {
     await browser.close();
     await servers.baseline.close();
@@ -239,11 +371,14 @@ async function main(): Promise<void> {
     ...sizes[w],
     firstLoadGzip: gzipOf(out, byRate.get(CPU_RATES[0])![w][0].scripts),
   });
-  const rows = rowsOf(
-    { baseline: firstLoad('baseline', BASELINE_OUT), app: firstLoad('app', APP_OUT) },
-    byRate,
-    all,
-  );
+  const rows = [
+    ...rowsOf(
+      { baseline: firstLoad('baseline', BASELINE_OUT), app: firstLoad('app', APP_OUT) },
+      byRate,
+      all,
+    ),
+    ...listRows,
+  ];
   process.stdout.write(`\n${printTable(rows, server, cores)}`);
   const results = join(__dirname, 'results');
   mkdirSync(results, { recursive: true });

@@ -2,7 +2,9 @@
  * The reference server for a bench run, in a process of its own so that the load generator and
  * the browser driver do not share its event loop: a fresh data folder, the given web export at
  * `/`, a free port, on SQLite or, with DATABASE_URL, on that (empty) PostgreSQL database. Prints
- * its address as one JSON line on stdout, then serves until stopped.
+ * its address as one JSON line on stdout, then serves until stopped. With BENCH_LONG_LISTS=N the
+ * demo company gets N more entries in each long list (customers, one day's visit plans, notices,
+ * offers) on top of the demo seed.
  *
  *   node --import tsx bench/serve.ts <webRoot>
  */
@@ -11,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { buildServer } from '../server/app';
+import { seedLongLists } from '../server/seedLongLists';
 import { BENCH_PASSWORD, BENCH_USER } from './server';
 
 async function main(): Promise<void> {
@@ -27,6 +30,11 @@ async function main(): Promise<void> {
     // all but the first 60 a minute
     limits: { signInPerClient: Number.MAX_SAFE_INTEGER },
   });
+  const longLists = Number(process.env.BENCH_LONG_LISTS || 0);
+  if (longLists > 0) {
+    await app.ready();
+    await seedLongLists(app.db, app.config.now(), longLists);
+  }
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(`${JSON.stringify({ address, dataDir })}\n`);
   const stop = () => {

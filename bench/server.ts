@@ -13,12 +13,18 @@ export interface BenchServer {
 
 /**
  * Starts `bench/serve.ts` in a child process serving the given web export; on SQLite unless a
- * PostgreSQL address is given.
+ * PostgreSQL address is given; with `longLists`, that many more entries in each long list.
  */
-export function startServer(webRoot: string, databaseUrl?: string): Promise<BenchServer> {
+export function startServer(
+  webRoot: string,
+  databaseUrl?: string,
+  options: { longLists?: number } = {},
+): Promise<BenchServer> {
   const env = { ...process.env };
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
   else delete env.DATABASE_URL;
+  if (options.longLists) env.BENCH_LONG_LISTS = String(options.longLists);
+  else delete env.BENCH_LONG_LISTS;
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', join(__dirname, 'serve.ts'), webRoot],

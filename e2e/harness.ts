@@ -106,6 +106,24 @@ export function pageLog(page: Page): PageLog {
   return log;
 }
 
+/** JSON requests to the server at an address, as `stack.api` sends them. */
+export function apiAt(address: string): Stack['api'] {
+  return async (path, { body, user, method } = {}) => {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (user?.token) {
+      headers.authorization = `Bearer ${user.token}`;
+      headers.userId = String(user.id);
+    }
+    const response = await fetch(`${address}${path}`, {
+      method: method ?? (body === undefined ? 'GET' : 'POST'),
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return response.json();
+  };
+}
+
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const root = webRoot();
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
@@ -169,20 +187,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       );
       return page;
     },
-    async api(path, { body, user, method } = {}) {
-      const headers: Record<string, string> = { accept: 'application/json' };
-      if (body !== undefined) headers['content-type'] = 'application/json';
-      if (user?.token) {
-        headers.authorization = `Bearer ${user.token}`;
-        headers.userId = String(user.id);
-      }
-      const response = await fetch(`${address}${path}`, {
-        method: method ?? (body === undefined ? 'GET' : 'POST'),
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return response.json();
-    },
+    api: apiAt(address),
     async close() {
       await browser.close().catch(() => undefined);
       await server.close();
@@ -215,7 +220,7 @@ export interface SignedInUser {
 
 /** Signs in against the server and answers the user record the app would build from it. */
 export async function signInUser(
-  stack: Stack,
+  stack: Pick<Stack, 'api'>,
   user = DEMO_USER,
   password = DEMO_PASSWORD,
 ): Promise<SignedInUser> {
@@ -251,7 +256,7 @@ export function storeText(userInfo: Partial<SignedInUser> | Record<string, never
  */
 export async function signInByStorage(
   page: Page,
-  stack: Stack,
+  stack: Pick<Stack, 'api'>,
   user?: SignedInUser,
 ): Promise<SignedInUser> {
   const signedIn = user ?? (await signInUser(stack));

@@ -1,4 +1,7 @@
+import type { Insertable } from 'kysely';
+
 import { insertedId, type Db } from './data';
+import type { CustomerTable } from './data/tables/core';
 import { lastMonthSignDays } from './seedAttendance';
 import { seedBusyDay } from './seedFieldWork';
 import { seedAssistedVisits } from './seedVisits';
@@ -234,6 +237,31 @@ const SLOTS = [
   { plan: '16:30', out: '17:30' },
 ];
 
+/** The stored row of a seeded customer of the company, in Guangzhou. */
+export function customerRow(
+  c: SeedCustomer,
+  at: { companyId: number; ownerId: number; level: string; stamp: string },
+): Insertable<CustomerTable> {
+  return {
+    company_id: at.companyId,
+    owner_id: at.ownerId,
+    customer_no: c.no,
+    custname: c.name,
+    industry: c.industry,
+    level: at.level,
+    contact_name: c.contact,
+    contact_phone: c.contactPhone,
+    province: '广东省',
+    city: '广州市',
+    district: c.district,
+    address: c.address,
+    latitude: c.latitude,
+    longitude: c.longitude,
+    created_at: at.stamp,
+    updated_at: at.stamp,
+  };
+}
+
 function monday(date: string): string {
   return addDays(date, -((weekday(date) + 6) % 7));
 }
@@ -312,24 +340,14 @@ export async function seedDemoData(
   for (const [index, c] of SEED_CUSTOMERS.entries()) {
     customers.push(
       await insertedId(
-        db.insertInto('customer').values({
-          company_id: companyId,
-          owner_id: index % 3 === 2 ? colleague1 : demo,
-          customer_no: c.no,
-          custname: c.name,
-          industry: c.industry,
-          level: index < 3 ? 'A' : 'B',
-          contact_name: c.contact,
-          contact_phone: c.contactPhone,
-          province: '广东省',
-          city: '广州市',
-          district: c.district,
-          address: c.address,
-          latitude: c.latitude,
-          longitude: c.longitude,
-          created_at: stamp,
-          updated_at: stamp,
-        }),
+        db.insertInto('customer').values(
+          customerRow(c, {
+            companyId,
+            ownerId: index % 3 === 2 ? colleague1 : demo,
+            level: index < 3 ? 'A' : 'B',
+            stamp,
+          }),
+        ),
       ),
     );
   }

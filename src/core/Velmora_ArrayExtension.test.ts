@@ -45,6 +45,7 @@ test.each([
       { id: 1, b: 2, a: 1 },
     ],
   ],
+  ['a first element that has no JSON text is kept', [undefined, undefined], [undefined]],
   [
     'a page that repeats earlier entries',
     [{ id: 1 }, { id: 2 }, { id: 2 }, { id: 1 }, { id: 3 }],
@@ -54,6 +55,25 @@ test.each([
   expect(unique(list as object[], 'id')).toEqual(expected);
   expect(Velmora_ArrayExtension.Velmora_concatArray('id', list as object[])).toEqual(expected);
   expect((list as object[]).unique('id')).toEqual(expected);
+});
+
+test('thousands of loaded entries and a page that repeats the last ten, two of them changed', () => {
+  const loaded = Array.from({ length: 5000 }, (_, n) => ({ id: n, name: `客户${n}`, state: 0 }));
+  const page = loaded
+    .slice(4990)
+    .map((entry) =>
+      entry.id === 4993 || entry.id === 4998 ? { ...entry, state: 1 } : { ...entry },
+    );
+  const merged = unique([...loaded, ...page], 'id');
+  expect(merged).toHaveLength(5002);
+  expect(merged.slice(0, 5000)).toEqual(loaded);
+  // the changed ones follow, in the page's order, as the page delivered them
+  expect(merged.slice(5000)).toEqual([
+    { id: 4993, name: '客户4993', state: 1 },
+    { id: 4998, name: '客户4998', state: 1 },
+  ]);
+  // the next page compares with the latest kept version: the changed state again is dropped
+  expect(unique([...merged, { id: 4993, name: '客户4993', state: 1 }], 'id')).toEqual(merged);
 });
 
 test('the list operation is not enumerable', () => {

@@ -14,15 +14,19 @@ function keyOf(element: unknown, member: string): string {
   return `${typeof value}:${String(value)}`;
 }
 
+/**
+ * One pass with a map of the latest kept element per key. Elements are turned into JSON only when
+ * their key was seen before, so that merging a new page into thousands of distinct entries costs
+ * map look-ups, not a JSON text of every entry again.
+ */
 export function unique<T>(list: readonly T[], member: string): T[] {
   if (list.length === 0) return list as T[];
-  const latest = new Map<string, string>();
+  const latest = new Map<string, T>();
   const kept: T[] = [];
   for (const element of list) {
     const key = keyOf(element, member);
-    const text = JSON.stringify(element);
-    if (latest.get(key) === text) continue;
-    latest.set(key, text);
+    if (latest.has(key) && JSON.stringify(latest.get(key)) === JSON.stringify(element)) continue;
+    latest.set(key, element);
     kept.push(element);
   }
   return kept;

@@ -27,12 +27,14 @@ export class Velmora_BusinessSelect extends Velmora_PickerBase<BusinessEntry> {
   protected renderLines(entry: BusinessEntry) {
     return (
       <>
-        <Text style={pickerText.name}>{entry.title}</Text>
-        <Text style={pickerText.line}>
+        <Text style={pickerText.name} numberOfLines={1}>
+          {entry.title}
+        </Text>
+        <Text style={pickerText.line} numberOfLines={1}>
           {this.languageI18n('Velmora_BusinessSelect.estimatedClosingDateTitle')}
           {closingDateText(entry.estimatedClosingDate)}
         </Text>
-        <Text style={pickerText.line}>
+        <Text style={pickerText.line} numberOfLines={1}>
           {this.languageI18n('Velmora_BusinessSelect.amountTitle')}
           {entry.amount ?? ''}
         </Text>

@@ -24,8 +24,10 @@ export class Velmora_CustomerSelect extends Velmora_PickerBase<CustomerEntry> {
   protected renderLines(entry: CustomerEntry) {
     return (
       <>
-        <Text style={pickerText.name}>{entry.name}</Text>
-        <Text style={pickerText.line}>
+        <Text style={pickerText.name} numberOfLines={1}>
+          {entry.name}
+        </Text>
+        <Text style={pickerText.line} numberOfLines={1}>
           {this.languageI18n('Velmora_CustomerSelect.headerTitle')}
           {entry.ownerName ?? ''}
         </Text>
@@ -34,9 +36,10 @@ export class Velmora_CustomerSelect extends Velmora_PickerBase<CustomerEntry> {
   }
 }
 
+// fixed line heights: a row's height is fixed (PICKER_ROW_HEIGHT)
 export const pickerText = StyleSheet.create({
-  name: { fontSize: 16, color: '#303030' },
-  line: { marginTop: 5, fontSize: 13, color: '#999999' },
+  name: { fontSize: 16, lineHeight: 22, color: '#303030' },
+  line: { marginTop: 5, fontSize: 13, lineHeight: 18, color: '#999999' },
 });
 
 export default Velmora_CustomerSelect;

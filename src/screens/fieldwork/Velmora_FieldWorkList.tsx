@@ -1,14 +1,5 @@
 import * as React from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CalendarStrip } from '../../components/calendar';
@@ -19,6 +10,7 @@ import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { AppEvents, type Subscription } from '../../core/events';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
 import { colors } from '../../core/theme';
+import { fixedRows, listEnd, windowFor } from '../../components/listWindow';
 import { keepCardToWindow } from '../messages/messagePaging';
 import {
   isOwnPlan,
@@ -39,6 +31,82 @@ import {
 const END_THRESHOLD = 0.1;
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+interface CardProps {
+  item: FieldWorkItem;
+  onOpen(item: FieldWorkItem): void;
+  text(key: string): string;
+}
+
+function CardLine(props: { icon: GlyphName; label: string; value: unknown; valueStyle?: object }) {
+  return (
+    <View style={styles.line}>
+      <Velmora_MyIcon name={props.icon} size={16} color={colors.lightGray} />
+      <Text style={styles.label} numberOfLines={1}>
+        {props.label}
+        <Text style={props.valueStyle}>{shown(props.value)}</Text>
+      </Text>
+    </View>
+  );
+}
+
+/** One plan: drawn again only when the plan changes, not for every page appended. */
+const FieldPlanCard = React.memo(function FieldPlanCard({ item, onOpen, text }: CardProps) {
+  const tint = Number(item.fieldStatus) === 0 ? colors.lightBlue : colors.lightGreen;
+  return (
+    <TouchableOpacity
+      style={styles.card}
+      activeOpacity={0.8}
+      onPress={() => onOpen(item)}
+      testID={`field-plan-${shown(item.id)}`}
+    >
+      <View style={styles.lines}>
+        <View style={styles.headLine}>
+          <Text style={styles.type}>
+            {text(
+              isOwnPlan(item)
+                ? 'Velmora_FieldWorkList.visitTypeText'
+                : 'Velmora_FieldWorkList.helpVisitText',
+            )}
+          </Text>
+          <View style={styles.status}>
+            <Velmora_MyIcon name="APP_CRM" size={18} color={tint} />
+            <Text style={[styles.statusText, { color: tint }]} numberOfLines={1}>
+              {shown(item.fieldStatusName)}
+            </Text>
+          </View>
+        </View>
+        <CardLine
+          icon="APP_wo"
+          label={text('Velmora_FieldWorkList.fieldCustomerLabel')}
+          value={item.fieldCustomerName}
+          valueStyle={styles.customer}
+        />
+        <CardLine
+          icon="renyuandingwei"
+          label={text('Velmora_FieldWorkList.fieldAddressLabel')}
+          value={item.fieldAddress}
+        />
+        <CardLine
+          icon="APP_CRM"
+          label={text('Velmora_FieldWorkList.fieldPlanTimeLabel')}
+          value={item.fieldPlanTime}
+        />
+      </View>
+      <Velmora_MyIcon name="youjiantou" size={30} color={tint} />
+    </TouchableOpacity>
+  );
+});
+
+/**
+ * A card's lines are one line each (a long address ends in "…"), so every card is as high as
+ * the next: its head line, three lines below it, the padding and the gap above it.
+ */
+const CARD_GAP = 10;
+const CARD_HEIGHT = 126;
+const CARD_LAYOUT = fixedRows(CARD_GAP + CARD_HEIGHT);
+// four or five cards fit below the calendar strip
+const CARD_WINDOW = windowFor(5);
 
 /** The day's visit plans under a calendar strip whose days with plans are marked. */
 export class Velmora_FieldWorkList
@@ -72,83 +140,17 @@ export class Velmora_FieldWorkList
   private readonly handleDate = (date?: Date) => void Velmora_onDatePress(this, date);
   private readonly handleEnd = () => void Velmora_loadMoreFieldList(this);
 
-  // The list's own end signal comes once per content length, and may come before the new rows
-  // are counted; the same rule is kept here from the list's sizes, so that a page too short to
-  // scroll brings the next one. Loading more is itself guarded, so a repeat asks nothing.
-  private readonly metrics = { visible: 0, content: 0, offset: 0 };
-  private nearEnd() {
-    const { visible, content, offset } = this.metrics;
-    if (visible > 0 && content - visible - offset <= visible * END_THRESHOLD) this.handleEnd();
-  }
-  private readonly handleLayout = (event: LayoutChangeEvent) => {
-    this.metrics.visible = event.nativeEvent.layout.height;
-    this.nearEnd();
-  };
-  private readonly handleContentSize = (_width: number, height: number) => {
-    this.metrics.content = height;
-    this.nearEnd();
-  };
-  private readonly handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    this.metrics.offset = event.nativeEvent.contentOffset.y;
-    this.nearEnd();
-  };
+  // the end kept from the list's sizes too: a first page too short to scroll brings the next
+  private readonly end = listEnd(END_THRESHOLD, this.handleEnd);
   private readonly handleAdd = () => Velmora_addVisitRecord(this);
   private readonly keyOf = (item: FieldWorkItem, index: number) => `${shown(item.id)}-${index}`;
 
-  private line(icon: GlyphName, label: string, value: unknown, valueStyle?: object) {
-    return (
-      <View style={styles.line}>
-        <Velmora_MyIcon name={icon} size={16} color={colors.lightGray} />
-        <Text style={styles.label} numberOfLines={2}>
-          {this.languageI18n(label)}
-          <Text style={valueStyle}>{shown(value)}</Text>
-        </Text>
-      </View>
-    );
-  }
+  private readonly openPlan = (item: FieldWorkItem) => Velmora_goToVisitInfoByCusId(this, item);
+  private readonly text = (key: string) => this.languageI18n(key);
 
-  private readonly renderItem = ({ item }: { item: FieldWorkItem }) => {
-    const tint = Number(item.fieldStatus) === 0 ? colors.lightBlue : colors.lightGreen;
-    return (
-      <TouchableOpacity
-        style={styles.card}
-        activeOpacity={0.8}
-        onPress={() => Velmora_goToVisitInfoByCusId(this, item)}
-        testID={`field-plan-${shown(item.id)}`}
-      >
-        <View style={styles.lines}>
-          <View style={styles.headLine}>
-            <Text style={styles.type}>
-              {this.languageI18n(
-                isOwnPlan(item)
-                  ? 'Velmora_FieldWorkList.visitTypeText'
-                  : 'Velmora_FieldWorkList.helpVisitText',
-              )}
-            </Text>
-            <View style={styles.status}>
-              <Velmora_MyIcon name="APP_CRM" size={18} color={tint} />
-              <Text style={[styles.statusText, { color: tint }]}>
-                {shown(item.fieldStatusName)}
-              </Text>
-            </View>
-          </View>
-          {this.line(
-            'APP_wo',
-            'Velmora_FieldWorkList.fieldCustomerLabel',
-            item.fieldCustomerName,
-            styles.customer,
-          )}
-          {this.line(
-            'renyuandingwei',
-            'Velmora_FieldWorkList.fieldAddressLabel',
-            item.fieldAddress,
-          )}
-          {this.line('APP_CRM', 'Velmora_FieldWorkList.fieldPlanTimeLabel', item.fieldPlanTime)}
-        </View>
-        <Velmora_MyIcon name="youjiantou" size={30} color={tint} />
-      </TouchableOpacity>
-    );
-  };
+  private readonly renderItem = ({ item }: { item: FieldWorkItem }) => (
+    <FieldPlanCard item={item} onOpen={this.openPlan} text={this.text} />
+  );
 
   override render() {
     const { selectedDate, markedDates, fieldWorkList, isRefresh } = this.state;
@@ -179,14 +181,11 @@ export class Velmora_FieldWorkList
             data={fieldWorkList}
             renderItem={this.renderItem}
             keyExtractor={this.keyOf}
+            getItemLayout={CARD_LAYOUT}
+            {...CARD_WINDOW}
             refreshing={isRefresh}
             onRefresh={this.handleRefresh}
-            onEndReached={this.handleEnd}
-            onEndReachedThreshold={END_THRESHOLD}
-            onLayout={this.handleLayout}
-            onContentSizeChange={this.handleContentSize}
-            onScroll={this.handleScroll}
-            scrollEventThrottle={50}
+            {...this.end}
             ListEmptyComponent={<Velmora_ListEmptyBar />}
             testID="field-work-plans"
           />
@@ -204,24 +203,31 @@ const styles = StyleSheet.create({
   // no flexGrow: a content as long as the list would never report its end again
   listContent: { paddingBottom: 15 },
   card: {
+    height: CARD_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
     marginHorizontal: 10,
-    marginTop: 10,
+    marginTop: CARD_GAP,
     borderRadius: 6,
     paddingVertical: 10,
     paddingLeft: 12,
     paddingRight: 6,
   },
   lines: { flex: 1 },
-  headLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  type: { fontSize: 16, color: '#303030', fontWeight: 'bold' },
+  // line heights fixed, so that CARD_HEIGHT holds: 10 + 22 + 3 × (8 + 20) + 10
+  headLine: {
+    height: 22,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  type: { fontSize: 16, lineHeight: 22, color: '#303030', fontWeight: 'bold' },
   status: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
-  statusText: { fontSize: 14, marginLeft: 4 },
-  line: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  label: { flex: 1, fontSize: 14, color: '#666666', marginLeft: 6 },
-  customer: { fontSize: 15, fontWeight: 'bold', color: '#303030' },
+  statusText: { fontSize: 14, lineHeight: 20, marginLeft: 4 },
+  line: { height: 20, flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  label: { flex: 1, fontSize: 14, lineHeight: 20, color: '#666666', marginLeft: 6 },
+  customer: { fontSize: 15, lineHeight: 20, fontWeight: 'bold', color: '#303030' },
 });
 
 export default Velmora_FieldWorkList;

@@ -37,14 +37,36 @@ beforeAll(async () => {
   });
 });
 afterAll(() => api.close());
+beforeEach(() => {
+  api.received.length = 0;
+});
 
-test('pages to the last page, keeps each customer once, and then asks for nothing more', async () => {
+async function openPicker() {
   installFake('http', nodeTransport());
   await renderApp({ device: new FakeDevice({ origin: api.origin }), stored: signedInStoreText() });
   await waitForRoute(Routes.MyMain);
   await act(async () => NavigationServices.navigate(Routes.CustomerSelect, { customerId: 3 }));
   await waitForRoute(Routes.CustomerSelect);
   await waitForLoaded();
+}
+
+const pagesAsked = () => api.received.map((request) => JSON.parse(request.body).pageNum);
+
+test('a first page that does not fill the list brings the next, asked for once', async () => {
+  await openPicker();
+  const list = screen.getByTestId('customer-list');
+  // ten rows of 70 in a list 724 high: nothing to scroll, so no scroll ever reports the end
+  await act(async () => {
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 724 } } });
+    fireEvent(list, 'contentSizeChange', 375, 700);
+    fireEvent(list, 'contentSizeChange', 375, 700);
+  });
+  await waitForLoaded();
+  expect(pagesAsked()).toEqual([1, 2]);
+});
+
+test('pages to the last page, keeps each customer once, and then asks for nothing more', async () => {
+  await openPicker();
   const endOfList = async () => {
     await act(async () => {
       fireEvent(screen.getByTestId('customer-list'), 'onEndReached');
@@ -54,8 +76,7 @@ test('pages to the last page, keeps each customer once, and then asks for nothin
   await endOfList();
   await endOfList();
   await endOfList();
-  const pages = api.received.map((request) => JSON.parse(request.body).pageNum);
-  expect(pages).toEqual([1, 2, 3]);
+  expect(pagesAsked()).toEqual([1, 2, 3]);
   // the list draws its rows in batches; its data is what was loaded
   const loaded = screen.UNSAFE_getByType(FlatList).props.data as { id: number }[];
   expect(loaded.map((entry) => entry.id)).toEqual(CUSTOMERS.map((customer) => customer.id));

@@ -8,6 +8,8 @@ import { Velmora_RadioButton } from '../../components/Velmora_RadioButton';
 import { Velmora_SearchBar } from '../../components/Velmora_SearchBar';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
 import { colors } from '../../core/theme';
+import { fixedRows, listEnd, windowFor } from '../../components/listWindow';
+import { keepCardToWindow } from '../messages/messagePaging';
 import { Velmora_FieldPage } from './Velmora_FieldPage';
 import {
   initialPickerState,
@@ -20,6 +22,45 @@ import {
 interface PickerEntry {
   id: number;
 }
+
+/** Row heights: the lines of an entry are one line each (longer texts end in "…"). */
+export const PICKER_ROW_HEIGHT = { customer: 70, business: 93 } as const;
+
+interface PickerRowProps<E extends PickerEntry> {
+  item: E;
+  active: boolean;
+  kind: 'customer' | 'business';
+  onChoose(entry: E): void;
+  lines(entry: E): React.ReactNode;
+}
+
+/** One entry: drawn again only when it, or whether it is the choice, changes. */
+function PickerRowOf<E extends PickerEntry>({
+  item,
+  active,
+  kind,
+  onChoose,
+  lines,
+}: PickerRowProps<E>) {
+  return (
+    <View style={{ height: PICKER_ROW_HEIGHT[kind] }}>
+      <Velmora_RadioButton
+        active={active}
+        iconSize={15}
+        activeColor={colors.lightBlue}
+        inactiveColor={colors.lightGray}
+        onPress={() => onChoose(item)}
+        style={styles.entry}
+        testID={`${kind}-entry-${item.id}`}
+      >
+        {lines(item)}
+      </Velmora_RadioButton>
+      <Velmora_Line />
+    </View>
+  );
+}
+
+const PickerRow = React.memo(PickerRowOf) as typeof PickerRowOf;
 
 /**
  * A paged list to choose one entry from, with a search bar: the customer and opportunity
@@ -41,6 +82,8 @@ export abstract class Velmora_PickerBase<E extends PickerEntry>
   protected abstract renderLines(entry: E): React.ReactNode;
 
   override componentDidMount(): void {
+    // the list scrolls itself (and reports its end) only while the card keeps to the window
+    keepCardToWindow(this);
     void this.loadPage();
   }
 
@@ -53,22 +96,37 @@ export abstract class Velmora_PickerBase<E extends PickerEntry>
 
   readonly onRefresh = () => void restartPicker(this, () => this.loadPage());
 
-  readonly loadMore = () => loadMoreOfPicker(this, () => this.loadPage());
+  private pagesInFlight = 0;
+  /** near the end: the next page, unless one is on its way (the end is signalled repeatedly) */
+  readonly loadMore = () => {
+    if (this.pagesInFlight > 0) return;
+    loadMoreOfPicker(this, async () => {
+      this.pagesInFlight += 1;
+      try {
+        await this.loadPage();
+      } finally {
+        this.pagesInFlight -= 1;
+      }
+    });
+  };
+  // the end kept from the list's sizes too: a first page too short to scroll brings the next
+  private readonly end = listEnd(0.1, this.loadMore);
+
+  private readonly chooseEntry = (entry: E) => this.choose(entry);
+  private readonly linesOf = (entry: E) => this.renderLines(entry);
+  private readonly keyOf = (item: E, index: number) => `${item.id}-${index}`;
+  private get rowLayout() {
+    return ROW_LAYOUTS[this.kind];
+  }
 
   private readonly renderItem = ({ item }: { item: E }) => (
-    <View>
-      <Velmora_RadioButton
-        active={item.id === this.chosenId}
-        iconSize={15}
-        activeColor={colors.lightBlue}
-        inactiveColor={colors.lightGray}
-        onPress={() => this.choose(item)}
-        testID={`${this.kind}-entry-${item.id}`}
-      >
-        {this.renderLines(item)}
-      </Velmora_RadioButton>
-      <Velmora_Line />
-    </View>
+    <PickerRow
+      item={item}
+      active={item.id === this.chosenId}
+      kind={this.kind}
+      onChoose={this.chooseEntry}
+      lines={this.linesOf}
+    />
   );
 
   override render() {
@@ -89,12 +147,14 @@ export abstract class Velmora_PickerBase<E extends PickerEntry>
         <FlatList
           style={styles.list}
           data={this.state.entries}
-          keyExtractor={(item, index) => `${item.id}-${index}`}
+          keyExtractor={this.keyOf}
           renderItem={this.renderItem}
+          getItemLayout={this.rowLayout}
+          extraData={this.chosenId}
+          {...PICKER_WINDOW}
           refreshing={false}
           onRefresh={this.onRefresh}
-          onEndReached={this.loadMore}
-          onEndReachedThreshold={0.1}
+          {...this.end}
           ListEmptyComponent={<Velmora_ListEmptyBar />}
           testID={`${this.kind}-list`}
         />
@@ -103,6 +163,15 @@ export abstract class Velmora_PickerBase<E extends PickerEntry>
   }
 }
 
+const ROW_LAYOUTS = {
+  customer: fixedRows(PICKER_ROW_HEIGHT.customer),
+  business: fixedRows(PICKER_ROW_HEIGHT.business),
+};
+
+// about a dozen customers fill the phone's screen below the search bar
+const PICKER_WINDOW = windowFor(12);
+
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: '#FFFFFF' },
+  entry: { flex: 1 },
 });

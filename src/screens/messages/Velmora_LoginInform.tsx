@@ -8,6 +8,7 @@ import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton'
 import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
 import { colors } from '../../core/theme';
+import { windowFor } from '../../components/listWindow';
 import {
   type LoginInformState,
   type LoginNotice,
@@ -16,6 +17,33 @@ import {
   Velmora_startLoginInform,
 } from './Velmora_LoginInformLogic';
 import { keepCardToWindow, PageRequests } from './messagePaging';
+
+// A notice's text wraps over as many lines as it needs, so rows differ in height: they are
+// measured as they come near the screen, and only those near it stay mounted.
+// a whole first page at once
+const NOTICE_WINDOW = windowFor(10);
+const keyOfNotice = (_item: LoginNotice, index: number) => String(index);
+
+/** One notice: drawn again only when it changes, not for every page appended. */
+const LoginNoticeRow = React.memo(function LoginNoticeRow({
+  item,
+  index,
+}: {
+  item: LoginNotice;
+  index: number;
+}) {
+  return (
+    <View style={styles.notice} testID={`login-notice-${index}`}>
+      <Text style={styles.date}>{item.date}</Text>
+      <View style={styles.row}>
+        <Image source={Velmora_Images.Velmora_IC_JP_DataBoard} style={styles.icon} />
+        <Velmora_Bubble arrow="left" arrowOffset={13} style={styles.bubble}>
+          <Text style={styles.title}>{item.title}</Text>
+        </Velmora_Bubble>
+      </View>
+    </View>
+  );
+});
 
 /** The device notices: the account's sign-ins as a chat-like column of bubbles. */
 export class Velmora_LoginInform extends Velmora_BaseComponent<ScreenProps, LoginInformState> {
@@ -36,16 +64,10 @@ export class Velmora_LoginInform extends Velmora_BaseComponent<ScreenProps, Logi
   }
 
   private renderNotice = ({ item, index }: { item: LoginNotice; index: number }) => (
-    <View style={styles.notice} testID={`login-notice-${index}`}>
-      <Text style={styles.date}>{item.date}</Text>
-      <View style={styles.row}>
-        <Image source={Velmora_Images.Velmora_IC_JP_DataBoard} style={styles.icon} />
-        <Velmora_Bubble arrow="left" arrowOffset={13} style={styles.bubble}>
-          <Text style={styles.title}>{item.title}</Text>
-        </Velmora_Bubble>
-      </View>
-    </View>
+    <LoginNoticeRow item={item} index={index} />
   );
+
+  private readonly loadMore = () => loadMoreLoginDevices(this);
 
   override render() {
     return (
@@ -60,9 +82,10 @@ export class Velmora_LoginInform extends Velmora_BaseComponent<ScreenProps, Logi
           contentContainerStyle={styles.content}
           data={this.state.DeviceList}
           renderItem={this.renderNotice}
-          keyExtractor={(_item, index) => String(index)}
+          keyExtractor={keyOfNotice}
+          {...NOTICE_WINDOW}
           onEndReachedThreshold={0.1}
-          onEndReached={() => loadMoreLoginDevices(this)}
+          onEndReached={this.loadMore}
           testID="login-inform-list"
         />
       </SafeAreaView>

@@ -10,6 +10,7 @@ import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { Velmora_SegmentedView } from '../../components/Velmora_SegmentedView';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
 import { colors } from '../../core/theme';
+import { fixedRows, windowFor } from '../../components/listWindow';
 import { asText, keepCardToWindow, PageRequests } from './messagePaging';
 import {
   getMoreNotProcessMessage,
@@ -24,6 +25,50 @@ import {
 } from './Velmora_OfferToReviewLogic';
 
 const TITLES = ['未处理', '已处理'];
+
+/**
+ * Every line of a task is one line (a long value ends in "…"), so every row is as high as the
+ * next: 10 + 22 (title) + 6 + 4 × (4 + 20) + 10, and the hairline under it.
+ */
+const TASK_ROW_HEIGHT = 145;
+const TASK_LAYOUT = fixedRows(TASK_ROW_HEIGHT);
+// a whole first page at once: five or six tasks fill the phone's screen, a page holds ten
+const TASK_WINDOW = windowFor(10);
+// tasks of one id may be listed twice (a task that changed between pages)
+const keyOfTask = (_item: ReviewTask, index: number) => String(index);
+
+/** One task: drawn again only when the task changes, not for every page appended. */
+const OfferTaskRow = React.memo(function OfferTaskRow({ item }: { item: ReviewTask }) {
+  return (
+    <View style={styles.task}>
+      <Velmora_ListRow
+        title={
+          <Text style={styles.title} numberOfLines={1} testID="offer-task-title">
+            {asText(item.objNum)}
+          </Text>
+        }
+        titlePlace="top"
+        accessory={null}
+        style={styles.row}
+        detail={
+          <View style={styles.detail}>
+            {renderItemContent(item).map(([label, value]) => (
+              <View key={label} style={styles.line}>
+                <Text style={styles.label} numberOfLines={1}>
+                  {label}
+                </Text>
+                <Text style={styles.value} numberOfLines={1}>
+                  {value}
+                </Text>
+              </View>
+            ))}
+          </View>
+        }
+      />
+      <Velmora_Line />
+    </View>
+  );
+});
 
 /** The review tasks of quotations and sample gifts, waiting and done, in two tabs. */
 export class Velmora_OfferToReview extends Velmora_BaseComponent<ScreenProps, OfferToReviewState> {
@@ -43,28 +88,7 @@ export class Velmora_OfferToReview extends Velmora_BaseComponent<ScreenProps, Of
     this.pages.forEach((requests) => (requests.alive = false));
   }
 
-  private renderTask = ({ item }: { item: ReviewTask }) => (
-    <Velmora_ListRow
-      title={
-        <Text style={styles.title} testID="offer-task-title">
-          {asText(item.objNum)}
-        </Text>
-      }
-      titlePlace="top"
-      accessory={null}
-      style={styles.row}
-      detail={
-        <View style={styles.detail}>
-          {renderItemContent(item).map(([label, value]) => (
-            <View key={label} style={styles.line}>
-              <Text style={styles.label}>{label}</Text>
-              <Text style={styles.value}>{value}</Text>
-            </View>
-          ))}
-        </View>
-      }
-    />
-  );
+  private renderTask = ({ item }: { item: ReviewTask }) => <OfferTaskRow item={item} />;
 
   private renderList(list: ReviewTask[], answered: boolean, onEnd: () => void, testID: string) {
     return (
@@ -72,9 +96,9 @@ export class Velmora_OfferToReview extends Velmora_BaseComponent<ScreenProps, Of
         style={styles.list}
         data={list}
         renderItem={this.renderTask}
-        // tasks of one id may be listed twice (a task that changed between pages)
-        keyExtractor={(_item, index) => String(index)}
-        ItemSeparatorComponent={Velmora_Line}
+        keyExtractor={keyOfTask}
+        getItemLayout={TASK_LAYOUT}
+        {...TASK_WINDOW}
         ListEmptyComponent={answered ? Velmora_ListEmptyBar : null}
         contentContainerStyle={list.length === 0 ? styles.emptyContent : undefined}
         onEndReachedThreshold={1}
@@ -123,12 +147,13 @@ const styles = StyleSheet.create({
   tabs: { backgroundColor: colors.AppBgColor },
   list: { flex: 1 },
   emptyContent: { flexGrow: 1 },
-  row: { alignItems: 'flex-start' },
-  title: { fontSize: 16, color: '#303030' },
+  task: { height: TASK_ROW_HEIGHT },
+  row: { flex: 1, alignItems: 'flex-start' },
+  title: { fontSize: 16, lineHeight: 22, color: '#303030' },
   detail: { marginTop: 6 },
   line: { flexDirection: 'row', marginTop: 4 },
-  label: { width: 100, fontSize: 14, color: '#999999' },
-  value: { flex: 1, fontSize: 14, color: colors.LabelColor },
+  label: { width: 100, fontSize: 14, lineHeight: 20, color: '#999999' },
+  value: { flex: 1, fontSize: 14, lineHeight: 20, color: colors.LabelColor },
 });
 
 export default Velmora_OfferToReview;
