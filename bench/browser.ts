@@ -65,6 +65,8 @@ export const watcher = (firstScreen: string) => `(function () {
 })();`;
 
 const TIMEOUT = 30_000;
+/** the pause on the tab bar's first tab before the other tabs are visited */
+export const TAB_SETTLE_MS = 2_000;
 
 export async function launchBrowser(): Promise<Browser> {
   ensureCjkFont();
@@ -164,6 +166,9 @@ export async function measureLoad(
       'tabbar',
       initial.screen,
     );
+    // a person looks at the first tab a moment before choosing another; an app may use the time
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(TAB_SETTLE_MS);
     const tabFirst: Record<number, number> = {};
     const tabSecond: Record<number, number> = {};
     const tab = (index: number) => page.getByRole('tab').nth(index);

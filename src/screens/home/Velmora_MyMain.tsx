@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { preloadLazyScreens } from '../../app/lazyScreen';
+import { Routes } from '../../app/routes';
 import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_IconBar } from '../../components/Velmora_IconBar';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
@@ -18,16 +19,22 @@ import {
 
 const ENTRY_IDS = ['work-entry-attendance', 'work-entry-fieldwork'];
 const PREFETCH_DELAY_MS = 1500;
+const PRELOADED_TABS = [Routes.MapFoundTab, Routes.MyInfoTab];
 
 /** The work tab: attendance and field work as native entries, the sales modules as web pages. */
 export class Velmora_MyMain extends Velmora_BaseComponent {
   readonly entries: NativeEntry[] = Velmora_createEntries(this);
   readonly menu: MenuItem[] = Velmora_createMenu(this);
 
-  // once the work home is up, the screens it leads to are fetched in the background, so that
-  // their first opening does not wait for the network
+  // once the work home is up, the screens it leads to are fetched in the background and the
+  // other tabs are drawn out of sight, so that their first opening waits for neither
   override componentDidMount(): void {
-    this.timer = setTimeout(() => void preloadLazyScreens(), PREFETCH_DELAY_MS);
+    this.timer = setTimeout(() => {
+      void preloadLazyScreens();
+      // the screens' navigation type knows no navigator ids
+      const tabs = this.props.navigation?.getParent?.(Routes.Home as never);
+      for (const tab of PRELOADED_TABS) tabs?.preload(tab);
+    }, PREFETCH_DELAY_MS);
   }
 
   override componentWillUnmount(): void {

@@ -249,6 +249,19 @@ describe('the discover page', () => {
     expect(web.mounts).toBe(1);
   });
 
+  test('drawn ahead of its first visit, the tab loads its page only once it is shown', async () => {
+    const { web } = await renderHomeApp();
+    // the work home draws the other tabs out of sight a moment after it is up
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1700)));
+    expect(screen.getByTestId('map-found', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('my-info', { includeHiddenElements: true })).toBeTruthy();
+    expect(web.mounts).toBe(0);
+    await navigating(() => NavigationServices.navigate(Routes.MapFoundTab));
+    await waitForRoute(Routes.MapFound);
+    expect(web.uri()).toBe(`${H5_URI}map?root=1`);
+    expect(web.mounts).toBe(1);
+  });
+
   test('without the permission: −1 and the tab stays where it is', async () => {
     const { web, permissions } = await renderHomeApp({ granted: false });
     await navigating(() => NavigationServices.navigate(Routes.MapFoundTab));

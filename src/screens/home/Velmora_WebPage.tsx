@@ -16,6 +16,8 @@ interface State {
   page: PageState;
   /** a new value mounts a new frame: the retry after a failed load */
   attempt: number;
+  /** the screen has been in front: a tab drawn ahead of its first visit loads no page yet */
+  shown: boolean;
 }
 
 /**
@@ -24,7 +26,12 @@ interface State {
  * Until the page has arrived an indicator shows, and a page that does not arrive offers a retry.
  */
 export abstract class Velmora_WebPage extends Velmora_BaseComponent<ScreenProps, State> {
-  override state: State = { page: 'loading', attempt: 0 };
+  override state: State = {
+    page: 'loading',
+    attempt: 0,
+    shown: this.props.navigation?.isFocused?.() ?? true,
+  };
+  private unsubscribeFocus?: () => void;
   private readonly frame = React.createRef<WebFrameHandle>();
   // read once: each read through the facility handle is a new bound function, which React would
   // take for another component and mount afresh on every redraw
@@ -42,6 +49,17 @@ export abstract class Velmora_WebPage extends Velmora_BaseComponent<ScreenProps,
 
   override componentDidMount(): void {
     this.bridge.define(this.bridgeMethods());
+    if (!this.state.shown) {
+      this.unsubscribeFocus = this.props.navigation.addListener('focus', () => {
+        this.unsubscribeFocus?.();
+        this.unsubscribeFocus = undefined;
+        this.setState({ shown: true });
+      });
+    }
+  }
+
+  override componentWillUnmount(): void {
+    this.unsubscribeFocus?.();
   }
 
   /** A page that is the first screen of its stack (a tab's root) has nothing to go back to. */
@@ -58,11 +76,11 @@ export abstract class Velmora_WebPage extends Velmora_BaseComponent<ScreenProps,
 
   override render() {
     const address = webModuleAddress(this.pagePath());
-    const { page, attempt } = this.state;
+    const { page, attempt, shown } = this.state;
     const stackRoot = this.isStackRoot();
     return (
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID={this.screenTestID}>
-        {address ? (
+        {address && shown ? (
           <this.WebFrame
             key={attempt}
             ref={this.frame}
