@@ -124,9 +124,11 @@ async function assertCurrentSchema(db: Db, now: number): Promise<void> {
     { scope: 'oss', version: 2 },
     { scope: 'oss', version: 3 },
     { scope: 'updates', version: 1 },
+    { scope: 'updates', version: 2 },
   ]);
   assert.ok(!(await columnsOf(db, 'oss_object')).includes('body'), 'object bytes left the table');
   assert.ok((await columnsOf(db, 'push_message')).includes('extras'), 'the push inbox is there');
+  assert.ok((await columnsOf(db, 'update_asset')).includes('entry'), 'web entry scripts are marked');
   assert.deepEqual((await columnsOf(db, 'rate_limit')).sort(), [
     'bucket',
     'hits',
