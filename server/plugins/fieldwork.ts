@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sql } from 'kysely';
 
 import { requireUser, userOf, type SignedInUser } from '../auth';
 import type { Db } from '../data';
@@ -71,13 +72,16 @@ export default async function fieldWorkPlugin(app: FastifyInstance): Promise<voi
       const days = (startOfLocalDay(endDate) - startOfLocalDay(beginDate)) / (24 * 3600 * 1000);
       if (days >= MAX_MARKED_DAYS) return badInput(reply, FieldWorkMessages.BAD_RANGE);
       const range = onDays(beginDate, endDate);
+      // the days only: a busy window holds thousands of plans
+      const day = sql<string>`substr(${sql.ref('v.plan_date')}, 1, 10)`;
       const rows = await plansOf(db, userOf(request))
-        .select('v.plan_date')
+        .select(day.as('day'))
+        .distinct()
         .where('v.plan_date', '>=', range.from)
         .where('v.plan_date', '<', range.before)
-        .orderBy('v.plan_date')
+        .orderBy('day')
         .execute();
-      return ok([...new Set(rows.map((row) => row.plan_date.slice(0, 10)))]);
+      return ok(rows.map((row) => row.day));
     },
   );
 
