@@ -128,7 +128,10 @@ async function assertCurrentSchema(db: Db, now: number): Promise<void> {
   ]);
   assert.ok(!(await columnsOf(db, 'oss_object')).includes('body'), 'object bytes left the table');
   assert.ok((await columnsOf(db, 'push_message')).includes('extras'), 'the push inbox is there');
-  assert.ok((await columnsOf(db, 'update_asset')).includes('entry'), 'web entry scripts are marked');
+  assert.ok(
+    (await columnsOf(db, 'update_asset')).includes('entry'),
+    'web entry scripts are marked',
+  );
   assert.deepEqual((await columnsOf(db, 'rate_limit')).sort(), [
     'bucket',
     'hits',
