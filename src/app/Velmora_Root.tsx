@@ -11,6 +11,7 @@ import {
 import '../core/prototypes';
 import { writePersistedStore } from '../core/persistence';
 import { Velmora_Store } from '../core/Velmora_Store';
+import { Velmora_MyIcon } from '../components/Velmora_MyIcon';
 import { device } from '../platform/device';
 import { rootLocationWiring } from '../services/location/rootLocationWiring';
 import { initOssClient } from '../services/oss/ossClient';
@@ -33,6 +34,8 @@ export class Velmora_Root extends React.Component {
     NavigationServices.setTopLevelNavigator(this.navigation);
     rootPushWiring.onCreate();
     initOssClient();
+    // fetched with the app's scripts, so that the first screen draws its icons once
+    Velmora_MyIcon.loadFont().catch(() => undefined);
   }
 
   override componentDidMount(): void {
