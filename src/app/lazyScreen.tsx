@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { onDemand, preloadOnDemand } from '../core/onDemand';
+import { onDemand } from '../core/onDemand';
 import { colors } from '../core/theme';
 
 /**
@@ -35,9 +35,6 @@ export function lazyScreen<P extends object>(
   }
   return LazyScreen;
 }
-
-/** Fetches every lazy screen, and all else loaded on demand, now (see `preloadOnDemand`). */
-export const preloadLazyScreens = preloadOnDemand;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.AppBgColor },

@@ -8,18 +8,15 @@ export type { GlyphName };
 
 /**
  * A glyph of the icon font by name, at a size and colour. The font is loaded through expo-font
- * the first time an icon is drawn (on the web as well); `Velmora_MyIcon.loadFont()` loads it
- * ahead of time.
+ * the first time an icon is drawn (on the web as well); the root screen loads it ahead of time
+ * with `Velmora_MyIcon.loadFont()`. An icon drawn earlier waits for it, and a failed load is
+ * tried again by the next icon.
  */
 export const Velmora_MyIcon = createIconSet(
   iconfontGlyphs,
   ICON_FONT_FAMILY,
   require('../assets/fonts/iconfont.ttf'),
 );
-
-// start loading at once, so that the font is usually there before the first glyph is drawn;
-// an icon drawn earlier waits for it, and a failed load is tried again by the next icon
-Velmora_MyIcon.loadFont().catch(() => undefined);
 
 export interface TabBarIconProps {
   icon: GlyphName;

@@ -2,7 +2,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import * as React from 'react';
 
 import { NavigationServices } from '../app/NavigationServices';
-import { preloadLazyScreens } from '../app/lazyScreen';
+import { preloadOnDemand } from '../core/onDemand';
 import { Velmora_Root } from '../app/Velmora_Root';
 import { STORE_KEY, Velmora_Store, type UserInfo } from '../core/Velmora_Store';
 import { FakeDevice } from '../platform/device/fake';
@@ -53,7 +53,7 @@ export async function renderApp(options: Options = {}) {
   const updates = installFake('updates', options.updates ?? new FakeUpdateService());
   Velmora_Store.Velmora_ResetStore();
   // the screens fetched on demand, fetched now: a test's screen shows as soon as it is navigated to
-  await preloadLazyScreens();
+  await preloadOnDemand();
   const view = render(<Velmora_Root />);
   return { ...view, storage, device, updates };
 }

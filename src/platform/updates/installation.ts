@@ -1,4 +1,10 @@
-import type { SyncStatus } from './types';
+import type {
+  DownloadProgress,
+  SyncOptions,
+  SyncStatus,
+  UpdatePackage,
+  UpdateService,
+} from './types';
 
 /**
  * When the app restarts into an update, for both platforms. Restarts asked for while they are
@@ -49,5 +55,46 @@ export class Installation {
   private requestRestart(): void {
     if (this.allowed) this.restart();
     else this.waiting = true;
+  }
+}
+
+/**
+ * What the platforms' services share: restarts go through one `Installation`, which follows each
+ * synchronisation; a platform brings its check and its download.
+ */
+export abstract class InstallingUpdateService implements UpdateService {
+  protected readonly installation: Installation;
+
+  constructor(restart: () => void) {
+    this.installation = new Installation(restart);
+  }
+
+  disallowRestart(): void {
+    this.installation.disallowRestart();
+  }
+
+  allowRestart(): void {
+    this.installation.allowRestart();
+  }
+
+  abstract checkForUpdate(deploymentKey?: string): Promise<UpdatePackage | null>;
+
+  sync(
+    options: SyncOptions,
+    onStatus: (status: SyncStatus) => void,
+    onProgress: (progress: DownloadProgress) => void,
+  ): Promise<SyncStatus> {
+    return this.installation.track(this.download(options, onStatus, onProgress));
+  }
+
+  /** downloads and installs the waiting update, reporting as it goes; never rejects */
+  protected abstract download(
+    options: SyncOptions,
+    onStatus: (status: SyncStatus) => void,
+    onProgress: (progress: DownloadProgress) => void,
+  ): Promise<SyncStatus>;
+
+  restartApp(onlyIfUpdateIsPending = false): void {
+    this.installation.restartApp(onlyIfUpdateIsPending);
   }
 }

@@ -1,7 +1,7 @@
 import * as Updates from 'expo-updates';
 
 import { packageOf } from './manifestPackage';
-import { Installation } from './installation';
+import { InstallingUpdateService } from './installation';
 import type {
   DownloadProgress,
   SyncOptions,
@@ -19,17 +19,11 @@ const PROGRESS_STEPS = 1000;
  * refuses an update that does not match. The deployment key selects the channel through the
  * request header the server reads.
  */
-class ExpoUpdateService implements UpdateService {
-  private readonly installation = new Installation(() => {
-    Updates.reloadAsync().catch(() => undefined);
-  });
-
-  disallowRestart(): void {
-    this.installation.disallowRestart();
-  }
-
-  allowRestart(): void {
-    this.installation.allowRestart();
+class ExpoUpdateService extends InstallingUpdateService {
+  constructor() {
+    super(() => {
+      Updates.reloadAsync().catch(() => undefined);
+    });
   }
 
   async checkForUpdate(deploymentKey?: string): Promise<UpdatePackage | null> {
@@ -49,15 +43,7 @@ class ExpoUpdateService implements UpdateService {
     return packageOf(('metadata' in result.manifest ? result.manifest.metadata : {}) as object);
   }
 
-  sync(
-    options: SyncOptions,
-    onStatus: (status: SyncStatus) => void,
-    onProgress: (progress: DownloadProgress) => void,
-  ): Promise<SyncStatus> {
-    return this.installation.track(this.download(options, onStatus, onProgress));
-  }
-
-  private async download(
+  protected async download(
     options: SyncOptions,
     onStatus: (status: SyncStatus) => void,
     onProgress: (progress: DownloadProgress) => void,
@@ -90,10 +76,6 @@ class ExpoUpdateService implements UpdateService {
     } finally {
       watch.remove();
     }
-  }
-
-  restartApp(onlyIfUpdateIsPending = false): void {
-    this.installation.restartApp(onlyIfUpdateIsPending);
   }
 }
 

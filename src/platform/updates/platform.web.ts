@@ -3,7 +3,7 @@ import { buildSettings } from '../../core/buildSettings';
 import { servedBuildId } from './launch';
 import { packageOf } from './manifestPackage';
 import { sha256 } from './sha256';
-import { Installation } from './installation';
+import { InstallingUpdateService } from './installation';
 import type {
   DownloadProgress,
   SyncOptions,
@@ -101,15 +101,9 @@ async function fetchVerified(
  * progress, verifies sizes and SHA-256 hashes, and installs the verified scripts for the
  * launcher (`launch.web.ts`); a restart reloads the page, which then runs it.
  */
-class WebUpdateService implements UpdateService {
-  private readonly installation = new Installation(() => window.location.reload());
-
-  disallowRestart(): void {
-    this.installation.disallowRestart();
-  }
-
-  allowRestart(): void {
-    this.installation.allowRestart();
+class WebUpdateService extends InstallingUpdateService {
+  constructor() {
+    super(() => window.location.reload());
   }
 
   private async manifest(deploymentKey?: string): Promise<WebManifest | null> {
@@ -137,15 +131,7 @@ class WebUpdateService implements UpdateService {
     }
   }
 
-  sync(
-    options: SyncOptions,
-    onStatus: (status: SyncStatus) => void,
-    onProgress: (progress: DownloadProgress) => void,
-  ): Promise<SyncStatus> {
-    return this.installation.track(this.download(options, onStatus, onProgress));
-  }
-
-  private async download(
+  protected async download(
     options: SyncOptions,
     onStatus: (status: SyncStatus) => void,
     onProgress: (progress: DownloadProgress) => void,
@@ -189,10 +175,6 @@ class WebUpdateService implements UpdateService {
     } catch {
       return report('error');
     }
-  }
-
-  restartApp(onlyIfUpdateIsPending = false): void {
-    this.installation.restartApp(onlyIfUpdateIsPending);
   }
 }
 

@@ -2,7 +2,7 @@ import * as React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { preloadLazyScreens } from '../../app/lazyScreen';
+import { preloadOnDemand } from '../../core/onDemand';
 import { Routes } from '../../app/routes';
 import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_IconBar } from '../../components/Velmora_IconBar';
@@ -30,7 +30,7 @@ export class Velmora_MyMain extends Velmora_BaseComponent {
   // other tabs are drawn out of sight, so that their first opening waits for neither
   override componentDidMount(): void {
     this.timer = setTimeout(() => {
-      void preloadLazyScreens();
+      void preloadOnDemand();
       // the screens' navigation type knows no navigator ids
       const tabs = this.props.navigation?.getParent?.(Routes.Home as never);
       for (const tab of PRELOADED_TABS) tabs?.preload(tab);
