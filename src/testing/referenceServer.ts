@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const PROJECT = resolve(__dirname, '../..');
-const SERVER_APP = join(PROJECT, 'server/app.ts');
+const SERVER_APP = join(PROJECT, 'server/src/app.ts');
 
 // the child ends with its parent: when jest goes away, its stdin closes
 const SCRIPT = `

@@ -1,0 +1,104 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { prepareData } from './bootstrap';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DEMO_USER,
+  DEFAULT_TOKEN_TTL_SECONDS,
+  type ServerConfig,
+  type ServerOptions,
+} from './context';
+import { join } from 'node:path';
+
+import { applyMigrations, openDatabase } from './data';
+import accountPlugin from './features/account/accountRoutes';
+import attendancePlugin from './features/attendance/attendanceRoutes';
+import devSmsPlugin from './features/account/devSmsRoutes';
+import geocoderPlugin from './features/geocoder/geocoderRoutes';
+import h5Plugin from './features/webModules/webModuleRoutes';
+import messagesPlugin from './features/messages/messageRoutes';
+import ossPlugin from './features/objectStore/objectStoreRoutes';
+import fieldWorkPlugin from './features/fieldWork/fieldWorkRoutes';
+import visitsPlugin from './features/visits/visitRoutes';
+import updatesPlugin from './features/updates/updateRoutes';
+import visitMediaPlugin from './features/visitMedia/visitMediaRoutes';
+import webPlugin, { installNotFound, WEB_MODULE_PREFIX } from './http/webApp';
+import {
+  checkDatabaseFile,
+  checkEssentialTables,
+  clientErrorHandler,
+  frameworkErrors,
+  installSecurityHeaders,
+  loggerOptions,
+} from './http/hardening';
+import { Limiter, limitsOf } from './http/limits';
+import { coreMigrations } from './data/coreMigrations';
+import { scheduleCleanup } from './cleanup';
+import { SmsCodes } from './features/account/smsCodes';
+import { acceptEmptyJsonBodies, installErrorHandling } from './http/validation';
+
+export type { ServerOptions } from './context';
+
+/**
+ * The reference server: shared pieces (database, settings, SMS codes, envelope errors) on the
+ * root instance, every group of routes a plugin of its own. See server/README.md.
+ */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const config: ServerConfig = {
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl || undefined,
+    objectDir: options.objectDir ?? join(options.dataDir, 'objects'),
+    devSms: options.devSms ?? false,
+    demoUser: options.demoUser || DEFAULT_DEMO_USER,
+    demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
+    webRoot: options.webRoot,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    now: options.now ?? Date.now,
+  };
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    frameworkErrors,
+    clientErrorHandler,
+    bodyLimit: 1024 * 1024,
+    // no silent coercion or dropping: a wrong type or an unknown field is refused
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  const db = openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    poolSize: options.databasePoolSize,
+    statementTimeoutMs: options.statementTimeoutMs,
+  });
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('sms', new SmsCodes(config.now, config.devSms));
+  app.decorate('limiter', new Limiter(limitsOf(options.limits), config.now));
+  app.addHook('onClose', async () => db.destroy());
+  installSecurityHeaders(app);
+  installErrorHandling(app);
+  acceptEmptyJsonBodies(app);
+  installNotFound(app);
+  scheduleCleanup(app);
+
+  // the database opens with the first query: ready() and listen() wait for the migrations
+  const where = config.databaseUrl ? 'DATABASE_URL' : config.dataDir;
+  app.register(async () => {
+    await checkDatabaseFile(db, where);
+    await applyMigrations(db, 'core', coreMigrations);
+    await checkEssentialTables(db, where);
+    await prepareData(app);
+  });
+  app.register(accountPlugin);
+  app.register(attendancePlugin);
+  if (config.devSms) app.register(devSmsPlugin);
+  app.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
+  app.register(geocoderPlugin);
+  app.register(ossPlugin, { allowStaticKeys: options.ossStaticKeys });
+  app.register(visitsPlugin);
+  app.register(fieldWorkPlugin);
+  app.register(messagesPlugin);
+  app.register(updatesPlugin);
+  app.register(visitMediaPlugin);
+  app.register(webPlugin);
+  return app;
+}
