@@ -46,6 +46,7 @@ const VERSION = '1.0.0';
 /** what an export is made of; node_modules is named by the lock file */
 const SOURCES = [
   'src',
+  'common',
   'index.ts',
   'app.config.ts',
   'babel.config.js',

@@ -10,17 +10,20 @@ import {
 } from './context';
 import { join } from 'node:path';
 
-import { applyMigrations, openDatabase } from './data';
+import { openDatabase } from './data';
+import { migrate } from './migrations';
 import accountPlugin from './features/account/accountRoutes';
 import attendancePlugin from './features/attendance/attendanceRoutes';
 import devSmsPlugin from './features/account/devSmsRoutes';
-import geocoderPlugin from './features/geocoder/geocoderRoutes';
+import geocoderPlugin, { DEV_GEOCODER_AK } from './features/geocoder/geocoderRoutes';
 import h5Plugin from './features/webModules/webModuleRoutes';
 import messagesPlugin from './features/messages/messageRoutes';
-import ossPlugin from './features/objectStore/objectStoreRoutes';
+import ossPlugin, { DEV_OSS } from './features/objectStore/objectStoreRoutes';
 import fieldWorkPlugin from './features/fieldWork/fieldWorkRoutes';
 import visitsPlugin from './features/visits/visitRoutes';
 import updatesPlugin from './features/updates/updateRoutes';
+import { CODE_SIGNING_FOLDER } from './features/updates/codeSigning';
+import { hashPool } from './features/account/hashPool';
 import visitMediaPlugin from './features/visitMedia/visitMediaRoutes';
 import webPlugin, { installNotFound, WEB_MODULE_PREFIX } from './http/webApp';
 import {
@@ -32,8 +35,8 @@ import {
   loggerOptions,
 } from './http/hardening';
 import { Limiter, limitsOf } from './http/limits';
-import { coreMigrations } from './data/coreMigrations';
 import { scheduleCleanup } from './cleanup';
+import { DEMO_GAZETTEER } from './seed/gazetteer';
 import { SmsCodes } from './features/account/smsCodes';
 import { acceptEmptyJsonBodies, installErrorHandling } from './http/validation';
 
@@ -54,7 +57,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     webRoot: options.webRoot,
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     now: options.now ?? Date.now,
+    objectStore: {
+      bucket: options.objectStore?.bucket || DEV_OSS.bucket,
+      endpoint: options.objectStore?.endpoint || undefined,
+      accessKeyId: options.objectStore?.accessKeyId ?? DEV_OSS.accessKeyId,
+      accessKeySecret: options.objectStore?.accessKeySecret ?? DEV_OSS.accessKeySecret,
+      issuerSecret: options.objectStore?.issuerSecret,
+      staticKeys: options.ossStaticKeys ?? false,
+    },
+    geocoderAk: options.geocoderAk ?? DEV_GEOCODER_AK,
+    hashThreads: options.hashThreads,
+    updates: {
+      signingDir: options.updates?.signingDir ?? join(options.dataDir, CODE_SIGNING_FOLDER),
+      adminKey: options.updates?.adminKey,
+      fileDir: options.updates?.fileDir ?? join(options.dataDir, 'updates'),
+      publicUrl: (options.updates?.publicUrl ?? '').replace(/\/+$/, ''),
+    },
   };
+  // the process's one hashing pool takes its size from the first server that asks
+  hashPool(config.hashThreads);
   const app = Fastify({
     logger: loggerOptions(options.logger),
     frameworkErrors,
@@ -84,7 +105,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const where = config.databaseUrl ? 'DATABASE_URL' : config.dataDir;
   app.register(async () => {
     await checkDatabaseFile(db, where);
-    await applyMigrations(db, 'core', coreMigrations);
+    await migrate(db, config);
     await checkEssentialTables(db, where);
     await prepareData(app);
   });
@@ -92,8 +113,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(attendancePlugin);
   if (config.devSms) app.register(devSmsPlugin);
   app.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
-  app.register(geocoderPlugin);
-  app.register(ossPlugin, { allowStaticKeys: options.ossStaticKeys });
+  app.register(geocoderPlugin, { places: DEMO_GAZETTEER });
+  app.register(ossPlugin);
   app.register(visitsPlugin);
   app.register(fieldWorkPlugin);
   app.register(messagesPlugin);

@@ -4,9 +4,10 @@ import { inTransaction } from './data';
 import { hashPassword, verifyPassword } from './features/account/passwords';
 import { seedDemoData } from './seed/demoData';
 import { seedMessages } from './seed/messageSeed';
+import { seedWebModuleData } from './seed/webModuleSeed';
 
 /**
- * Seeds an empty database, then keeps the demo account in line with the settings, so that the
+ * Seeds an empty database (the web modules' lists too), then keeps the demo account in line with the settings, so that the
  * name and password printed at start are the ones that sign in. Instances starting at once on one
  * database seed it once: the company's unique name lets one seeding land.
  */
@@ -25,6 +26,7 @@ export async function prepareData(app: FastifyInstance): Promise<void> {
     if (any) return false;
     throw error;
   });
+  await seedWebModuleData(db, config.now());
   if (seeded) return;
   const demo = await db
     .selectFrom('user_account')

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from './data';
-import { MessageCategory } from './seed/demoData';
+import { MessageCategory } from './features/messages/messageCategories';
 import { localDateTime } from './time';
 
 const DAY_MS = 24 * 3600 * 1000;

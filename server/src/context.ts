@@ -20,6 +20,14 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** the object store accepts its long-lived key pair (off: the app uses short-lived pairs) */
   ossStaticKeys?: boolean;
+  /** the object store's bucket, public host and key pairs (VELMORA_OSS_*) */
+  objectStore?: Partial<Omit<ObjectStoreSettings, 'staticKeys'>>;
+  /** the `ak` the geocoder accepts (VELMORA_GEOCODER_AK) */
+  geocoderAk?: string;
+  /** worker threads hashing passwords (VELMORA_HASH_THREADS; one per core) */
+  hashThreads?: number;
+  /** the update service's folders, credential and public address (VELMORA_UPDATE_*, VELMORA_PUBLIC_URL) */
+  updates?: Partial<UpdateSettings>;
   /** keep "sent" SMS codes readable at GET /dev/sms (development and tests only) */
   devSms?: boolean;
   /** sign-in name and password of the seeded demo account */
@@ -35,6 +43,31 @@ export interface ServerOptions {
   logger?: boolean | LogSettings;
 }
 
+export interface ObjectStoreSettings {
+  /** the store's one bucket (path `/<bucket>/…` or Host `<bucket>.…`) */
+  bucket: string;
+  /** host (and port) of the store's public addresses; unset: this server on "localhost" */
+  endpoint: string | undefined;
+  /** the long-lived pair that may write any key */
+  accessKeyId: string;
+  accessKeySecret: string;
+  /** signs the short-lived pairs; random per process when unset */
+  issuerSecret: string | undefined;
+  /** accept the long-lived pair at all */
+  staticKeys: boolean;
+}
+
+export interface UpdateSettings {
+  /** folder of the code-signing key and certificate */
+  signingDir: string;
+  /** the credential publishing needs; unset: the one generated into the data folder */
+  adminKey: string | undefined;
+  /** folder of the published files */
+  fileDir: string;
+  /** the address phones fetch assets from; empty: the request's own scheme and host */
+  publicUrl: string;
+}
+
 export interface ServerConfig {
   dataDir: string;
   /** set when the server runs on PostgreSQL */
@@ -46,6 +79,10 @@ export interface ServerConfig {
   webRoot: string | undefined;
   tokenTtlSeconds: number;
   now: () => number;
+  objectStore: ObjectStoreSettings;
+  geocoderAk: string;
+  hashThreads: number | undefined;
+  updates: UpdateSettings;
 }
 
 export const DEFAULT_DEMO_USER = 'demo';

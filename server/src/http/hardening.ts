@@ -98,25 +98,28 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
  * uploads to the store; frames of
  * its own web-module pages only, and never framed by another site.
  */
-export const APP_CSP = {
-  defaultSrc: ["'self'"],
-  // an installed update starts from a blob: script, whose bytes were checked on download
-  scriptSrc: ["'self'", 'blob:'],
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
-  fontSrc: ["'self'", 'data:'],
-  connectSrc: [
-    "'self'",
-    'blob:',
-    'data:',
-    (request: { headers: { host?: string } }) => objectStoreSources(request.headers.host),
-  ],
-  frameSrc: ["'self'"],
-  frameAncestors: ["'self'"],
-  objectSrc: ["'none'"],
-  baseUri: ["'self'"],
-  formAction: ["'self'"],
-};
+export function appCsp(storeEndpoint: string | undefined) {
+  return {
+    defaultSrc: ["'self'"],
+    // an installed update starts from a blob: script, whose bytes were checked on download
+    scriptSrc: ["'self'", 'blob:'],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: [
+      "'self'",
+      'blob:',
+      'data:',
+      (request: { headers: { host?: string } }) =>
+        objectStoreSources(request.headers.host, storeEndpoint),
+    ],
+    frameSrc: ["'self'"],
+    frameAncestors: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+  };
+}
 
 /** a Host header as browsers send it: a name or IPv4 address, or a bracketed IPv6 one, and a port */
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\])(?::\d{1,5})?$/;
@@ -124,12 +127,9 @@ const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\])(?::\d{1,5})?$/;
 /**
  * Where the app's pages upload pictures: the object store, whose host the app takes from the
  * address it was loaded from (a loopback address named "localhost", with the bucket as a
- * sub-domain or in the path), unless VELMORA_OSS_ENDPOINT names another store.
+ * sub-domain or in the path), unless the settings name another store.
  */
-export function objectStoreSources(
-  host: string | undefined,
-  endpoint = process.env.VELMORA_OSS_ENDPOINT,
-): string {
+export function objectStoreSources(host: string | undefined, endpoint?: string): string {
   let store = endpoint;
   if (!store) {
     if (!host || !HOST.test(host)) return "'self'";
@@ -150,7 +150,10 @@ export const WEB_MODULE_CSP =
 
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: appCsp(app.config.objectStore.endpoint),
+    },
     // plain HTTP on a developer's machine; a TLS deployment sets HSTS at its proxy
     strictTransportSecurity: false,
     // the store's pictures are shown by pages of other origins (the app's bucket host)

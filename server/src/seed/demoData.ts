@@ -7,20 +7,10 @@ import { seedBusyDay } from './fieldWorkSeed';
 import { seedAssistedVisits } from './visitSeed';
 import { addDays, DAY_MS, localDate, localDateTime, weekday } from '../time';
 
-/** The app's two notification categories (the MessageType ids of the app's constants). */
-export const MessageCategory = Object.freeze({
-  loginDevice: '45066b72-1e93-4317-8f48-02b7f111e05d',
-  offer: 'c2c6e295-e400-45c0-87a7-aa630914a432',
-});
+import { MessageCategory } from '../features/messages/messageCategories';
+import { DEFAULT_FOLLOW_UP_TYPES } from '../features/visitMedia/followUpTypes';
 
-export const DEFAULT_FOLLOW_UP_TYPES = [
-  '电话沟通',
-  '上门拜访',
-  '产品演示',
-  '商务洽谈',
-  '售后回访',
-  '其他',
-];
+export { DEFAULT_FOLLOW_UP_TYPES, MessageCategory };
 
 export const DEMO_COMPANY = '广州维莫拉示范贸易有限公司';
 

@@ -18,7 +18,8 @@ import {
 } from '../../src/data';
 import { webModuleMigrations } from '../../src/features/webModules/webModuleMigrations';
 import { hashPassword } from '../../src/features/account/passwords';
-import { ObjectFiles, ossMigrations } from '../../src/features/objectStore/objectStoreRoutes';
+import { ObjectFiles } from '../../src/features/objectStore/objectFiles';
+import { ossMigrations } from '../../src/features/objectStore/objectStoreMigrations';
 import { coreMigrations } from '../../src/data/coreMigrations';
 import { seedDemoData } from '../../src/seed/demoData';
 import {

@@ -6,9 +6,9 @@ import { issueTokens, requireUser, revokeAllTokens, revokeToken, userOf } from '
 import { inTransaction, insertedId, isUniqueViolation, type Db } from '../../data';
 import { Codes, fail, ok, outcome } from '../../http/envelope';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords';
-import { isStorePhotoUrl, storeBucket } from '../objectStore/photoAddress';
+import { isStorePhotoAddress } from '../objectStore/photoAddress';
 import { idValue, line, noQuery, nullableText, object, text } from '../../http/routeSchemas';
-import { DEFAULT_FOLLOW_UP_TYPES } from '../../seed/demoData';
+import { DEFAULT_FOLLOW_UP_TYPES } from '../visitMedia/followUpTypes';
 import { Status } from './smsCodes';
 import { localDateTime } from '../../time';
 import { addSignInNotice } from '../messages/messageRoutes';
@@ -561,7 +561,9 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       }
       if (values.avatar_url !== undefined) {
         // a picture in our own store only: the app loads the photo from wherever this points
-        if (!isStorePhotoUrl(values.avatar_url, storeBucket(), request.headers.host ?? '')) {
+        const store = config.objectStore;
+        const storeHost = store.endpoint ?? request.headers.host ?? '';
+        if (!isStorePhotoAddress(values.avatar_url, store.bucket, storeHost)) {
           return fail(Codes.REFUSED, '头像地址无效');
         }
         changes.avatar_url = values.avatar_url;

@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 /**
- * Password hashing on worker threads, one per core by default (VELMORA_HASH_THREADS): sign-ins
+ * Password hashing on worker threads, one per core unless the server's settings say otherwise: sign-ins
  * are bound by scrypt, and Node's own pool has four threads whatever the machine, shared with
  * file and DNS work. Each worker hashes one password at a time, synchronously, off the event loop.
  */
@@ -39,9 +39,7 @@ interface Slot {
   busy: Pending | null;
 }
 
-function configuredSize(): number {
-  const setting = Number(process.env.VELMORA_HASH_THREADS);
-  if (Number.isInteger(setting) && setting > 0) return setting;
+function defaultSize(): number {
   return Math.max(1, availableParallelism());
 }
 
@@ -50,7 +48,7 @@ export class HashPool {
   private readonly queue: Pending[] = [];
   private nextId = 0;
 
-  constructor(readonly size: number = configuredSize()) {}
+  constructor(readonly size: number = defaultSize()) {}
 
   scrypt(job: ScryptJob): Promise<Buffer> {
     return new Promise((resolve, reject) => {
@@ -103,8 +101,8 @@ export class HashPool {
 
 let shared: HashPool | undefined;
 
-/** The process's one hashing pool, made on first use. */
-export function hashPool(): HashPool {
-  shared ??= new HashPool();
+/** The process's one hashing pool, made on first use (of `size` threads, else one per core). */
+export function hashPool(size?: number): HashPool {
+  shared ??= new HashPool(size);
   return shared;
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireUser, userOf } from '../../http/auth';
-import { applyMigrations, autoId, runScript, type Db, type Migration } from '../../data';
+import type { Db } from '../../data';
 import { Codes, fail, ok } from '../../http/envelope';
 import { object, text } from '../../http/routeSchemas';
-import { MessageCategory } from '../../seed/demoData';
+import { MessageCategory } from './messageCategories';
 import { localDateTime } from '../../time';
 
 /** The push titles of the two categories, as a phone shows them. */
@@ -15,28 +15,6 @@ const PUSH_TITLES: Record<string, string> = {
 
 /** Inbox messages one look answers at most; the rest comes with the next look. */
 const INBOX_BATCH = 50;
-
-const migrations = [
-  {
-    version: 1,
-    name: 'push inbox',
-    up: (db) =>
-      runScript(
-        db,
-        `-- what the reference push path has for a device (by its registration id), oldest first
-        CREATE TABLE push_message (
-          id ${autoId(db)},
-          user_id INTEGER NOT NULL REFERENCES user_account(id),
-          registration_id TEXT NOT NULL,
-          title TEXT NOT NULL,
-          content TEXT NOT NULL,
-          extras TEXT NOT NULL,
-          created_at TEXT NOT NULL
-        );
-        CREATE INDEX push_message_device ON push_message (registration_id, id)`,
-      ),
-  },
-] satisfies Migration[];
 
 /** A notice or review task of one employee, as it is stored. */
 export interface NewNotice {
@@ -175,7 +153,6 @@ const pageOf = (totalRow: number, size: number) => Math.ceil(totalRow / size);
 
 export default async function messagesPlugin(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
-  await applyMigrations(db, 'messages', migrations);
   app.addHook('onRequest', requireUser);
 
   app.get<{ Querystring: PageQuery }>(

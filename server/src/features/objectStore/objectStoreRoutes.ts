@@ -1,14 +1,11 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 
 import { requireUser, userOf } from '../../http/auth';
-import { applyMigrations, bytesType, runScript, type Migration } from '../../data';
+
 import { ok } from '../../http/envelope';
+import { ObjectFiles } from './objectFiles';
 
 /**
  * An object store that speaks the part of the OSS REST API the app uses: PutObject signed with
@@ -27,18 +24,18 @@ export const DEV_OSS = {
 };
 
 export interface OssOptions {
-  /** VELMORA_OSS_BUCKET, else "velmora" */
+  /** the server's setting, else "velmora" */
   bucket?: string;
-  /** the long-lived pair (VELMORA_OSS_ACCESS_KEY_ID / _SECRET, else the development pair) */
+  /** the long-lived pair (the server's setting, else the development pair) */
   accessKeyId?: string;
   accessKeySecret?: string;
   /**
-   * signs the temporary pairs (VELMORA_OSS_ISSUER_SECRET); a random one per process when not
+   * signs the temporary pairs; a random one per process when not
    * given, so instances that share a database need the same setting to accept each other's pairs
    */
   issuerSecret?: string;
   /**
-   * accept the long-lived pair at all (VELMORA_OSS_STATIC_KEYS=1): it may write any key, so it is
+   * accept the long-lived pair at all: it may write any key, so it is
    * off unless a deployment asks for it; the app itself uses the temporary pairs only
    */
   allowStaticKeys?: boolean;
@@ -74,94 +71,6 @@ export const TEMPORARY_TTL_MS = 15 * 60 * 1000;
 /** a request dated farther than this from the server's clock is refused */
 export const MAX_SKEW_MS = 15 * 60 * 1000;
 export const MAX_OBJECT_BYTES = 20 * 1024 * 1024;
-
-/**
- * The bytes of the objects: one file per content, named by its SHA-256, in the object folder
- * (shared by every server instance). The index of keys is a table, so instances see one store.
- */
-export class ObjectFiles {
-  constructor(readonly folder: string) {}
-
-  pathOf(sha256: string): string {
-    return join(this.folder, sha256.slice(0, 2), sha256);
-  }
-
-  /** Writes the bytes once; a partly written file never has the final name. */
-  async save(body: Buffer): Promise<string> {
-    const sha256 = createHash('sha256').update(body).digest('hex');
-    const path = this.pathOf(sha256);
-    const present = await stat(path).then(
-      (found) => found.size === body.length,
-      () => false,
-    );
-    if (!present) {
-      await mkdir(join(this.folder, sha256.slice(0, 2)), { recursive: true });
-      const temporary = `${path}.${randomBytes(6).toString('hex')}.part`;
-      await writeFile(temporary, body);
-      await rename(temporary, path);
-    }
-    return sha256;
-  }
-
-  read(sha256: string): Promise<Buffer> {
-    return readFile(this.pathOf(sha256));
-  }
-}
-
-/** The object store's migrations; the second moves the bytes of an earlier release into `files`. */
-export function ossMigrations(files: ObjectFiles): Migration[] {
-  return [
-    {
-      version: 1,
-      name: 'objects',
-      up: (db) =>
-        runScript(
-          db,
-          `CREATE TABLE oss_object (
-      bucket TEXT NOT NULL,
-      object_key TEXT NOT NULL,
-      content_type TEXT NOT NULL,
-      body ${bytesType(db)} NOT NULL,
-      etag TEXT NOT NULL,
-      uploaded_by INTEGER,
-      key_id TEXT NOT NULL,
-      created_at BIGINT NOT NULL,
-      PRIMARY KEY (bucket, object_key)
-    )`,
-        ),
-    },
-    {
-      version: 2,
-      name: 'bytes in the object folder',
-      up: async (db: Kysely<any>) => {
-        await runScript(
-          db,
-          `ALTER TABLE oss_object ADD COLUMN content_sha256 TEXT NOT NULL DEFAULT '';
-           ALTER TABLE oss_object ADD COLUMN size BIGINT NOT NULL DEFAULT 0`,
-        );
-        const stored = await db
-          .selectFrom('oss_object')
-          .select(['bucket', 'object_key', 'body'])
-          .execute();
-        for (const row of stored as { bucket: string; object_key: string; body: Buffer }[]) {
-          const body = Buffer.from(row.body);
-          await db
-            .updateTable('oss_object')
-            .set({ content_sha256: await files.save(body), size: body.length })
-            .where('bucket', '=', row.bucket)
-            .where('object_key', '=', row.object_key)
-            .execute();
-        }
-        await runScript(db, 'ALTER TABLE oss_object DROP COLUMN body');
-      },
-    },
-    {
-      version: 3,
-      name: 'owning company',
-      up: (db) => runScript(db, 'ALTER TABLE oss_object ADD COLUMN company_id INTEGER'),
-    },
-  ];
-}
 
 // --- errors in the store's own XML form -----------------------------------------------------
 
@@ -308,15 +217,13 @@ export default async function ossPlugin(
   options: OssOptions = {},
 ): Promise<void> {
   const { db, config } = app;
-  const bucket = options.bucket ?? process.env.VELMORA_OSS_BUCKET ?? DEV_OSS.bucket;
-  const allowStaticKeys = options.allowStaticKeys ?? process.env.VELMORA_OSS_STATIC_KEYS === '1';
-  const staticKeyId =
-    options.accessKeyId ?? process.env.VELMORA_OSS_ACCESS_KEY_ID ?? DEV_OSS.accessKeyId;
-  const staticSecret =
-    options.accessKeySecret ?? process.env.VELMORA_OSS_ACCESS_KEY_SECRET ?? DEV_OSS.accessKeySecret;
-  const issuer = new Issuer(options.issuerSecret ?? process.env.VELMORA_OSS_ISSUER_SECRET);
+  const store = config.objectStore;
+  const bucket = options.bucket ?? store.bucket;
+  const allowStaticKeys = options.allowStaticKeys ?? store.staticKeys;
+  const staticKeyId = options.accessKeyId ?? store.accessKeyId;
+  const staticSecret = options.accessKeySecret ?? store.accessKeySecret;
+  const issuer = new Issuer(options.issuerSecret ?? store.issuerSecret);
   const files = new ObjectFiles(config.objectDir);
-  await applyMigrations(db, 'oss', ossMigrations(files));
 
   app.get('/oss/credentials', { onRequest: requireUser }, async (request) => {
     const user = userOf(request);

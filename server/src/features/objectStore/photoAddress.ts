@@ -1,11 +1,14 @@
-import { DEV_OSS, TEMPORARY_PREFIX } from './objectStoreRoutes';
-
-/** The object store's one bucket, as the store plugin resolves it when registered plainly. */
-export function storeBucket(): string {
-  return process.env.VELMORA_OSS_BUCKET ?? DEV_OSS.bucket;
-}
+import { TEMPORARY_PREFIX } from './objectStoreRoutes';
 
 const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/;
+
+/** an object key as the app writes it: "Image/" + folders + "/" + name + ".jpg" */
+const OBJECT_KEY = new RegExp(
+  `^${TEMPORARY_PREFIX}(?:[A-Za-z0-9_-]+/)+[A-Za-z0-9_-]+\\.(?:jpe?g|png)$`,
+);
+
+/** scheme, host and path as written, with no user part, query or fragment */
+const PLAIN_ADDRESS = /^https?:\/\/([^/?#@\\\s]+)(\/[^?#\\\s]*)$/;
 
 /** "host:port" with the loopback names of this machine made one, or null for no host. */
 function hostKey(host: string): string | null {
@@ -19,37 +22,33 @@ function hostKey(host: string): string | null {
 }
 
 /**
- * Whether a photo address points into this server's object store: an http(s) address of an
- * object under "Image/" in the bucket, virtual-host style ("bucket." + the store's host) or
- * path style ("/bucket/…" on the store's host), without user info, query or fragment. The
- * store is this server, so its host is the one the request came to; the app names a loopback
- * store "localhost", which counts as 127.0.0.1.
+ * Whether a photo address (an avatar, a visit photo, a record image) points at an object of this
+ * server's store: an http(s) address of a key under "Image/" in the bucket, virtual-host style
+ * ("bucket." + the store's host) or path style ("/bucket/…" on the store's host), without user
+ * info, query, fragment or folder climbs. The app loads the picture from wherever a stored
+ * address points, so nothing else is taken. The app names a loopback store "localhost", which
+ * counts as 127.0.0.1.
  */
-export function isStorePhotoUrl(address: string, bucket: string, storeHost: string): boolean {
-  let url: URL;
+export function isStorePhotoAddress(address: string, bucket: string, storeHost: string): boolean {
+  const plain = PLAIN_ADDRESS.exec(address);
+  if (!plain) return false;
   try {
-    url = new URL(address);
+    // what a browser would not load is no photo either (a bucket in front of an IP address)
+    new URL(address);
   } catch {
     return false;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  if (url.username || url.password || url.search || url.hash) return false;
-  const virtualHost = `${bucket.toLowerCase()}.`;
-  let host = url.host;
+  let [, host, path] = plain;
   let key: string;
-  if (host.startsWith(virtualHost)) {
+  const virtualHost = `${bucket.toLowerCase()}.`;
+  if (host.toLowerCase().startsWith(virtualHost)) {
     host = host.slice(virtualHost.length);
-    key = url.pathname.slice(1);
-  } else if (url.pathname.startsWith(`/${bucket}/`)) {
-    key = url.pathname.slice(bucket.length + 2);
+    key = path.slice(1);
+  } else if (path.startsWith(`/${bucket}/`)) {
+    key = path.slice(bucket.length + 2);
   } else {
     return false;
   }
   const store = hostKey(storeHost);
-  return (
-    key.startsWith(TEMPORARY_PREFIX) &&
-    key.length > TEMPORARY_PREFIX.length &&
-    store !== null &&
-    hostKey(host) === store
-  );
+  return OBJECT_KEY.test(key) && store !== null && hostKey(host) === store;
 }

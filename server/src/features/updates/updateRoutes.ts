@@ -1,25 +1,16 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import {
-  applyMigrations,
-  autoId,
-  inTransaction,
-  insertedId,
-  runScript,
-  type Db,
-  type Migration,
-} from '../../data';
+import { inTransaction, insertedId, type Db } from '../../data';
 import type { UpdateReleaseTable } from './updateTables';
 import { Codes, fail, ok } from '../../http/envelope';
 import { object, text, type JsonSchema } from '../../http/routeSchemas';
 import { ensureAdminKey, sameKey } from './adminKey';
-import { CODE_SIGNING_FOLDER, ensureCodeSigning, signatureHeader } from './codeSigning';
+import { ensureCodeSigning, signatureHeader } from './codeSigning';
 import { multipartMixed } from './multipart';
-import { ObjectFiles } from '../objectStore/objectStoreRoutes';
+import { ObjectFiles } from '../objectStore/objectFiles';
 
 export const UPDATE_PLATFORMS = ['web', 'android', 'ios'] as const;
 export type UpdatePlatform = (typeof UPDATE_PLATFORMS)[number];
@@ -38,56 +29,6 @@ export interface UpdatesOptions {
   /** the address phones fetch assets from (VELMORA_PUBLIC_URL; the request's own host) */
   publicUrl?: string;
 }
-
-const migrations = [
-  {
-    version: 1,
-    name: 'update channels',
-    up: (db) =>
-      runScript(
-        db,
-        `CREATE TABLE update_channel (
-          id ${autoId(db)},
-          name TEXT NOT NULL UNIQUE,
-          created_at BIGINT NOT NULL
-        );
-        CREATE TABLE update_file (
-          sha256 TEXT PRIMARY KEY,
-          size BIGINT NOT NULL,
-          created_at BIGINT NOT NULL
-        );
-        CREATE TABLE update_release (
-          id ${autoId(db)},
-          uuid TEXT NOT NULL UNIQUE,
-          channel_id INTEGER NOT NULL REFERENCES update_channel(id),
-          platform TEXT NOT NULL,
-          runtime_version TEXT NOT NULL,
-          build_id TEXT NOT NULL,
-          description TEXT NOT NULL,
-          is_mandatory INTEGER NOT NULL,
-          expo_client TEXT NOT NULL,
-          created_at BIGINT NOT NULL
-        );
-        CREATE INDEX update_release_newest ON update_release (channel_id, platform, runtime_version, id);
-        CREATE TABLE update_asset (
-          release_id INTEGER NOT NULL REFERENCES update_release(id),
-          position INTEGER NOT NULL,
-          path TEXT NOT NULL,
-          sha256 TEXT NOT NULL REFERENCES update_file(sha256),
-          content_type TEXT NOT NULL,
-          file_extension TEXT NOT NULL,
-          PRIMARY KEY (release_id, position)
-        )`,
-      ),
-  },
-  {
-    version: 2,
-    name: 'web entry scripts',
-    // a split web build starts from several scripts; the launch asset is the last of them
-    up: (db) =>
-      runScript(db, 'ALTER TABLE update_asset ADD COLUMN entry INTEGER NOT NULL DEFAULT 0'),
-  },
-] satisfies Migration[];
 
 type Release = Omit<UpdateReleaseTable, 'id'> & { id: number };
 
@@ -187,18 +128,11 @@ export default async function updatesPlugin(
   options: UpdatesOptions = {},
 ): Promise<void> {
   const { db, config } = app;
-  const env = process.env;
-  const signing = ensureCodeSigning(
-    options.signingDir ??
-      env.VELMORA_UPDATE_SIGNING_DIR ??
-      join(config.dataDir, CODE_SIGNING_FOLDER),
-  );
-  const adminKey = ensureAdminKey(config.dataDir, options.adminKey ?? env.VELMORA_UPDATE_ADMIN_KEY);
-  const files = new ObjectFiles(
-    options.fileDir ?? env.VELMORA_UPDATE_DIR ?? join(config.dataDir, 'updates'),
-  );
-  const publicUrl = (options.publicUrl ?? env.VELMORA_PUBLIC_URL ?? '').replace(/\/+$/, '');
-  await applyMigrations(db, 'updates', migrations);
+  const settings = { ...config.updates, ...options };
+  const signing = ensureCodeSigning(settings.signingDir);
+  const adminKey = ensureAdminKey(config.dataDir, settings.adminKey);
+  const files = new ObjectFiles(settings.fileDir);
+  const publicUrl = settings.publicUrl.replace(/\/+$/, '');
 
   app.addContentTypeParser(
     'application/octet-stream',

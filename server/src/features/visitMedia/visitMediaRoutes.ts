@@ -7,7 +7,7 @@ import { inTransaction, insertedId, type Db } from '../../data';
 import { Codes, fail, ok } from '../../http/envelope';
 import { idValue, nullableText, object, text } from '../../http/routeSchemas';
 import { localDateTime } from '../../time';
-import { DEV_OSS } from '../objectStore/objectStoreRoutes';
+import { isStorePhotoAddress } from '../objectStore/photoAddress';
 
 /**
  * Visit photos and follow-up records: the photo addresses of a visit, the records written on it,
@@ -22,11 +22,11 @@ export const RECORD_TEXT_MAX = 500;
 export const OWN_VISIT = 1;
 
 export interface VisitMediaOptions {
-  /** the object store's bucket (VELMORA_OSS_BUCKET, else the development bucket) */
+  /** the object store's bucket (the server's setting, else the development bucket) */
   bucket?: string;
   /**
    * host (and port) of the store's public addresses, which read "http://<bucket>.<host>/…"
-   * (VELMORA_OSS_ENDPOINT); by default "localhost:<port>" of this server, as the app names it
+   * (the server's setting); by default "localhost:<port>" of this server, as the app names it
    */
   ossEndpoint?: string;
 }
@@ -40,23 +40,6 @@ const Refusals = Object.freeze({
   NO_RECORD: '跟进记录不存在',
   NOT_WRITER: '只能删除自己的跟进记录',
 });
-
-// --- photo addresses ----------------------------------------------------------------------------
-
-/** an object key as the app writes it: "Image/" + folders + "/" + name + ".jpg" */
-const OBJECT_PATH = /^\/Image\/(?:[A-Za-z0-9_-]+\/)+[A-Za-z0-9_-]+\.(?:jpe?g|png)$/;
-
-/**
- * Whether an address is a public address of an object in the app's bucket: nothing but the
- * bucket host, an "Image/" key and no user, query or fragment, so that a stored address can
- * never lead the app's image views elsewhere.
- */
-export function isBucketAddress(address: string, bucket: string, endpoint: string): boolean {
-  const match = /^(https?):\/\/([^/?#@\s]+)(\/[^?#\s]*)$/.exec(address);
-  if (!match) return false;
-  const [, , host, path] = match;
-  return host.toLowerCase() === `${bucket}.${endpoint}`.toLowerCase() && OBJECT_PATH.test(path);
-}
 
 // --- data access ----------------------------------------------------------------------------
 
@@ -344,8 +327,8 @@ export default async function visitMediaPlugin(
   options: VisitMediaOptions = {},
 ): Promise<void> {
   const { db, config } = app;
-  const bucket = options.bucket ?? process.env.VELMORA_OSS_BUCKET ?? DEV_OSS.bucket;
-  const configuredEndpoint = options.ossEndpoint ?? process.env.VELMORA_OSS_ENDPOINT;
+  const bucket = options.bucket ?? config.objectStore.bucket;
+  const configuredEndpoint = options.ossEndpoint ?? config.objectStore.endpoint;
   app.addHook('onRequest', requireUser);
 
   /** The store's public host: the setting, else this server's own port on "localhost". */
@@ -356,7 +339,7 @@ export default async function visitMediaPlugin(
     return `localhost:${port}`;
   };
   const allInBucket = (addresses: string[]) =>
-    addresses.every((address) => isBucketAddress(address, bucket, endpoint()));
+    addresses.every((address) => isStorePhotoAddress(address, bucket, endpoint()));
   const now = () => localDateTime(config.now());
 
   app.get<{ Querystring: { visitPlanId: string; type?: string } }>(

@@ -2,11 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { applyMigrations } from '../../data';
 import { webModuleApi } from './webModuleApi';
 import { WEB_MODULE_CSP } from '../../http/hardening';
-import { webModuleMigrations } from './webModuleMigrations';
-import { seedWebModuleData } from '../../seed/webModuleSeed';
 
 const PAGES = join(__dirname, 'pages');
 
@@ -23,10 +20,6 @@ const FILES: Readonly<Record<string, string>> = {
  * script and the read-only lists they show. Registered under the web-module prefix "/h5".
  */
 export default async function h5Plugin(app: FastifyInstance): Promise<void> {
-  const { db, config } = app;
-  await applyMigrations(db, 'h5', webModuleMigrations);
-  await seedWebModuleData(db, config.now());
-
   const contents = new Map(
     Object.keys(FILES).map((name) => [name, readFileSync(join(PAGES, name))] as const),
   );

@@ -771,6 +771,27 @@ describe('profile', () => {
       400,
     );
   });
+
+  it('takes a photo of a store on its own host and refuses this server then', async () => {
+    // the app uploads to the configured store, wherever the API itself is reached
+    const store = await startTestServer({ objectStore: { endpoint: 'oss.crm.example' } });
+    try {
+      const own = await signIn(store.app, SEED_EMPLOYEES[4].phone, DEMO.password);
+      const change = (avatar_url: string) =>
+        call(store.app, '/function/employee/update', {
+          body: {
+            dataSource: { formId: 't_employee', formValues: { id: own.employeeId, avatar_url } },
+          },
+          session: own,
+        });
+      const taken = await change('https://velmora.oss.crm.example/Image/headerImg/3.jpg');
+      assert.equal(taken.body.code, 200, taken.body.message);
+      const refused = await change('http://velmora.localhost/Image/headerImg/4.jpg');
+      assert.equal(refused.body.code, 422);
+    } finally {
+      await store.close();
+    }
+  });
 });
 
 describe('password change', () => {

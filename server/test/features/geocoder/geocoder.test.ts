@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { OFFICE, SEED_CUSTOMERS } from '../../../src/seed/demoData';
 import { startTestServer, type TestServer } from '../../support/testing';
-import { DEV_GEOCODER_AK, wgs84ToBd09 } from '../../../src/features/geocoder/geocoderRoutes';
+import { DEV_GEOCODER_AK } from '../../../src/features/geocoder/geocoderRoutes';
+import { wgs84ToBd09 } from '../../../src/features/geocoder/reverseGeocode';
 
 let server: TestServer;
 before(async () => {

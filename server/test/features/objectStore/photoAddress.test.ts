@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { isStorePhotoUrl } from '../../../src/features/objectStore/photoAddress';
+import { isStorePhotoAddress } from '../../../src/features/objectStore/photoAddress';
 
 const STORE = '127.0.0.1:8080';
 
@@ -14,7 +14,8 @@ describe('photo addresses', () => {
     'http://127.0.0.1:8080/velmora/Image/headerImg/1.jpg',
   ];
   for (const address of accepted) {
-    it(`takes ${address}`, () => assert.equal(isStorePhotoUrl(address, 'velmora', STORE), true));
+    it(`takes ${address}`, () =>
+      assert.equal(isStorePhotoAddress(address, 'velmora', STORE), true));
   }
 
   const refused: [string, string][] = [
@@ -37,19 +38,20 @@ describe('photo addresses', () => {
     ],
   ];
   for (const [name, address] of refused) {
-    it(`refuses ${name}`, () => assert.equal(isStorePhotoUrl(address, 'velmora', STORE), false));
+    it(`refuses ${name}`, () =>
+      assert.equal(isStorePhotoAddress(address, 'velmora', STORE), false));
   }
 
   it('refuses everything when the request named no usable host', () => {
     assert.equal(
-      isStorePhotoUrl('http://velmora.localhost:8080/Image/headerImg/1.jpg', 'velmora', ''),
+      isStorePhotoAddress('http://velmora.localhost:8080/Image/headerImg/1.jpg', 'velmora', ''),
       false,
     );
   });
 
   it('takes a store on a named host as that host only', () => {
     const address = 'https://velmora.crm.example/Image/headerImg/1.jpg';
-    assert.equal(isStorePhotoUrl(address, 'velmora', 'crm.example'), true);
-    assert.equal(isStorePhotoUrl(address, 'velmora', 'localhost'), false);
+    assert.equal(isStorePhotoAddress(address, 'velmora', 'crm.example'), true);
+    assert.equal(isStorePhotoAddress(address, 'velmora', 'localhost'), false);
   });
 });

@@ -12,10 +12,8 @@ import {
   type Session,
   type TestServer,
 } from '../../support/testing';
-import {
-  FOLLOW_UP_NOTICE_CATEGORY,
-  isBucketAddress,
-} from '../../../src/features/visitMedia/visitMediaRoutes';
+import { FOLLOW_UP_NOTICE_CATEGORY } from '../../../src/features/visitMedia/visitMediaRoutes';
+import { isStorePhotoAddress } from '../../../src/features/objectStore/photoAddress';
 
 let server: TestServer;
 let demo: Session;
@@ -151,7 +149,7 @@ describe('photo addresses', () => {
   ];
   for (const [name, address] of outside) {
     it(`refuses ${name} for photos and record images, and stores nothing`, async () => {
-      assert.equal(isBucketAddress(address, 'velmora', 'localhost:8080'), false);
+      assert.equal(isStorePhotoAddress(address, 'velmora', 'localhost:8080'), false);
       const { own } = await todaysPlans();
       const before = (await pictures(own, 1)).body.data;
       const joined = `${photo('7')};${address}`;
@@ -172,7 +170,7 @@ describe('photo addresses', () => {
 
   it('takes https and nested folders of the bucket', () => {
     assert.ok(
-      isBucketAddress(
+      isStorePhotoAddress(
         'https://velmora.localhost:8080/Image/visit/record/1.jpg',
         'velmora',
         'localhost:8080',

@@ -66,7 +66,14 @@ export function gcj02ToWgs84(longitude: number, latitude: number): LngLat {
   return { longitude: longitude - shift.longitude, latitude: latitude - shift.latitude };
 }
 
-export function gcj02ToBd09(longitude: number, latitude: number): LngLat {
+/** An absent coordinate (the location module may answer without one) leaves both unchanged. */
+export function gcj02ToBd09(
+  longitude: number | null | undefined,
+  latitude: number | null | undefined,
+): LngLat {
+  if (longitude == null || latitude == null) {
+    return { longitude: longitude as number, latitude: latitude as number };
+  }
   const z =
     Math.sqrt(longitude * longitude + latitude * latitude) + 0.00002 * Math.sin(latitude * BD);
   const theta = Math.atan2(latitude, longitude) + 0.000003 * Math.cos(longitude * BD);
