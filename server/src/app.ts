@@ -18,6 +18,7 @@ import devSmsPlugin from './features/account/devSmsRoutes';
 import geocoderPlugin, { DEV_GEOCODER_AK } from './features/geocoder/geocoderRoutes';
 import h5Plugin from './features/webModules/webModuleRoutes';
 import messagesPlugin from './features/messages/messageRoutes';
+import pushPlugin from './features/push/pushRoutes';
 import ossPlugin, { DEV_OSS } from './features/objectStore/objectStoreRoutes';
 import fieldWorkPlugin from './features/fieldWork/fieldWorkRoutes';
 import visitsPlugin from './features/visits/visitRoutes';
@@ -118,6 +119,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(visitsPlugin);
   app.register(fieldWorkPlugin);
   app.register(messagesPlugin);
+  app.register(pushPlugin);
   app.register(updatesPlugin);
   app.register(visitMediaPlugin);
   app.register(webPlugin);

@@ -2,19 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireUser, userOf } from '../../http/auth';
 import type { Db } from '../../data';
-import { Codes, fail, ok } from '../../http/envelope';
+import { ok } from '../../http/envelope';
 import { object, text } from '../../http/routeSchemas';
 import { MessageCategory } from './messageCategories';
 import { localDateTime } from '../../time';
+import { pushRepository } from '../push/pushRepository';
 
 /** The push titles of the two categories, as a phone shows them. */
 const PUSH_TITLES: Record<string, string> = {
   [MessageCategory.loginDevice]: '设备通知',
   [MessageCategory.offer]: '报价审核',
 };
-
-/** Inbox messages one look answers at most; the rest comes with the next look. */
-const INBOX_BATCH = 50;
 
 /** A notice or review task of one employee, as it is stored. */
 export interface NewNotice {
@@ -64,17 +62,8 @@ export async function addNotices(
       })),
     )
     .execute();
-  const devices = await db
-    .selectFrom('push_registration')
-    .innerJoin('user_account', 'user_account.id', 'push_registration.user_id')
-    .select([
-      'user_account.employee_id',
-      'push_registration.user_id',
-      'push_registration.registration_id',
-    ])
-    .where('user_account.employee_id', 'in', [...new Set(notices.map((n) => n.employeeId))])
-    .where('push_registration.registration_id', 'is not', null)
-    .execute();
+  const push = pushRepository(db);
+  const devices = await push.devicesOf(notices.map((n) => n.employeeId));
   const pushes = notices.flatMap((notice) =>
     devices
       .filter((device) => device.employee_id === notice.employeeId)
@@ -87,7 +76,7 @@ export async function addNotices(
         created_at: localDateTime(now),
       })),
   );
-  if (pushes.length > 0) await db.insertInto('push_message').values(pushes).execute();
+  await push.queue(pushes);
 }
 
 /** One notice or task, stored and pushed. */
@@ -258,47 +247,5 @@ export default async function messagesPlugin(app: FastifyInstance): Promise<void
     '/app/notification/processed',
     { schema: { body: taskBody } },
     tasks(1),
-  );
-
-  app.get<{ Querystring: { registrationId: string; after?: string } }>(
-    '/push/messages',
-    {
-      schema: {
-        querystring: object(
-          { registrationId: text(128), after: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-          ['registrationId'],
-        ),
-      },
-    },
-    async (request) => {
-      const user = userOf(request);
-      const { registrationId, after } = request.query;
-      const own = await db
-        .selectFrom('push_registration')
-        .select('id')
-        .where('user_id', '=', user.userId)
-        .where('registration_id', '=', registrationId)
-        .executeTakeFirst();
-      if (!own) return fail(Codes.FORBIDDEN, '该设备未登记在此账号下');
-      const newest = await db
-        .selectFrom('push_message')
-        .select((eb) => eb.fn.max<number>('id').as('last'))
-        .where('registration_id', '=', registrationId)
-        .where('user_id', '=', user.userId)
-        .executeTakeFirst();
-      const last = Number(newest?.last ?? 0);
-      if (after === undefined) return ok({ messages: [], last });
-      const rows = await db
-        .selectFrom('push_message')
-        .select(['id', 'title', 'content', 'extras', 'created_at'])
-        .where('registration_id', '=', registrationId)
-        .where('user_id', '=', user.userId)
-        .where('id', '>', Number(after))
-        .orderBy('id')
-        .limit(INBOX_BATCH)
-        .execute();
-      const messages = rows.map((row) => ({ ...row, extras: JSON.parse(row.extras) as unknown }));
-      return ok({ messages, last: messages.at(-1)?.id ?? Number(after) });
-    },
   );
 }
