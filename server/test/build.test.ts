@@ -57,7 +57,7 @@ describe('the production build', { skip: !!TEST_POSTGRES_URL && 'built in the SQ
   it('serves the API with plain node on a fresh data folder', async () => {
     child = spawn(process.execPath, [join(DIST, 'main.js')], {
       // the production install has no TypeScript loader: nothing may ask for one
-      env: { PATH: process.env.PATH, PORT: '0', VELMORA_DATA_DIR: dataDir },
+      env: { NODE_ENV: 'production', PATH: process.env.PATH, PORT: '0', VELMORA_DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const base = await new Promise<string>((found, failed) => {
