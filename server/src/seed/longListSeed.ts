@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely';
 
 import { inTransaction, type Db } from '../data';
 import type { CustomerTable, VisitPlanTable } from '../features/visits/visitTables';
-import { addNotices, type NewNotice } from '../features/messages/messageRoutes';
+import { addNotices, type NewNotice } from '../features/messages/notices';
 import { customerRow, SEED_CUSTOMERS } from './demoData';
 import {
   demoStaff,
