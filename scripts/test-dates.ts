@@ -97,7 +97,9 @@ function main(): number {
     ];
     if (date.browser) {
       if (!existsSync(join(webRoot, 'index.html')))
-        throw new Error('the browser tests at other dates need the web export (npm run export:web)');
+        throw new Error(
+          'the browser tests at other dates need the web export (npm run export:web)',
+        );
       runs.push([
         'browser',
         run(
