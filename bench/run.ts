@@ -28,7 +28,7 @@ import {
   WORK,
   type BundleSizes,
 } from './build';
-import { postgresBinaries, startCluster } from '../server/testCluster';
+import { postgresBinaries, startCluster } from '../server/test/support/testCluster';
 import { LONG_LISTS, benchStore, measureList, type ListFigures } from './lists';
 import { loadServer, type LoadResult } from './load';
 import { startServer } from './server';

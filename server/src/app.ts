@@ -1,0 +1,127 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { prepareData } from './bootstrap';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DEMO_USER,
+  DEFAULT_TOKEN_TTL_SECONDS,
+  type ServerConfig,
+  type ServerOptions,
+} from './context';
+import { join } from 'node:path';
+
+import { openDatabase } from './data';
+import { migrate } from './migrations';
+import accountPlugin from './features/account/accountRoutes';
+import attendancePlugin from './features/attendance/attendanceRoutes';
+import devSmsPlugin from './features/account/devSmsRoutes';
+import geocoderPlugin, { DEV_GEOCODER_AK } from './features/geocoder/geocoderRoutes';
+import h5Plugin from './features/webModules/webModuleRoutes';
+import messagesPlugin from './features/messages/messageRoutes';
+import pushPlugin from './features/push/pushRoutes';
+import ossPlugin, { DEV_OSS } from './features/objectStore/objectStoreRoutes';
+import fieldWorkPlugin from './features/fieldWork/fieldWorkRoutes';
+import visitsPlugin from './features/visits/visitRoutes';
+import updatesPlugin from './features/updates/updateRoutes';
+import { CODE_SIGNING_FOLDER } from './features/updates/codeSigning';
+import { hashPool } from './features/account/hashPool';
+import visitMediaPlugin from './features/visitMedia/visitMediaRoutes';
+import webPlugin, { installNotFound, WEB_MODULE_PREFIX } from './http/webApp';
+import {
+  checkDatabaseFile,
+  checkEssentialTables,
+  clientErrorHandler,
+  frameworkErrors,
+  installSecurityHeaders,
+  loggerOptions,
+} from './http/hardening';
+import { Limiter, limitsOf } from './http/limits';
+import { scheduleCleanup } from './cleanup';
+import { DEMO_GAZETTEER } from './seed/gazetteer';
+import { SmsCodes } from './features/account/smsCodes';
+import { acceptEmptyJsonBodies, installErrorHandling } from './http/validation';
+
+export type { ServerOptions } from './context';
+
+/**
+ * The reference server: shared pieces (database, settings, SMS codes, envelope errors) on the
+ * root instance, every group of routes a plugin of its own. See server/README.md.
+ */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const config: ServerConfig = {
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl || undefined,
+    objectDir: options.objectDir ?? join(options.dataDir, 'objects'),
+    devSms: options.devSms ?? false,
+    demoUser: options.demoUser || DEFAULT_DEMO_USER,
+    demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
+    webRoot: options.webRoot,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    now: options.now ?? Date.now,
+    objectStore: {
+      bucket: options.objectStore?.bucket || DEV_OSS.bucket,
+      endpoint: options.objectStore?.endpoint || undefined,
+      accessKeyId: options.objectStore?.accessKeyId ?? DEV_OSS.accessKeyId,
+      accessKeySecret: options.objectStore?.accessKeySecret ?? DEV_OSS.accessKeySecret,
+      issuerSecret: options.objectStore?.issuerSecret,
+      staticKeys: options.ossStaticKeys ?? false,
+    },
+    geocoderAk: options.geocoderAk ?? DEV_GEOCODER_AK,
+    hashThreads: options.hashThreads,
+    updates: {
+      signingDir: options.updates?.signingDir ?? join(options.dataDir, CODE_SIGNING_FOLDER),
+      adminKey: options.updates?.adminKey,
+      fileDir: options.updates?.fileDir ?? join(options.dataDir, 'updates'),
+      publicUrl: (options.updates?.publicUrl ?? '').replace(/\/+$/, ''),
+    },
+  };
+  // the process's one hashing pool takes its size from the first server that asks
+  hashPool(config.hashThreads);
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    frameworkErrors,
+    clientErrorHandler,
+    bodyLimit: 1024 * 1024,
+    // no silent coercion or dropping: a wrong type or an unknown field is refused
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  const db = openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    poolSize: options.databasePoolSize,
+    statementTimeoutMs: options.statementTimeoutMs,
+  });
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('sms', new SmsCodes(config.now, config.devSms));
+  app.decorate('limiter', new Limiter(limitsOf(options.limits), config.now));
+  app.addHook('onClose', async () => db.destroy());
+  installSecurityHeaders(app);
+  installErrorHandling(app);
+  acceptEmptyJsonBodies(app);
+  installNotFound(app);
+  scheduleCleanup(app);
+
+  // the database opens with the first query: ready() and listen() wait for the migrations
+  const where = config.databaseUrl ? 'DATABASE_URL' : config.dataDir;
+  app.register(async () => {
+    await checkDatabaseFile(db, where);
+    await migrate(db, config);
+    await checkEssentialTables(db, where);
+    await prepareData(app);
+  });
+  app.register(accountPlugin);
+  app.register(attendancePlugin);
+  if (config.devSms) app.register(devSmsPlugin);
+  app.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
+  app.register(geocoderPlugin, { places: DEMO_GAZETTEER });
+  app.register(ossPlugin);
+  app.register(visitsPlugin);
+  app.register(fieldWorkPlugin);
+  app.register(messagesPlugin);
+  app.register(pushPlugin);
+  app.register(updatesPlugin);
+  app.register(visitMediaPlugin);
+  app.register(webPlugin);
+  return app;
+}

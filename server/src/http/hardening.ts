@@ -1,0 +1,198 @@
+/**
+ * What every answer of the server shares for safety: the request log with its secrets taken out,
+ * the envelope also for the framework's own refusals, the security headers, and the check that
+ * the database is whole before the server answers anything.
+ */
+import type { Writable } from 'node:stream';
+
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import type { Socket } from 'node:net';
+
+import { damagedDatabase, dialectOf, sql, type Db } from '../data';
+import { fail } from './envelope';
+
+// --- the log --------------------------------------------------------------------------------
+
+/** Query and path parameters whose values never reach the log. */
+const SECRET_PARAMETERS =
+  /([?&](?:phone|code|password|confirmPwd|token|access_token|refresh_token|ak|userId|Signature)=)[^&#]*/gi;
+
+/** A URL as it may be logged: secret parameters and anything like a phone number masked. */
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_PARAMETERS, '$1[redacted]').replace(/\d{11,}/g, '[redacted]');
+}
+
+export interface LogSettings {
+  /** "error" (every 5xx) unless more is asked for */
+  level?: string;
+  /** where the lines go (standard output when not given) */
+  stream?: Writable;
+}
+
+/** Fastify's logger: never the authorization header, tokens, passwords, codes or phones. */
+export function loggerOptions(
+  settings: LogSettings | boolean | undefined,
+): FastifyServerOptions['logger'] {
+  if (!settings) return false;
+  const { level = 'error', stream } = settings === true ? {} : settings;
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'req.headers["x-oss-security-token"]',
+        'req.headers.userid',
+        '*.password',
+        '*.confirmPwd',
+        '*.token',
+        '*.access_token',
+        '*.refresh_token',
+        '*.code',
+        '*.phone',
+        '*.ticket',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+      }),
+    },
+  };
+}
+
+// --- the framework's own refusals -----------------------------------------------------------
+
+/** A malformed address or header the router cannot read: the envelope, never the path echoed. */
+export function frameworkErrors(
+  error: { statusCode?: number },
+  _request: unknown,
+  reply: FastifyReply,
+): void {
+  const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+  void reply.code(status).send(fail(status, '请求地址无效'));
+}
+
+/** A request too long or broken for the HTTP parser itself (431, 414, 400), in the envelope. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'HPE_URI_TOO_LONG' ? 414 : 400;
+  const body = JSON.stringify(fail(status, status === 400 ? '请求无效' : '请求地址或请求头过长'));
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 414 ? 'URI Too Long' : 'Bad Request'}\r\n` +
+      'Connection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n\r\n${body}`,
+  );
+}
+
+// --- security headers -----------------------------------------------------------------------
+
+/**
+ * The app's pages: scripts only from the server itself (and the checked update it saved); inline styles (react-native-web writes
+ * them); pictures also from the object store's host and picked files (blob:, data:), and
+ * uploads to the store; frames of
+ * its own web-module pages only, and never framed by another site.
+ */
+export function appCsp(storeEndpoint: string | undefined) {
+  return {
+    defaultSrc: ["'self'"],
+    // an installed update starts from a blob: script, whose bytes were checked on download
+    scriptSrc: ["'self'", 'blob:'],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: [
+      "'self'",
+      'blob:',
+      'data:',
+      (request: { headers: { host?: string } }) =>
+        objectStoreSources(request.headers.host, storeEndpoint),
+    ],
+    frameSrc: ["'self'"],
+    frameAncestors: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+  };
+}
+
+/** a Host header as browsers send it: a name or IPv4 address, or a bracketed IPv6 one, and a port */
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\])(?::\d{1,5})?$/;
+
+/**
+ * Where the app's pages upload pictures: the object store, whose host the app takes from the
+ * address it was loaded from (a loopback address named "localhost", with the bucket as a
+ * sub-domain or in the path), unless the settings name another store.
+ */
+export function objectStoreSources(host: string | undefined, endpoint?: string): string {
+  let store = endpoint;
+  if (!store) {
+    if (!host || !HOST.test(host)) return "'self'";
+    const [, name, port = ''] = /^(\[[^\]]+\]|[^:]+)(:\d+)?$/.exec(host) ?? [];
+    const loopback = /^127\.\d+\.\d+\.\d+$/.test(name) || name === '[::1]';
+    store = `${loopback ? 'localhost' : name}${port}`;
+  }
+  if (!HOST.test(store)) return "'self'";
+  return [`http://${store}`, `http://*.${store}`, `https://${store}`, `https://*.${store}`].join(
+    ' ',
+  );
+}
+
+/** The web-module pages: their own files only, shown only inside the app's own pages. */
+export const WEB_MODULE_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; " +
+  "connect-src 'self'; frame-ancestors 'self'; object-src 'none'; base-uri 'self'; form-action 'self'";
+
+export function installSecurityHeaders(app: FastifyInstance): void {
+  app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: appCsp(app.config.objectStore.endpoint),
+    },
+    // plain HTTP on a developer's machine; a TLS deployment sets HSTS at its proxy
+    strictTransportSecurity: false,
+    // the store's pictures are shown by pages of other origins (the app's bucket host)
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+}
+
+// --- the database at start ------------------------------------------------------------------
+
+// the tables without which no sign-in can be answered
+const ESSENTIAL_TABLES = ['company', 'employee', 'user_account', 'access_token', 'sms_code'];
+
+/** Refuses a database file that fails SQLite's own check (before anything reads it). */
+export async function checkDatabaseFile(db: Db, where: string): Promise<void> {
+  if (dialectOf(db) !== 'sqlite') return;
+  let rows: Record<string, unknown>[];
+  try {
+    rows = (await sql<Record<string, unknown>>`PRAGMA quick_check`.execute(db)).rows;
+  } catch (error) {
+    throw damagedDatabase(where, error instanceof Error ? error.message : String(error));
+  }
+  const problems = rows.map((row) => String(Object.values(row)[0])).filter((text) => text !== 'ok');
+  if (problems.length > 0) throw damagedDatabase(where, problems[0]);
+}
+
+/**
+ * Refuses a schema that says it is up to date while a table is missing: otherwise the server
+ * would start and answer every sign-in with a 500.
+ */
+export async function checkEssentialTables(db: Db, where: string): Promise<void> {
+  for (const table of ESSENTIAL_TABLES) {
+    try {
+      await sql`SELECT 1 FROM ${sql.table(table)} LIMIT 1`.execute(db);
+    } catch (error) {
+      throw damagedDatabase(
+        where,
+        `table ${table}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+}
