@@ -24,6 +24,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import type { Database } from './database';
+import { poolWithNamedStatements, sqliteWithKeptStatements } from './statements';
 
 export type { Database } from './database';
 export { sql, type ColumnType, type Generated };
@@ -76,9 +77,12 @@ export function openDatabase(settings: DatabaseSettings): Db {
       connectionTimeoutMillis: 10_000,
       types: pgTypes,
     });
-    // an idle connection that the server drops must not end the process
+    // a connection that the database ends (a restart, an administrator) must not end the
+    // process: the query on it fails and the pool makes a new one
     pool.on('error', () => undefined);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: poolWithNamedStatements(pool, () => undefined) }),
+    });
   }
   if (url) throw new Error('DATABASE_URL must start with postgres:// (or be unset for SQLite)');
   mkdirSync(settings.dataDir, { recursive: true });
@@ -92,7 +96,9 @@ export function openDatabase(settings: DatabaseSettings): Db {
     // a file too damaged to open at all
     throw damagedDatabase(settings.dataDir, error instanceof Error ? error.message : String(error));
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: sqliteWithKeptStatements(file) }),
+  });
 }
 
 /** The refusal to run on a damaged database, with what the operator can do about it. */
