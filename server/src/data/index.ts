@@ -7,7 +7,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
-  PostgresAdapter,
   PostgresDialect,
   sql,
   SqliteDialect,
@@ -24,6 +23,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import type { Database } from './database';
+import { dialectOf } from './dialect';
 import { poolWithNamedStatements, sqliteWithKeptStatements } from './statements';
 
 export type { Database } from './database';
@@ -32,7 +32,8 @@ export { sql, type ColumnType, type Generated };
 /** The database handle every plugin gets as `app.db` (a transaction handle has the same type). */
 export type Db = Kysely<Database>;
 
-export type Dialect = 'sqlite' | 'postgres';
+export { dialectOf, type Dialect } from './dialect';
+export { compiledQuery } from './compiledQuery';
 
 export const DATABASE_FILE = 'velmora.sqlite';
 export const DEFAULT_POOL_SIZE = 10;
@@ -106,10 +107,6 @@ export function damagedDatabase(where: string, detail: string): Error {
   return new Error(
     `the database at ${where} is damaged (${detail}); restore it from a backup, or remove it to start with a new one`,
   );
-}
-
-export function dialectOf(db: Kysely<any>): Dialect {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 // --- transactions ---------------------------------------------------------------------------

@@ -69,8 +69,11 @@ export function poolWithNamedStatements(
   onConnectionError: (error: Error) => void,
 ): PostgresPool {
   const names = new Recent<string>(KEPT_STATEMENTS);
+  // texts whose prepared form PostgreSQL refused after a schema change under it (another
+  // instance's migration): they run unnamed from then on
+  const unnamed = new Set<string>();
   const nameOf = (text: string): string | undefined => {
-    if (!PREPARABLE.test(text)) return undefined;
+    if (!PREPARABLE.test(text) || unnamed.has(text)) return undefined;
     let name = names.get(text);
     if (!name) {
       name = `v${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
@@ -83,11 +86,17 @@ export function poolWithNamedStatements(
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
     release: (destroy?: boolean) => client.release(destroy),
-    query: ((text: string, values: readonly unknown[]) => {
+    query: (async (text: string, values: readonly unknown[]) => {
       const name = nameOf(text);
-      return name
-        ? client.query({ name, text, values: values as unknown[] })
-        : client.query(text, values as unknown[]);
+      if (!name) return client.query(text, values as unknown[]);
+      try {
+        return await client.query({ name, text, values: values as unknown[] });
+      } catch (error) {
+        // "cached plan must not change result type"
+        if ((error as { code?: string }).code !== '0A000') throw error;
+        unnamed.add(text);
+        return client.query(text, values as unknown[]);
+      }
     }) as unknown as PostgresPoolClient['query'],
   });
   return {

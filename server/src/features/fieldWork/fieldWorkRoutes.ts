@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 
 import { requireUser, userOf, type SignedInUser } from '../../http/auth';
-import type { Db } from '../../data';
+import { compiledQuery, type Db } from '../../data';
 import { Codes, fail, ok } from '../../http/envelope';
 import { idValue, object, text } from '../../http/routeSchemas';
 import { addDays, isDateText, localDateTime, startOfLocalDay } from '../../time';
@@ -45,6 +45,52 @@ function plansOf(db: Db, user: SignedInUser) {
       ]),
     );
 }
+
+/** A day's plans of the employee (plan_date from `from` up to `before`). */
+function dayPlans(db: Db, companyId: number, employeeId: number, from: string, before: string) {
+  return plansOf(db, { companyId, employeeId } as SignedInUser)
+    .where('v.plan_date', '>=', from)
+    .where('v.plan_date', '<', before);
+}
+
+// the field work list's two queries, compiled once: the app asks for them on every day it shows
+const dayCount = compiledQuery(
+  (db: Db, companyId: number, employeeId: number, from: string, before: string) =>
+    dayPlans(db, companyId, employeeId, from, before).select((eb) =>
+      eb.fn.countAll<number>().as('n'),
+    ),
+);
+const dayPage = compiledQuery(
+  (
+    db: Db,
+    companyId: number,
+    employeeId: number,
+    from: string,
+    before: string,
+    limit: number,
+    offset: number,
+  ) =>
+    dayPlans(db, companyId, employeeId, from, before)
+      .leftJoin('customer as c', (join) =>
+        join.onRef('c.id', '=', 'v.customer_id').onRef('c.company_id', '=', 'v.company_id'),
+      )
+      .select([
+        'v.id',
+        'v.company_id',
+        'v.employee_id',
+        'v.assist_employee_id',
+        'v.plan_date',
+        'v.check_state',
+        'v.check_in_address',
+        'v.assist_check_state',
+        'v.assist_in_address',
+        'c.custname',
+      ])
+      .orderBy('v.plan_date')
+      .orderBy('v.id')
+      .limit(limit)
+      .offset(offset),
+);
 
 /** plan_date is "YYYY-MM-DD HH:mm": the texts of a day sort from the day up to the next one */
 const onDays = (begin: string, end: string) => ({ from: begin, before: addDays(end, 1) });
@@ -102,33 +148,9 @@ export default async function fieldWorkPlugin(app: FastifyInstance): Promise<voi
       const size = Number(request.query.pageSize ?? 10);
       if (size < 1 || size > MAX_PAGE_SIZE) return badInput(reply, FieldWorkMessages.BAD_PAGE);
       const range = onDays(searchDate, searchDate);
-      const day = plansOf(db, user)
-        .where('v.plan_date', '>=', range.from)
-        .where('v.plan_date', '<', range.before);
-      const total = await day
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      const rows = await day
-        .leftJoin('customer as c', (join) =>
-          join.onRef('c.id', '=', 'v.customer_id').onRef('c.company_id', '=', 'v.company_id'),
-        )
-        .select([
-          'v.id',
-          'v.company_id',
-          'v.employee_id',
-          'v.assist_employee_id',
-          'v.plan_date',
-          'v.check_state',
-          'v.check_in_address',
-          'v.assist_check_state',
-          'v.assist_in_address',
-          'c.custname',
-        ])
-        .orderBy('v.plan_date')
-        .orderBy('v.id')
-        .limit(size)
-        .offset((page - 1) * size)
-        .execute();
+      const day = [user.companyId, user.employeeId, range.from, range.before] as const;
+      const total = (await dayCount.first(db, ...day))!;
+      const rows = await dayPage.rows(db, ...day, size, (page - 1) * size);
       const outVisitPlanList = rows.map((row) => {
         const own = roleIn(row, user) === 'own';
         const state = own ? row.check_state : row.assist_check_state;
