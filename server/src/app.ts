@@ -33,7 +33,7 @@ import {
   clientErrorHandler,
   frameworkErrors,
   installSecurityHeaders,
-  loggerOptions,
+  logOptions,
 } from './http/hardening';
 import { Limiter, limitsOf } from './http/limits';
 import { scheduleCleanup } from './cleanup';
@@ -78,7 +78,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // the process's one hashing pool takes its size from the first server that asks
   hashPool(config.hashThreads);
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    ...logOptions(options.logger),
     frameworkErrors,
     clientErrorHandler,
     bodyLimit: 1024 * 1024,
