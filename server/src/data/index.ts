@@ -75,7 +75,8 @@ export function openDatabase(settings: DatabaseSettings): Db {
       connectionString: url,
       max: settings.poolSize ?? DEFAULT_POOL_SIZE,
       statement_timeout: settings.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
-      connectionTimeoutMillis: 10_000,
+      // a request waits this long for a connection while the database is away, then hears so
+      connectionTimeoutMillis: 3_000,
       types: pgTypes,
     });
     // a connection that the database ends (a restart, an administrator) must not end the
@@ -142,6 +143,44 @@ export function isUniqueViolation(error: unknown): boolean {
     code === 'SQLITE_CONSTRAINT_UNIQUE' ||
     code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   );
+}
+
+/** PostgreSQL's codes of a connection lost or refused, and of a database starting or stopping */
+const UNAVAILABLE_PG_CODES = new Set([
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08001',
+  '08003',
+  '08006',
+]);
+const UNAVAILABLE_NET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+]);
+
+/**
+ * True for a query that failed because the database could not be reached (it restarts, the
+ * network between is cut): the same query will work again once it is back.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const code = errorCode(error) ?? '';
+  if (UNAVAILABLE_PG_CODES.has(code) || UNAVAILABLE_NET_CODES.has(code)) return true;
+  const message = error instanceof Error ? error.message : '';
+  // what pg says of a connection that ended under a query, or of a pool that found none in time
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+    message,
+  );
+}
+
+/** True for a write that failed because the disk (or the database's allowance) is full. */
+export function isStorageFull(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC' || code === 'EDQUOT';
 }
 
 // --- small differences between the dialects -------------------------------------------------

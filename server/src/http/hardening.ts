@@ -95,14 +95,36 @@ export function frameworkErrors(
   void reply.code(status).send(fail(status, '请求地址无效'));
 }
 
-/** A request too long or broken for the HTTP parser itself (431, 414, 400), in the envelope. */
+const CLIENT_ERROR_TEXTS: Record<number, string> = {
+  400: '请求无效',
+  408: '请求超时',
+  414: '请求地址或请求头过长',
+  431: '请求地址或请求头过长',
+};
+const STATUS_TEXTS: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  414: 'URI Too Long',
+  431: 'Request Header Fields Too Large',
+};
+
+/**
+ * A request too long or broken for the HTTP parser itself (431, 414, 400), or too slow to arrive
+ * (408), in the envelope.
+ */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (!socket.writable) return;
   const status =
-    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'HPE_URI_TOO_LONG' ? 414 : 400;
-  const body = JSON.stringify(fail(status, status === 400 ? '请求无效' : '请求地址或请求头过长'));
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'HPE_URI_TOO_LONG'
+        ? 414
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : 400;
+  const body = JSON.stringify(fail(status, CLIENT_ERROR_TEXTS[status]));
   socket.end(
-    `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 414 ? 'URI Too Long' : 'Bad Request'}\r\n` +
+    `HTTP/1.1 ${status} ${STATUS_TEXTS[status]}\r\n` +
       'Connection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n\r\n${body}`,
   );
