@@ -12,7 +12,7 @@
  * value the query binds as a parameter (not a list, not a column name, not `null`, which
  * Kysely may write as SQL), and the query's shape must not depend on them.
  */
-import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely';
 
 import type { Database } from './database';
 import { dialectOf, type Dialect } from './dialect';
@@ -49,14 +49,19 @@ export function compiledQuery<Args extends unknown[], Row>(
     return compiled;
   }
 
-  async function rows(db: Db, ...args: Args): Promise<Row[]> {
+  function execute(db: Db, ...args: Args): Promise<QueryResult<Row>> {
     const { sql, slots } = compiledFor(db);
     const parameters = slots.map((slot) => ('argument' in slot ? args[slot.argument] : slot.value));
-    const result = await db.executeQuery(CompiledQuery.raw(sql, parameters) as CompiledQuery<Row>);
-    return result.rows;
+    return db.executeQuery(CompiledQuery.raw(sql, parameters) as CompiledQuery<Row>);
+  }
+
+  async function rows(db: Db, ...args: Args): Promise<Row[]> {
+    return (await execute(db, ...args)).rows;
   }
 
   return {
+    /** the whole result: rows, and for a write `numAffectedRows` */
+    execute,
     rows,
     async first(db: Db, ...args: Args): Promise<Row | undefined> {
       return (await rows(db, ...args))[0];

@@ -149,8 +149,10 @@ export default async function fieldWorkPlugin(app: FastifyInstance): Promise<voi
       if (size < 1 || size > MAX_PAGE_SIZE) return badInput(reply, FieldWorkMessages.BAD_PAGE);
       const range = onDays(searchDate, searchDate);
       const day = [user.companyId, user.employeeId, range.from, range.before] as const;
-      const total = (await dayCount.first(db, ...day))!;
-      const rows = await dayPage.rows(db, ...day, size, (page - 1) * size);
+      const [total, rows] = await Promise.all([
+        dayCount.first(db, ...day).then((row) => row!),
+        dayPage.rows(db, ...day, size, (page - 1) * size),
+      ]);
       const outVisitPlanList = rows.map((row) => {
         const own = roleIn(row, user) === 'own';
         const state = own ? row.check_state : row.assist_check_state;
