@@ -34,7 +34,7 @@ export interface ServerOptions {
   statementTimeoutMs?: number;
   /** folder of the object store's bytes (VELMORA_OSS_DIR, default `objects` under `dataDir`) */
   objectDir?: string;
-  /** how often clients may try sign-ins and SMS codes (server/limits.ts) */
+  /** how often clients may try sign-ins and SMS codes (http/limits.ts) */
   limits?: Partial<Limits>;
   /** the object store accepts its long-lived key pair (off: the app uses short-lived pairs) */
   ossStaticKeys?: boolean;
@@ -113,13 +113,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** the sign-in and SMS limits, counted in the database */
     limiter: Limiter;
-    /** the database (Kysely over SQLite or PostgreSQL, see server/data) */
+    /** the database (Kysely over SQLite or PostgreSQL, see data/) */
     db: Db;
     config: ServerConfig;
     sms: SmsCodes;
   }
   interface FastifyRequest {
-    /** set by the `requireUser` hook of `server/auth.ts` */
+    /** set by the `requireUser` hook of `http/auth.ts` */
     user?: SignedInUser;
   }
 }

@@ -4,7 +4,7 @@ import { issueTokens, requireUser, revokeToken, userOf } from '../../http/auth';
 import { inTransaction } from '../../data';
 import { Codes, fail, ok } from '../../http/envelope';
 import { noQuery, object, text } from '../../http/routeSchemas';
-import { addSignInNotice } from '../messages/messageRoutes';
+import { addSignInNotice } from '../messages/notices';
 import { accountRepository } from './accountRepository';
 import { deviceOf } from './accountRules';
 import { hashPassword, verifyPassword } from './passwords';

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 
 import type { SignedInUser } from '../../http/auth';
 import { compiledQuery, type Db, inTransaction, insertedId } from '../../data';
-import type { AttendanceTable } from '../../data/coreTables';
+import type { AttendanceTable } from './attendanceTables';
 
 /** The address parts a clock-in stores (a clock-out stores them under "sign_back_"). */
 export type PlaceColumns = Pick<
