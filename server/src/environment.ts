@@ -75,6 +75,11 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Se
     },
     geocoderAk: env.VELMORA_GEOCODER_AK,
     hashThreads: threads(env.VELMORA_HASH_THREADS),
+    timeouts: {
+      headersMs: positive(env, 'VELMORA_HEADERS_TIMEOUT_MS'),
+      requestMs: positive(env, 'VELMORA_REQUEST_TIMEOUT_MS'),
+      keepAliveMs: positive(env, 'VELMORA_KEEP_ALIVE_TIMEOUT_MS'),
+    },
     updates: {
       signingDir: env.VELMORA_UPDATE_SIGNING_DIR,
       adminKey: env.VELMORA_UPDATE_ADMIN_KEY,

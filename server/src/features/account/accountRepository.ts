@@ -1,4 +1,4 @@
-import { insertedId, type Db } from '../../data';
+import { compiledQuery, insertedId, type Db } from '../../data';
 import { DEFAULT_FOLLOW_UP_TYPES } from '../visitMedia/followUpTypes';
 
 export interface SignInAccount {
@@ -33,6 +33,30 @@ export interface ProfileChanges {
  * Every query of the account routes, on the database or on a transaction's `trx`:
  * `accountRepository(trx).…` inside `inTransaction`.
  */
+/** the profile read, compiled once (the app reads it on every visit of "我的") */
+const profile = compiledQuery((db: Db, employeeId: number) =>
+  db
+    .selectFrom('employee as e')
+    .innerJoin('company as c', 'c.id', 'e.company_id')
+    .innerJoin('user_account as u', 'u.employee_id', 'e.id')
+    .leftJoin('department as d', 'd.id', 'e.department_id')
+    .select([
+      'e.id',
+      'e.employee_code',
+      'e.real_name',
+      'e.phone',
+      'e.email',
+      'e.current_address',
+      'e.avatar_url',
+      'e.job_title',
+      'e.sex',
+      'd.name as department_name',
+      'c.name as company_name',
+      'u.login_name',
+    ])
+    .where('e.id', '=', employeeId),
+);
+
 export function accountRepository(db: Db) {
   return {
     signInAccount(loginName: string): Promise<SignInAccount | undefined> {
@@ -184,27 +208,7 @@ export function accountRepository(db: Db) {
     },
 
     profileOf(employeeId: number) {
-      return db
-        .selectFrom('employee as e')
-        .innerJoin('company as c', 'c.id', 'e.company_id')
-        .innerJoin('user_account as u', 'u.employee_id', 'e.id')
-        .leftJoin('department as d', 'd.id', 'e.department_id')
-        .select([
-          'e.id',
-          'e.employee_code',
-          'e.real_name',
-          'e.phone',
-          'e.email',
-          'e.current_address',
-          'e.avatar_url',
-          'e.job_title',
-          'e.sex',
-          'd.name as department_name',
-          'c.name as company_name',
-          'u.login_name',
-        ])
-        .where('e.id', '=', employeeId)
-        .executeTakeFirst();
+      return profile.first(db, employeeId);
     },
 
     async updateProfile(employeeId: number, changes: ProfileChanges, stamp: string): Promise<void> {

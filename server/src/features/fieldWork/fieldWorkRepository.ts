@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { SignedInUser } from '../../http/auth';
-import type { Db } from '../../data';
+import { compiledQuery, type Db } from '../../data';
 
 /** a range of plan_date texts: from `from` up to (not including) `before` */
 export interface PlanRange {
@@ -22,6 +22,52 @@ function plansOf(db: Db, user: SignedInUser) {
     );
 }
 
+/** A day's plans of the employee (plan_date from `from` up to `before`). */
+function dayPlans(db: Db, companyId: number, employeeId: number, from: string, before: string) {
+  return plansOf(db, { companyId, employeeId } as SignedInUser)
+    .where('v.plan_date', '>=', from)
+    .where('v.plan_date', '<', before);
+}
+
+// the list's two queries, compiled once: the app asks for them on every day it shows
+const dayCount = compiledQuery(
+  (db: Db, companyId: number, employeeId: number, from: string, before: string) =>
+    dayPlans(db, companyId, employeeId, from, before).select((eb) =>
+      eb.fn.countAll<number>().as('n'),
+    ),
+);
+const dayPage = compiledQuery(
+  (
+    db: Db,
+    companyId: number,
+    employeeId: number,
+    from: string,
+    before: string,
+    limit: number,
+    offset: number,
+  ) =>
+    dayPlans(db, companyId, employeeId, from, before)
+      .leftJoin('customer as c', (join) =>
+        join.onRef('c.id', '=', 'v.customer_id').onRef('c.company_id', '=', 'v.company_id'),
+      )
+      .select([
+        'v.id',
+        'v.company_id',
+        'v.employee_id',
+        'v.assist_employee_id',
+        'v.plan_date',
+        'v.check_state',
+        'v.check_in_address',
+        'v.assist_check_state',
+        'v.assist_in_address',
+        'c.custname',
+      ])
+      .orderBy('v.plan_date')
+      .orderBy('v.id')
+      .limit(limit)
+      .offset(offset),
+);
+
 /** The field work's queries: the caller's days with plans and a day's plans page by page. */
 export function fieldWorkRepository(db: Db) {
   return {
@@ -40,33 +86,11 @@ export function fieldWorkRepository(db: Db) {
 
     /** a page of the range's plans with their customers' names, and how many there are */
     async plansOfDay(user: SignedInUser, range: PlanRange, page: { page: number; size: number }) {
-      const day = plansOf(db, user)
-        .where('v.plan_date', '>=', range.from)
-        .where('v.plan_date', '<', range.before);
-      const total = await day
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      const rows = await day
-        .leftJoin('customer as c', (join) =>
-          join.onRef('c.id', '=', 'v.customer_id').onRef('c.company_id', '=', 'v.company_id'),
-        )
-        .select([
-          'v.id',
-          'v.company_id',
-          'v.employee_id',
-          'v.assist_employee_id',
-          'v.plan_date',
-          'v.check_state',
-          'v.check_in_address',
-          'v.assist_check_state',
-          'v.assist_in_address',
-          'c.custname',
-        ])
-        .orderBy('v.plan_date')
-        .orderBy('v.id')
-        .limit(page.size)
-        .offset((page.page - 1) * page.size)
-        .execute();
+      const day = [user.companyId, user.employeeId, range.from, range.before] as const;
+      const [total, rows] = await Promise.all([
+        dayCount.first(db, ...day).then((row) => row!),
+        dayPage.rows(db, ...day, page.size, (page.page - 1) * page.size),
+      ]);
       return { total, rows };
     },
   };

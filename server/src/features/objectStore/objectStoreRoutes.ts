@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireUser, userOf } from '../../http/auth';
 
-import { ok } from '../../http/envelope';
+import { isStorageFull } from '../../data';
+import { Messages, ok } from '../../http/envelope';
 import { ObjectFiles } from './objectFiles';
 import { objectRepository } from './objectRepository';
 
@@ -395,6 +396,8 @@ export default async function ossPlugin(
           'Your proposed upload exceeds the maximum allowed object size.',
         );
       if (status < 500) return sendError(reply, 400, 'InvalidArgument', (error as Error).message);
+      if (isStorageFull(error))
+        return sendError(reply, 503, 'ServiceUnavailable', Messages.STORAGE_FULL);
       return sendError(
         reply,
         500,
