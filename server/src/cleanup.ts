@@ -16,6 +16,7 @@ export interface Pruned {
   notices: number;
   codes: number;
   counters: number;
+  signatures: number;
 }
 
 /** Deletes what no request can use any more; safe to run on every instance at once. */
@@ -40,7 +41,10 @@ export async function pruneExpired(db: Db, now: number): Promise<Pruned> {
   const counters = count(
     await db.deleteFrom('rate_limit').where('window_start', '<', gone).execute(),
   );
-  return { tokens, notices, codes, counters };
+  const signatures = count(
+    await db.deleteFrom('oss_signature_use').where('expires_at', '<', now).execute(),
+  );
+  return { tokens, notices, codes, counters, signatures };
 }
 
 /** the first clean-up waits this long after start, so that a server that starts is not slowed */

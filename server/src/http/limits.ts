@@ -15,6 +15,22 @@ export interface Limits {
   smsPerClient: number;
   /** SMS codes of the whole server per minute */
   smsOverall: number;
+  /** codes one phone may receive per day, for each purpose (recovery, registration) */
+  smsCodesPerPhonePerDay: number;
+  /** wrong codes one phone may be sent per day, for each purpose; then its flow waits a day */
+  wrongCodesPerPhonePerDay: number;
+  /** longest wait a sign-in of an account under attack from many addresses is held (ms) */
+  slowSignInMaxMs: number;
+  /** uploads one client address may have in flight at once */
+  uploadsPerClient: number;
+  /** uploads of the whole server in flight at once */
+  uploadsOverall: number;
+  /** largest object the store keeps (bytes) */
+  objectMaxBytes: number;
+  /** bytes the store keeps for one company */
+  companyStorageBytes: number;
+  /** bytes one employee may upload per day */
+  employeeDailyUploadBytes: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -22,6 +38,14 @@ export const DEFAULT_LIMITS: Limits = {
   wrongPasswordsPerAccount: 5,
   smsPerClient: 10,
   smsOverall: 100,
+  smsCodesPerPhonePerDay: 10,
+  wrongCodesPerPhonePerDay: 20,
+  slowSignInMaxMs: 8000,
+  uploadsPerClient: 4,
+  uploadsOverall: 32,
+  objectMaxBytes: 10 * 1024 * 1024,
+  companyStorageBytes: 2 * 1024 * 1024 * 1024,
+  employeeDailyUploadBytes: 200 * 1024 * 1024,
 };
 
 /** The defaults with the limits a setting gives (an unset one keeps its default). */

@@ -1,4 +1,4 @@
-/** The object store's index (server/plugins/oss.ts); the bytes are files named by their SHA-256. */
+/** The object store's index (objectStoreRoutes.ts); the bytes are files named by their SHA-256. */
 export interface OssObjectTable {
   bucket: string;
   object_key: string;
@@ -15,6 +15,14 @@ export interface OssObjectTable {
   created_at: number;
 }
 
+/** Signatures of uploads already stored, kept until their request's date could no longer pass. */
+export interface OssSignatureUseTable {
+  signature: string;
+  /** ms */
+  expires_at: number;
+}
+
 export interface ObjectTables {
   oss_object: OssObjectTable;
+  oss_signature_use: OssSignatureUseTable;
 }
