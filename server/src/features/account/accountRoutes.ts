@@ -9,7 +9,7 @@ import { hashPassword, passwordProblem, verifyPassword } from './passwords';
 import { isStorePhotoAddress } from '../objectStore/photoAddress';
 import { idValue, line, noQuery, nullableText, object, text } from '../../http/routeSchemas';
 import { DEFAULT_FOLLOW_UP_TYPES } from '../visitMedia/followUpTypes';
-import { Status } from './smsCodes';
+import { Status, type SmsPurpose, type SmsResult } from './smsCodes';
 import { localDateTime } from '../../time';
 import { addSignInNotice } from '../messages/messageRoutes';
 
@@ -70,6 +70,25 @@ class CompanyTaken extends Error {}
 export default async function accountPlugin(app: FastifyInstance): Promise<void> {
   const { db, config, sms, limiter } = app;
 
+  /**
+   * Checks an SMS code within the client's and the phone's limits; a wrong one counts in both,
+   * so that codes cannot be guessed without end.
+   */
+  async function checkCode(
+    trx: Db,
+    client: string,
+    phone: string,
+    purpose: SmsPurpose,
+    code: string,
+  ): Promise<SmsResult> {
+    const limited = await limiter.codeCheckTry(trx, client, phone, purpose);
+    if (limited) return { status: Status.TOO_MANY_ATTEMPTS, msg: limited };
+    const checked = await sms.check(trx, phone, purpose, code);
+    if (checked.status === Status.WRONG_CODE || checked.status === Status.TOO_MANY_ATTEMPTS)
+      await limiter.wrongCode(trx, client, phone, purpose);
+    return checked;
+  }
+
   app.post<{ Body: { user_name: string; password: string } }>(
     '/user/login/app',
     {
@@ -101,10 +120,10 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
         account?.password_hash ?? (await UNKNOWN_ACCOUNT_HASH),
       );
       if (!account || !matches) {
-        await limiter.wrongPassword(db, name);
+        await limiter.wrongPassword(db, name, request.ip);
         return fail(Codes.REFUSED, '账号或密码错误');
       }
-      await limiter.signedIn(db, name);
+      await limiter.signedIn(db, name, request.ip);
       if (account.disabled) return fail(Codes.REFUSED, '账号已停用，请联系管理员');
       const now = config.now();
       const tokens = await inTransaction(db, async (trx) => {
@@ -226,7 +245,7 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       const { phone } = request.query;
       if (!PHONE.test(phone)) return outcome(Status.BAD_INPUT, '请输入正确的手机号码');
       const result = await inTransaction(db, async (trx) => {
-        const limited = await limiter.smsTry(trx, request.ip);
+        const limited = await limiter.smsTry(trx, request.ip, phone, 'register');
         if (limited) return { status: Status.TOO_FREQUENT, msg: limited };
         return (await phoneRegistered(trx, phone))
           ? { status: Status.PHONE_REGISTERED, msg: '该手机号已注册' }
@@ -244,7 +263,7 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       if (!PHONE.test(phone)) return outcome(Status.BAD_INPUT, '请输入正确的手机号码');
       if (!/^\d{5}$/.test(code)) return outcome(Status.BAD_INPUT, '请输入正确验证码');
       const result = await inTransaction(db, async (trx) => {
-        const checked = await sms.check(trx, phone, 'register', code);
+        const checked = await checkCode(trx, request.ip, phone, 'register', code);
         if (checked.status !== Status.OK) return checked;
         const now = config.now();
         // a new verification of the phone replaces the earlier one and its ticket
@@ -314,9 +333,35 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       const problem = passwordProblem(body.password);
       if (problem) return outcome(Status.BAD_INPUT, problem);
       if (email !== '' && !EMAIL.test(email)) return outcome(Status.BAD_INPUT, '请输入正确邮箱');
-      const hash = await hashPassword(body.password);
+      const limited = await limiter.passwordRequest(db, request.ip);
+      if (limited) return outcome(Status.TOO_FREQUENT, limited);
       const now = config.now();
       const stamp = localDateTime(now);
+      /** the refusal of a registration without the phone's verification, or of its ticket */
+      const unverified = async (trx: Db) => {
+        if (await phoneRegistered(trx, body.phone))
+          return outcome(Status.PHONE_REGISTERED, '该手机号已注册');
+        // a wrong ticket leaves the verification to its owner
+        const pending = await trx
+          .selectFrom('phone_verification')
+          .select('phone')
+          .where('phone', '=', body.phone)
+          .where('expires_at', '>', now)
+          .executeTakeFirst();
+        return pending
+          ? outcome(Status.NOT_VERIFIED, TICKET_REFUSED)
+          : outcome(Status.NOT_VERIFIED, '请先验证手机号');
+      };
+      // the ticket first and the hash last: a request without the ticket costs no hashing
+      const ticketed = await db
+        .selectFrom('phone_verification')
+        .select('phone')
+        .where('phone', '=', body.phone)
+        .where('expires_at', '>', now)
+        .where('ticket_hash', '=', ticketHash(body.ticket ?? ''))
+        .executeTakeFirst();
+      if (!ticketed) return unverified(db);
+      const hash = await hashPassword(body.password);
       const register = () =>
         inTransaction(db, async (trx) => {
           // using up the verification first makes a second registration of the phone wait for
@@ -328,20 +373,7 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
             .where('ticket_hash', '=', ticketHash(body.ticket ?? ''))
             .returning('phone')
             .executeTakeFirst();
-          if (!verified) {
-            if (await phoneRegistered(trx, body.phone))
-              return outcome(Status.PHONE_REGISTERED, '该手机号已注册');
-            // a wrong ticket leaves the verification to its owner
-            const pending = await trx
-              .selectFrom('phone_verification')
-              .select('phone')
-              .where('phone', '=', body.phone)
-              .where('expires_at', '>', now)
-              .executeTakeFirst();
-            return pending
-              ? outcome(Status.NOT_VERIFIED, TICKET_REFUSED)
-              : outcome(Status.NOT_VERIFIED, '请先验证手机号');
-          }
+          if (!verified) return unverified(trx);
           if (await phoneRegistered(trx, body.phone))
             return outcome(Status.PHONE_REGISTERED, '该手机号已注册');
           const taken = await trx
@@ -420,11 +452,12 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       const { phone } = request.query;
       if (!PHONE.test(phone)) return outcome(Status.BAD_INPUT, '请输入正确的手机号码');
       const result = await inTransaction(db, async (trx) => {
-        const limited = await limiter.smsTry(trx, request.ip);
+        const limited = await limiter.smsTry(trx, request.ip, phone, 'modifyPwd');
         if (limited) return { status: Status.TOO_FREQUENT, msg: limited };
-        return (await accountOfPhone(trx, phone))
-          ? sms.send(trx, phone, 'modifyPwd')
-          : { status: Status.PHONE_UNKNOWN, msg: '该手机号未注册' };
+        // an unknown phone is answered as a registered one (a code that reaches nobody), so
+        // that the recovery tells no one which phones are registered
+        const known = !!(await accountOfPhone(trx, phone));
+        return sms.send(trx, phone, 'modifyPwd', { deliver: known });
       });
       return outcome(result.status, result.msg);
     },
@@ -443,17 +476,25 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
     async (request) => {
       const { code, confirmPwd, password, phone } = request.body;
       if (!PHONE.test(phone)) return outcome(Status.BAD_INPUT, '请输入正确的手机号码');
-      const account = await accountOfPhone(db, phone);
-      if (!account) return outcome(Status.PHONE_UNKNOWN, '该手机号未注册');
       const problem = passwordProblem(password);
       if (problem) return outcome(Status.BAD_INPUT, problem);
       if (password !== confirmPwd) return outcome(Status.BAD_INPUT, '输入密码与确认密码不一致');
       if (code === '') return outcome(Status.BAD_INPUT, '请输入验证码');
+      const limited = await limiter.passwordRequest(db, request.ip);
+      if (limited) return outcome(Status.TOO_FREQUENT, limited);
+      // the code first and the hash last: a wrong code costs the server no hashing, and an
+      // unknown phone answers as a wrong code does
+      const checked = await inTransaction(db, async (trx) => {
+        const result = await checkCode(trx, request.ip, phone, 'modifyPwd', code);
+        const account = await accountOfPhone(trx, phone);
+        return { ...result, account };
+      });
+      if (checked.status !== Status.OK) return outcome(checked.status, checked.msg);
+      if (!checked.account) return outcome(Status.WRONG_CODE, '验证码错误');
+      const account = checked.account;
       const hash = await hashPassword(password);
       const now = config.now();
-      const result = await inTransaction(db, async (trx) => {
-        const checked = await sms.check(trx, phone, 'modifyPwd', code);
-        if (checked.status !== Status.OK) return checked;
+      await inTransaction(db, async (trx) => {
         await trx
           .updateTable('user_account')
           .set({ password_hash: hash, password_changed_at: localDateTime(now) })
@@ -461,9 +502,8 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
           .execute();
         // a reset password ends every session of the account
         await revokeAllTokens(trx, account.id, now);
-        return { status: Status.OK, msg: '密码修改成功' };
       });
-      return outcome(result.status, result.msg);
+      return outcome(Status.OK, '密码修改成功');
     },
   );
 
@@ -594,13 +634,18 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       const { current_password: current, new_password: next } = request.body;
       if (current === '') return fail(Codes.REFUSED, '请输入原密码');
       if (next === '') return fail(Codes.REFUSED, '请输入新密码');
+      // the current password is guessed against the same lock as a sign-in
+      const locked = await limiter.accountLocked(db, request.ip, user.loginName);
+      if (locked) return fail(Codes.TOO_MANY, locked);
       const stored = await db
         .selectFrom('user_account')
         .select('password_hash')
         .where('id', '=', user.userId)
         .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(current, stored.password_hash)))
+      if (!(await verifyPassword(current, stored.password_hash))) {
+        await limiter.wrongPassword(db, user.loginName, request.ip);
         return fail(Codes.REFUSED, '原密码错误');
+      }
       const problem = passwordProblem(next);
       if (problem) return fail(Codes.REFUSED, problem);
       const hash = await hashPassword(next);
