@@ -38,7 +38,11 @@ import { Limiter, limitsOf } from './http/limits';
 import { scheduleCleanup } from './cleanup';
 import { DEMO_GAZETTEER } from './seed/gazetteer';
 import { SmsCodes } from './features/account/smsCodes';
-import { acceptEmptyJsonBodies, installErrorHandling } from './http/validation';
+import {
+  acceptEmptyJsonBodies,
+  installErrorHandling,
+  refuseUnstorableInput,
+} from './http/validation';
 
 export type { ServerOptions } from './context';
 
@@ -98,6 +102,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installSecurityHeaders(app);
   installErrorHandling(app);
   acceptEmptyJsonBodies(app);
+  refuseUnstorableInput(app);
   installNotFound(app);
   scheduleCleanup(app);
 

@@ -70,6 +70,7 @@ async function pluginRoutes(): Promise<{ routes: string[]; hostBound: Set<string
   probe.decorate('db', server.app.db);
   probe.decorate('config', server.app.config);
   probe.decorate('sms', server.app.sms);
+  probe.decorate('limiter', server.app.limiter);
   const routes: string[] = [];
   const hostBound = new Set<string>();
   const bucketPath = `/${DEV_OSS.bucket}/*`;

@@ -6,8 +6,8 @@ import { issueTokens, requireUser, revokeAllTokens, revokeToken, userOf } from '
 import { inTransaction, insertedId, isUniqueViolation, type Db } from '../../data';
 import { Codes, fail, ok, outcome } from '../../http/envelope';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords';
-import { isStorePhotoAddress } from '../objectStore/photoAddress';
-import { idValue, line, noQuery, nullableText, object, text } from '../../http/routeSchemas';
+import { isStorePhotoAddress, storeHostOf } from '../objectStore/photoAddress';
+import { idValue, line, noQuery, nullableLine, object, text } from '../../http/routeSchemas';
 import { DEFAULT_FOLLOW_UP_TYPES } from '../visitMedia/followUpTypes';
 import { Status, type SmsPurpose, type SmsResult } from './smsCodes';
 import { localDateTime } from '../../time';
@@ -175,8 +175,8 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
         body: object(
           {
             platform: { type: 'string', enum: ['ios', 'android'] },
-            registrationId: nullableText(128),
-            alias: nullableText(128),
+            registrationId: nullableLine(128),
+            alias: nullableLine(128),
           },
           ['platform'],
         ),
@@ -601,9 +601,7 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
       }
       if (values.avatar_url !== undefined) {
         // a picture in our own store only: the app loads the photo from wherever this points
-        const store = config.objectStore;
-        const storeHost = store.endpoint ?? request.headers.host ?? '';
-        if (!isStorePhotoAddress(values.avatar_url, store.bucket, storeHost)) {
+        if (!isStorePhotoAddress(values.avatar_url, config.objectStore.bucket, storeHostOf(app))) {
           return fail(Codes.REFUSED, '头像地址无效');
         }
         changes.avatar_url = values.avatar_url;

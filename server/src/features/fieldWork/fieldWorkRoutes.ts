@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { requireUser, userOf, type SignedInUser } from '../../http/auth';
 import type { Db } from '../../data';
 import { Codes, fail, ok } from '../../http/envelope';
-import { idValue, object, text } from '../../http/routeSchemas';
+import { idValue, line, object, text } from '../../http/routeSchemas';
 import { addDays, isDateText, localDateTime, startOfLocalDay } from '../../time';
 import { visitData, type PlanChanges, type PlanState } from '../visits/visitRepository';
 import {
@@ -153,7 +153,7 @@ export default async function fieldWorkPlugin(app: FastifyInstance): Promise<voi
     {
       schema: {
         querystring: object(
-          { languageConfigId: text(8), visitPlanId: idValue, checkInAddress: text(255) },
+          { languageConfigId: text(8), visitPlanId: idValue, checkInAddress: line(255) },
           ['visitPlanId'],
         ),
       },

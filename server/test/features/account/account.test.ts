@@ -702,15 +702,16 @@ describe('profile', () => {
     ['the address', { current_address: SQL_TEXT }, { current_address: SQL_TEXT }],
     ['an empty address', { current_address: '' }, { current_address: '' }],
     ['the email', { email: 'ly@example.com' }, { email: 'ly@example.com' }],
+    // requests made with inject reach no port: the store's public host is then localhost:8080
     [
       'the photo, an address in the object store as the app names it',
-      { avatar_url: 'http://velmora.localhost/Image/headerImg/1.jpg' },
-      { avatar_url: 'http://velmora.localhost/Image/headerImg/1.jpg' },
+      { avatar_url: 'http://velmora.localhost:8080/Image/headerImg/1.jpg' },
+      { avatar_url: 'http://velmora.localhost:8080/Image/headerImg/1.jpg' },
     ],
     [
       'the photo, path style',
-      { avatar_url: 'http://127.0.0.1/velmora/Image/headerImg/2.jpg' },
-      { avatar_url: 'http://127.0.0.1/velmora/Image/headerImg/2.jpg' },
+      { avatar_url: 'http://127.0.0.1:8080/velmora/Image/headerImg/2.jpg' },
+      { avatar_url: 'http://127.0.0.1:8080/velmora/Image/headerImg/2.jpg' },
     ],
   ];
   for (const [name, values, expected] of changes) {
@@ -742,7 +743,13 @@ describe('profile', () => {
     ],
     [
       'a photo of another bucket',
-      { avatar_url: 'http://other.localhost/Image/headerImg/1.jpg' },
+      { avatar_url: 'http://other.localhost:8080/Image/headerImg/1.jpg' },
+      422,
+      /头像地址无效/,
+    ],
+    [
+      'a key that is no picture',
+      { avatar_url: 'http://velmora.localhost:8080/Image/a.html' },
       422,
       /头像地址无效/,
     ],
@@ -760,6 +767,25 @@ describe('profile', () => {
       assert.deepEqual(await detail(), before);
     });
   }
+
+  it("refuses a photo on the host the request names, which is the sender's to write", async () => {
+    const before = await detail();
+    const answer = await call(app(), '/function/employee/update', {
+      body: {
+        dataSource: {
+          formId: 't_employee',
+          formValues: {
+            id: session.employeeId,
+            avatar_url: 'http://evil.example/velmora/Image/headerImg/5.jpg',
+          },
+        },
+      },
+      session,
+      headers: { host: 'evil.example' },
+    });
+    assert.equal(answer.body.code, 422);
+    assert.deepEqual(await detail(), before);
+  });
 
   it('refuses a valid name beside an invalid email, leaving both as they were', async () => {
     const before = await detail();
