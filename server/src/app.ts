@@ -10,7 +10,7 @@ import {
 } from './context';
 import { join } from 'node:path';
 
-import { openDatabase } from './data';
+import { openDatabase, privateFolder } from './data';
 import { migrate } from './migrations';
 import accountPlugin from './features/account/accountRoutes';
 import attendancePlugin from './features/attendance/attendanceRoutes';
@@ -88,6 +88,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // no silent coercion or dropping: a wrong type or an unknown field is refused
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+  privateFolder(config.dataDir);
   const db = openDatabase({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
