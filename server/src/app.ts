@@ -32,6 +32,7 @@ import {
   clientErrorHandler,
   frameworkErrors,
   installSecurityHeaders,
+  keepWebModuleHostToPages,
   loggerOptions,
 } from './http/hardening';
 import { Limiter, limitsOf } from './http/limits';
@@ -101,6 +102,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('limiter', new Limiter(limitsOf(options.limits), config.now));
   app.addHook('onClose', async () => db.destroy());
   installSecurityHeaders(app);
+  keepWebModuleHostToPages(app, WEB_MODULE_PREFIX);
   installErrorHandling(app);
   acceptEmptyJsonBodies(app);
   refuseUnstorableInput(app);
