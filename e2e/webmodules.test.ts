@@ -121,19 +121,25 @@ describe('web modules in the browser', { timeout: 120_000 }, () => {
       await expect(discover.locator('#address')).toBeVisible();
       const h5 = page.frames().find((f) => f.url().startsWith(`${pagesOrigin()}/h5/`));
       assert.ok(h5, 'the web-module frame is missing');
-      const seen = await h5.evaluate(() => ({
-        store: window.localStorage.getItem('store'),
-        keys: Object.keys(window.localStorage),
-        cookie: document.cookie,
-        parent: (() => {
+      // its own origin's storage (empty, or refused to a frame of another site) and the app's
+      const seen = (await h5.evaluate(`(() => {
+        const read = (storage) => {
           try {
-            return String(window.parent.localStorage.getItem('store'));
+            return JSON.stringify(Object.entries(storage()));
           } catch {
             return 'refused';
           }
-        })(),
-      }));
-      assert.deepEqual(seen, { store: null, keys: [], cookie: '', parent: 'refused' });
+        };
+        return {
+          own: read(() => window.localStorage),
+          app: read(() => window.parent.localStorage),
+          cookie: document.cookie,
+        };
+      })()`)) as { own: string; app: string; cookie: string };
+      assert.ok(['[]', 'refused'].includes(seen.own), seen.own);
+      assert.equal(seen.app, 'refused');
+      assert.ok(!seen.own.includes(user.token));
+      assert.equal(seen.cookie, '');
       const own = await h5.evaluate(() => (window as any).VelmoraBridge.call('getUserInfo'));
       assert.equal(own.token, user.token);
     }));
