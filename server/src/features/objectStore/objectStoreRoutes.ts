@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireUser, userOf } from '../../http/auth';
 
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 
 import { inTransaction, isUniqueViolation } from '../../data';
 import { ok } from '../../http/envelope';
@@ -477,7 +477,9 @@ export default async function ossPlugin(
     const { grant } = upload;
     let received: ReceivedBody;
     try {
-      received = await files.receive(request.body as Readable, upload.declaredLength);
+      // a request without a body (Content-Length 0) reaches no parser
+      const body = request.body instanceof Readable ? request.body : Readable.from([]);
+      received = await files.receive(body, upload.declaredLength);
     } catch (error) {
       if (error instanceof BodyTooLarge)
         return sendError(

@@ -260,6 +260,17 @@ describe('whose pair may write what', () => {
     assert.ok((await read(server, key)).rawPayload.equals(newer));
   });
 
+  it('an empty upload is refused as no image, not a fault', async () => {
+    const put = await signedPut(
+      server,
+      'Image/visit/empty.jpg',
+      Buffer.alloc(0),
+      await pairOf(server, demo),
+    );
+    assert.equal(put.statusCode, 400);
+    assert.equal(errorCode(put.body), 'InvalidArgument');
+  });
+
   const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
   const HEIC = Buffer.concat([Buffer.alloc(4), Buffer.from('ftypheic'), Buffer.alloc(8)]);
   const names: [string, Buffer, string, number][] = [
