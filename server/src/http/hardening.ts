@@ -112,6 +112,8 @@ export function appCsp(storeEndpoint: string | undefined) {
       'data:',
       (request: { headers: { host?: string } }) =>
         objectStoreSources(request.headers.host, storeEndpoint),
+      // the frame of a web-module page asks whether its page arrived
+      (request: { headers: { host?: string } }) => webModuleSources(request.headers.host),
     ],
     // the web-module pages, on an origin of their own beside the app's
     frameSrc: [
@@ -178,7 +180,8 @@ function appSources(host: string | undefined): string {
   if (!host || !isWebModuleHost(host)) return '';
   const app = host.slice(WEB_MODULE_HOST_PREFIX.length);
   const [, name, port = ''] = /^(\[[^\]]+\]|[^:]+)(:\d+)?$/.exec(app) ?? [];
-  const names = name === 'localhost' ? ['localhost', '127.0.0.1', '[::1]'] : [name];
+  // CSP has no source expression for an IPv6 address
+  const names = name === 'localhost' ? ['localhost', '127.0.0.1'] : [name];
   return names.flatMap((each) => [`http://${each}${port}`, `https://${each}${port}`]).join(' ');
 }
 

@@ -57,11 +57,11 @@ describe('security headers', () => {
     };
     assert.equal(
       await connectSrc('127.0.0.1:8080'),
-      "'self' blob: data: http://localhost:8080 http://*.localhost:8080 https://localhost:8080 https://*.localhost:8080",
+      "'self' blob: data: http://localhost:8080 http://*.localhost:8080 https://localhost:8080 https://*.localhost:8080 http://h5.localhost:8080 https://h5.localhost:8080",
     );
     assert.match(String(await connectSrc('crm.example:8443')), / http:\/\/\*\.crm\.example:8443 /);
     // a Host header that could add directives names no store
-    assert.equal(await connectSrc('x; script-src *'), "'self' blob: data: 'self'");
+    assert.equal(await connectSrc('x; script-src *'), "'self' blob: data: 'self' 'self'");
     assert.equal(
       objectStoreSources('127.0.0.1:8080', 'oss-cn-hangzhou.aliyuncs.com'),
       'http://oss-cn-hangzhou.aliyuncs.com http://*.oss-cn-hangzhou.aliyuncs.com https://oss-cn-hangzhou.aliyuncs.com https://*.oss-cn-hangzhou.aliyuncs.com',
@@ -89,7 +89,7 @@ describe('the web-module pages on an origin of their own', () => {
     assert.equal(pageOnOwnHost.headers['x-frame-options'], undefined);
     assert.equal(
       directive(pageOnOwnHost, 'frame-ancestors'),
-      "'self' http://localhost:8080 https://localhost:8080 http://127.0.0.1:8080 https://127.0.0.1:8080 http://[::1]:8080 https://[::1]:8080",
+      "'self' http://localhost:8080 https://localhost:8080 http://127.0.0.1:8080 https://127.0.0.1:8080",
     );
     // the app, its API and the object store are not reached on the pages' host
     for (const url of [
