@@ -43,8 +43,14 @@ export class ObjectFiles {
     const sha256 = createHash('sha256').update(body).digest('hex');
     await mkdir(this.folder, { recursive: true, mode: 0o700 });
     const temporary = join(this.folder, `${randomBytes(8).toString('hex')}.part`);
-    await writeFile(temporary, body, { mode: 0o600 });
-    await this.keep({ temporary, sha256, size: body.length });
+    try {
+      await writeFile(temporary, body, { mode: 0o600 });
+      await this.keep({ temporary, sha256, size: body.length });
+    } catch (error) {
+      // a write cut short (a full disk) leaves no partial file behind
+      await rm(temporary, { force: true });
+      throw error;
+    }
     return sha256;
   }
 
@@ -90,8 +96,13 @@ export class ObjectFiles {
       await rm(received.temporary, { force: true });
       return;
     }
-    await this.folderOf(received.sha256);
-    await rename(received.temporary, path);
+    try {
+      await this.folderOf(received.sha256);
+      await rename(received.temporary, path);
+    } catch (error) {
+      await rm(received.temporary, { force: true });
+      throw error;
+    }
   }
 
   async discard(received: Pick<ReceivedBody, 'temporary'>): Promise<void> {

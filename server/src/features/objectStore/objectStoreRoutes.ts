@@ -6,10 +6,11 @@ import { requireUser, userOf } from '../../http/auth';
 
 import { Readable } from 'node:stream';
 
-import { inTransaction, isUniqueViolation } from '../../data';
-import { ok } from '../../http/envelope';
+import { inTransaction, isStorageFull, isUniqueViolation } from '../../data';
+import { Messages, ok } from '../../http/envelope';
 import { localDate, startOfLocalDay } from '../../time';
 import { BodyTooLarge, ObjectFiles, type ReceivedBody } from './objectFiles';
+import { objectRepository } from './objectRepository';
 
 /**
  * An object store that speaks the part of the OSS REST API the app uses: PutObject signed with
@@ -254,6 +255,7 @@ export default async function ossPlugin(
   const issuer = new Issuer(options.issuerSecret ?? store.issuerSecret);
   const files = new ObjectFiles(config.objectDir);
   const limits = app.limiter.limits;
+  const objects = objectRepository(db);
 
   app.get('/oss/credentials', { onRequest: requireUser }, async (request) => {
     const user = userOf(request);
@@ -509,12 +511,7 @@ export default async function ossPlugin(
           'Only JPEG, PNG, WebP and HEIC images are stored, and the bytes must be one.',
         );
       }
-      const existing = await db
-        .selectFrom('oss_object')
-        .select(['company_id', 'uploaded_by'])
-        .where('bucket', '=', bucket)
-        .where('object_key', '=', key)
-        .executeTakeFirst();
+      const existing = await objects.find(bucket, key);
       // an object is replaced only by its writer (the long-lived pair may replace any)
       if (existing && grant.userId !== null && existing.uploaded_by !== grant.userId)
         return sendError(reply, 403, 'AccessDenied', 'The key pair may not replace this object.');
@@ -559,12 +556,7 @@ export default async function ossPlugin(
   }
 
   async function getObject(_request: FastifyRequest, reply: FastifyReply, key: string) {
-    const row = await db
-      .selectFrom('oss_object')
-      .select(['content_type', 'content_sha256', 'etag'])
-      .where('bucket', '=', bucket)
-      .where('object_key', '=', key)
-      .executeTakeFirst();
+    const row = await objects.find(bucket, key);
     cors(reply);
     if (!row) return sendError(reply, 404, 'NoSuchKey', 'The specified key does not exist.');
     const body = await files.read(row.content_sha256);
@@ -597,6 +589,8 @@ export default async function ossPlugin(
           'Your proposed upload exceeds the maximum allowed object size.',
         );
       if (status < 500) return sendError(reply, 400, 'InvalidArgument', (error as Error).message);
+      if (isStorageFull(error))
+        return sendError(reply, 503, 'ServiceUnavailable', Messages.STORAGE_FULL);
       return sendError(
         reply,
         500,
