@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { webModuleOriginOf } from '../src/core/serverHosts';
 import { expect } from './expect';
 import {
   eventually,
@@ -95,7 +96,8 @@ describe('the My tab in the browser', { timeout: 180_000 }, () => {
     await page.getByTestId('my-info-work-report').click();
     await expect(page.getByTestId('switch-h5')).toBeVisible();
     const src = await page.getByTestId('switch-h5').locator('iframe').getAttribute('src');
-    assert.equal(src, `${stack().baseUrl}/h5/#/workreport`);
+    // on the web modules' own origin, beside the app's
+    assert.equal(src, `${webModuleOriginOf(stack().baseUrl)}/h5/#/workreport`);
     assert.deepEqual(stack().errors, []);
     await page.close();
   });

@@ -226,6 +226,36 @@ describe('over-the-air updates in the browser', { timeout: 600_000 }, () => {
     await page.close();
   });
 
+  it('an installed update whose stored script was changed is not run: the served build starts', async () => {
+    const { page, buildA: running } = await servedPage();
+    await expect(page.getByText('重要更新，请立即安装')).toBeVisible();
+    await page.getByText('立即更新', { exact: true }).click();
+    await waitForBuild(page, BUILD_B);
+    // what a script that once ran on the origin could do: plant its own bytes in the store
+    await page.evaluate(
+      `new Promise((done, failed) => {
+        const open = indexedDB.open('velmora-updates', 1);
+        open.onerror = failed;
+        open.onsuccess = () => {
+          const store = open.result.transaction('builds', 'readwrite').objectStore('builds');
+          const cursor = store.openCursor();
+          cursor.onsuccess = () => {
+            const build = cursor.result.value;
+            for (const path of build.entries)
+              build.scripts[path] = new Blob(['window.__planted = true;'], { type: 'text/javascript' });
+            cursor.result.update(build).onsuccess = () => done(true);
+          };
+        };
+      })`,
+    );
+    await page.reload();
+    await expect(screens.signIn(page)).toBeVisible();
+    assert.equal(await buildOf(page), running);
+    assert.equal(await page.evaluate('window.__planted === true'), false);
+    assert.equal(await page.evaluate(`window.localStorage.getItem('velmora.update')`), null);
+    await page.close();
+  });
+
   it('a tampered file is refused and the app stays on its build', async () => {
     const offer = await offerTo(buildA);
     // build B's script with one more line, uploaded and published, then changed on the server

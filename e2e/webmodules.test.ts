@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FrameLocator, Page } from 'playwright-core';
 
+import { webModuleOriginOf } from '../src/core/serverHosts';
 import { expect } from './expect';
 import {
   NEAR_CUSTOMER,
@@ -49,6 +50,8 @@ after(async () => {
   await new Promise((resolve) => stranger?.close(resolve));
 });
 
+const pagesOrigin = () => webModuleOriginOf(stack.baseUrl);
+
 const moduleFrame = (page: Page, screen: string): FrameLocator =>
   page.getByTestId(screen).locator('iframe').contentFrame();
 
@@ -69,7 +72,9 @@ describe('web modules in the browser', { timeout: 120_000 }, () => {
       await expect(page.getByTestId('switch-h5')).toBeVisible();
       const frame = moduleFrame(page, 'switch-h5');
       const src = await page.getByTestId('switch-h5').locator('iframe').getAttribute('src');
-      assert.equal(src, `${stack.baseUrl}/h5/#/quotation`);
+      // the pages run on an origin of their own: none of them can read the app's storage
+      assert.equal(src, `${pagesOrigin()}/h5/#/quotation`);
+      assert.notEqual(new URL(src!).origin, new URL(stack.baseUrl).origin);
       await expect(frame.locator('#title').getByText('报价单')).toBeVisible();
       await expect(frame.locator('#user-name').getByText('张晓明', { exact: true })).toBeVisible();
       // the list itself came from the server with the token the page was handed
@@ -107,6 +112,38 @@ describe('web modules in the browser', { timeout: 120_000 }, () => {
       ).toBeVisible();
     }));
 
+  it("a web-module page reads nothing of the app's storage; only the bridge hands it the token", (t) =>
+    withPage(t, stack, async (page) => {
+      const user = await signInByStorage(page, stack);
+      await page.goto('/');
+      await expect(screens.workHome(page)).toBeVisible();
+      const discover = await openDiscoverTab(page);
+      await expect(discover.locator('#address')).toBeVisible();
+      const h5 = page.frames().find((f) => f.url().startsWith(`${pagesOrigin()}/h5/`));
+      assert.ok(h5, 'the web-module frame is missing');
+      // its own origin's storage (empty, or refused to a frame of another site) and the app's
+      const seen = (await h5.evaluate(`(() => {
+        const read = (storage) => {
+          try {
+            return JSON.stringify(Object.entries(storage()));
+          } catch {
+            return 'refused';
+          }
+        };
+        return {
+          own: read(() => window.localStorage),
+          app: read(() => window.parent.localStorage),
+          cookie: document.cookie,
+        };
+      })()`)) as { own: string; app: string; cookie: string };
+      assert.ok(['[]', 'refused'].includes(seen.own), seen.own);
+      assert.equal(seen.app, 'refused');
+      assert.ok(!seen.own.includes(user.token));
+      assert.equal(seen.cookie, '');
+      const own = await h5.evaluate(() => (window as any).VelmoraBridge.call('getUserInfo'));
+      assert.equal(own.token, user.token);
+    }));
+
   it("the app's pages keep frames of other origins out", (t) =>
     withPage(t, stack, async (page) => {
       await signInByStorage(page, stack);
@@ -136,7 +173,7 @@ describe('web modules in the browser', { timeout: 120_000 }, () => {
         await expect(discover.locator('#address')).toBeVisible();
 
         // the bridge is live for its own page
-        const h5 = page.frames().find((f) => f.url().startsWith(`${stack.baseUrl}/h5/`));
+        const h5 = page.frames().find((f) => f.url().startsWith(`${pagesOrigin()}/h5/`));
         assert.ok(h5, 'the web-module frame is missing');
         const own = await h5.evaluate(() => (window as any).VelmoraBridge.call('getUserInfo'));
         assert.equal(own.token, user.token);

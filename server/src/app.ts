@@ -14,7 +14,7 @@ import {
   type Timeouts,
 } from './context';
 
-import { DATABASE_FILE, openDatabase } from './data';
+import { DATABASE_FILE, openDatabase, privateFolder } from './data';
 import { migrate } from './migrations';
 import accountPlugin from './features/account/accountRoutes';
 import attendancePlugin from './features/attendance/attendanceRoutes';
@@ -37,6 +37,7 @@ import {
   clientErrorHandler,
   frameworkErrors,
   installSecurityHeaders,
+  keepWebModuleHostToPages,
   logOptions,
 } from './http/hardening';
 import { installServerDate } from './http/capturedAt';
@@ -45,7 +46,11 @@ import { Limiter, limitsOf } from './http/limits';
 import { scheduleCleanup } from './cleanup';
 import { DEMO_GAZETTEER } from './seed/gazetteer';
 import { SmsCodes } from './features/account/smsCodes';
-import { acceptEmptyJsonBodies, installErrorHandling } from './http/validation';
+import {
+  acceptEmptyJsonBodies,
+  installErrorHandling,
+  refuseUnstorableInput,
+} from './http/validation';
 
 export type { ServerOptions } from './context';
 
@@ -125,6 +130,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // no silent coercion or dropping: a wrong type or an unknown field is refused
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+  privateFolder(config.dataDir);
   const db = openDatabase({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
@@ -137,8 +143,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('limiter', new Limiter(limitsOf(options.limits), config.now));
   app.addHook('onClose', async () => db.destroy());
   installSecurityHeaders(app);
+  keepWebModuleHostToPages(app, WEB_MODULE_PREFIX);
   installErrorHandling(app);
   acceptEmptyJsonBodies(app);
+  refuseUnstorableInput(app);
   installNotFound(app);
   installIdempotency(app, { waitMs: options.idempotencyWaitMs });
   installServerDate(app);

@@ -18,6 +18,7 @@ export interface Pruned {
   codes: number;
   counters: number;
   keys: number;
+  signatures: number;
 }
 
 /** Deletes what no request can use any more; safe to run on every instance at once. */
@@ -43,7 +44,10 @@ export async function pruneExpired(db: Db, now: number): Promise<Pruned> {
     await db.deleteFrom('rate_limit').where('window_start', '<', gone).execute(),
   );
   const keys = await pruneIdempotencyKeys(db, now);
-  return { tokens, notices, codes, counters, keys };
+  const signatures = count(
+    await db.deleteFrom('oss_signature_use').where('expires_at', '<', now).execute(),
+  );
+  return { tokens, notices, codes, counters, keys, signatures };
 }
 
 /** the first clean-up waits this long after start, so that a server that starts is not slowed */

@@ -91,6 +91,14 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Se
       wrongPasswordsPerAccount: positive(env, 'VELMORA_WRONG_PASSWORDS_PER_ACCOUNT'),
       smsPerClient: positive(env, 'VELMORA_SMS_PER_CLIENT_PER_10_MINUTES'),
       smsOverall: positive(env, 'VELMORA_SMS_PER_MINUTE'),
+      smsCodesPerPhonePerDay: positive(env, 'VELMORA_SMS_CODES_PER_PHONE_PER_DAY'),
+      wrongCodesPerPhonePerDay: positive(env, 'VELMORA_WRONG_CODES_PER_PHONE_PER_DAY'),
+      slowSignInMaxMs: positive(env, 'VELMORA_SLOW_SIGN_IN_MAX_MS'),
+      uploadsPerClient: positive(env, 'VELMORA_UPLOADS_PER_CLIENT'),
+      uploadsOverall: positive(env, 'VELMORA_UPLOADS_IN_FLIGHT'),
+      objectMaxBytes: positive(env, 'VELMORA_OSS_MAX_OBJECT_BYTES'),
+      companyStorageBytes: positive(env, 'VELMORA_OSS_COMPANY_QUOTA_BYTES'),
+      employeeDailyUploadBytes: positive(env, 'VELMORA_OSS_EMPLOYEE_DAILY_BYTES'),
     },
   };
 }

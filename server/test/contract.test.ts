@@ -75,6 +75,7 @@ async function pluginRoutes(): Promise<{
   probe.decorate('db', server.app.db);
   probe.decorate('config', server.app.config);
   probe.decorate('sms', server.app.sms);
+  probe.decorate('limiter', server.app.limiter);
   const routes: string[] = [];
   const hostBound = new Set<string>();
   const keyed = new Set<string>();

@@ -1,4 +1,5 @@
 import { resolveBuildSettings } from './buildSettings';
+import { webModuleOriginOf } from './serverHosts';
 
 test('empty settings point at the reference server on the page origin', () => {
   const settings = resolveBuildSettings({}, 'http://example.test:8080');
@@ -33,4 +34,17 @@ test.each([
   ['http://localhost:8080', 'localhost:8080'],
 ])('the object store host for the page %s is %s', (origin, host) => {
   expect(resolveBuildSettings({}, origin).ossEndpoint).toBe(host);
+});
+
+test.each([
+  ['http://127.0.0.1:8080', 'http://h5.localhost:8080'],
+  ['http://localhost:8080', 'http://h5.localhost:8080'],
+  ['https://crm.example.cn', 'https://h5.crm.example.cn'],
+  // an IP address takes no name in front: such a build names its own web-module base URL
+  ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+])('the web-module pages beside an app page of %s are on %s', (origin, pages) => {
+  expect(webModuleOriginOf(origin)).toBe(pages);
+  expect(resolveBuildSettings({}, origin, webModuleOriginOf(origin)).webBaseUrl).toBe(
+    `${pages}/h5/`,
+  );
 });

@@ -18,8 +18,8 @@ import {
   type SqlBool,
   type Transaction,
 } from 'kysely';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import pg from 'pg';
 
 import type { Database } from './database';
@@ -88,8 +88,9 @@ export function openDatabase(settings: DatabaseSettings): Db {
     });
   }
   if (url) throw new Error('DATABASE_URL must start with postgres:// (or be unset for SQLite)');
-  mkdirSync(settings.dataDir, { recursive: true });
-  const file = new BetterSqlite3(join(settings.dataDir, DATABASE_FILE));
+  const path = join(settings.dataDir, DATABASE_FILE);
+  privateFile(path);
+  const file = new BetterSqlite3(path);
   try {
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
@@ -102,6 +103,23 @@ export function openDatabase(settings: DatabaseSettings): Db {
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: sqliteWithKeptStatements(file) }),
   });
+}
+
+/**
+ * The data folder holds password hashes, phone numbers and keys: it and the database's files are
+ * the server's account's alone, also when an earlier release made them readable to others.
+ */
+export function privateFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  chmodSync(folder, 0o700);
+}
+
+/** The database file (SQLite gives its journal files the same mode). */
+function privateFile(path: string): void {
+  privateFolder(dirname(path));
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`])
+    if (existsSync(file)) chmodSync(file, 0o600);
 }
 
 /** The refusal to run on a damaged database, with what the operator can do about it. */

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastif
 import type { Socket } from 'node:net';
 
 import { damagedDatabase, dialectOf, sql, type Db } from '../data';
-import { fail } from './envelope';
+import { Codes, fail, Messages } from './envelope';
 
 // --- the log --------------------------------------------------------------------------------
 
@@ -146,8 +146,10 @@ export function appCsp(host: string | undefined, storeEndpoint: string | undefin
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     "font-src 'self' data:",
-    `connect-src 'self' blob: data: ${objectStoreSources(host, storeEndpoint)}`,
-    "frame-src 'self'",
+    // the frame of a web-module page asks whether its page arrived
+    `connect-src 'self' blob: data: ${objectStoreSources(host, storeEndpoint)} ${webModuleSources(host)}`,
+    // the web-module pages, on an origin of their own beside the app's
+    `frame-src 'self' ${webModuleSources(host)}`,
     "frame-ancestors 'self'",
     "object-src 'none'",
     "base-uri 'self'",
@@ -177,10 +179,66 @@ export function objectStoreSources(host: string | undefined, endpoint?: string):
   );
 }
 
-/** The web-module pages: their own files only, shown only inside the app's own pages. */
-export const WEB_MODULE_CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; " +
-  "connect-src 'self'; frame-ancestors 'self'; object-src 'none'; base-uri 'self'; form-action 'self'";
+/** the name in front of the app's host under which the web-module pages have their own origin */
+export const WEB_MODULE_HOST_PREFIX = 'h5.';
+
+/** Whether a request came for the web-module pages' own host ("h5." + the app's). */
+export function isWebModuleHost(host: string | undefined): boolean {
+  return !!host && host.toLowerCase().startsWith(WEB_MODULE_HOST_PREFIX) && HOST.test(host);
+}
+
+/** "name:port" of a Host as the app names hosts after it (loopback as "localhost"). */
+function namedHost(host: string): string | null {
+  if (!HOST.test(host)) return null;
+  const [, name, port = ''] = /^(\[[^\]]+\]|[^:]+)(:\d+)?$/.exec(host) ?? [];
+  const loopback = /^127\.\d+\.\d+\.\d+$/.test(name) || name === '[::1]';
+  return `${loopback ? 'localhost' : name}${port}`;
+}
+
+/** The web-module origin beside an app page of this Host, for the app's frames. */
+export function webModuleSources(host: string | undefined): string {
+  const named = host ? namedHost(host) : null;
+  if (!named || /^\d+\.\d+\.\d+\.\d+(:\d+)?$/.test(named)) return "'self'";
+  return [
+    `http://${WEB_MODULE_HOST_PREFIX}${named}`,
+    `https://${WEB_MODULE_HOST_PREFIX}${named}`,
+  ].join(' ');
+}
+
+/** The app's pages that may frame a web-module page of this Host ("h5." + the app's host). */
+function appSources(host: string | undefined): string {
+  if (!host || !isWebModuleHost(host)) return '';
+  const app = host.slice(WEB_MODULE_HOST_PREFIX.length);
+  const [, name, port = ''] = /^(\[[^\]]+\]|[^:]+)(:\d+)?$/.exec(app) ?? [];
+  // CSP has no source expression for an IPv6 address
+  const names = name === 'localhost' ? ['localhost', '127.0.0.1'] : [name];
+  return names.flatMap((each) => [`http://${each}${port}`, `https://${each}${port}`]).join(' ');
+}
+
+/**
+ * The web-module pages: their own files only, shown only inside the app's own pages (on the
+ * app's origin beside their own, or on their own).
+ */
+export function webModuleCsp(host: string | undefined): string {
+  const ancestors = ["'self'", appSources(host)].filter(Boolean).join(' ');
+  return (
+    "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; " +
+    `connect-src 'self'; frame-ancestors ${ancestors}; object-src 'none'; base-uri 'self'; form-action 'self'`
+  );
+}
+
+/**
+ * The web-module pages' own host serves those pages alone: neither the app nor its API, so
+ * that nothing of the app's ever runs on the pages' origin.
+ */
+export function keepWebModuleHostToPages(app: FastifyInstance, prefix: string): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isWebModuleHost(request.headers.host)) return undefined;
+    const path = request.url.split('?')[0];
+    if (path === prefix || path.startsWith(`${prefix}/`)) return undefined;
+    return reply.code(404).send(fail(Codes.NOT_FOUND, Messages.NOT_FOUND));
+  });
+}
 
 /**
  * What every answer carries, made once: an API answer (JSON, scripts, pictures) needs only a
@@ -208,13 +266,17 @@ const PAGE = {
   'x-xss-protection': '0',
 };
 
+const { 'x-frame-options': _framing, ...PAGE_OWN_POLICY } = PAGE;
+
 export function installSecurityHeaders(app: FastifyInstance): void {
   const endpoint = app.config.objectStore.endpoint;
   app.addHook('onSend', async (request, reply, payload) => {
     const type = reply.getHeader('content-type');
     const page = typeof type === 'string' && type.startsWith('text/html');
-    reply.headers(page ? PAGE : API_ANSWER);
-    if (!reply.hasHeader('content-security-policy')) {
+    // a page with a policy of its own (the web-module pages) says in it who may frame it
+    const ownPolicy = reply.hasHeader('content-security-policy');
+    reply.headers(page ? (ownPolicy ? PAGE_OWN_POLICY : PAGE) : API_ANSWER);
+    if (!ownPolicy) {
       reply.header(
         'content-security-policy',
         page ? appCsp(request.headers.host, endpoint) : API_CSP,

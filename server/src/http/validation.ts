@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { isDatabaseUnavailable, isStorageFull, isUniqueViolation } from '../data';
 import { Codes, fail, Messages } from './envelope';
-import { LINE_PATTERN, LINES_PATTERN } from './routeSchemas';
+import { LINE_PATTERN, LINES_PATTERN, withStorableValues } from './routeSchemas';
 
 interface SchemaError {
   keyword: string;
@@ -143,5 +143,19 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     request.log.error({ err: error, req: request }, 'request failed');
     return reply.code(500).send(fail(Codes.SERVER_ERROR, Messages.SERVER_ERROR));
+  });
+}
+
+/**
+ * Every route's body, query, parameters and headers refuse what cannot be stored: control
+ * characters in a text without a rule of its own, whole numbers beyond an INTEGER column. Routes
+ * added after this hook (all of them) get it.
+ */
+export function refuseUnstorableInput(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as Record<string, unknown> | undefined;
+    if (!schema) return;
+    for (const part of ['body', 'querystring', 'params', 'headers'] as const)
+      if (schema[part] !== undefined) schema[part] = withStorableValues(schema[part]);
   });
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -10,11 +10,13 @@ import {
   containsText,
   dialectOf,
   inTransaction,
+  DATABASE_FILE,
   openDatabase,
   runScript,
   sql,
   type Migration,
 } from '../../src/data';
+import { ADMIN_KEY_FILE } from '../../src/features/updates/adminKey';
 import { Codes, Messages } from '../../src/http/envelope';
 import {
   countOf,
@@ -218,6 +220,29 @@ describe('seed data', () => {
     } finally {
       await second.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the data folder', () => {
+  it("is the server's alone: folder 0700, database files 0600, also when an earlier release left them open", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velmora-modes-'));
+    try {
+      chmodSync(dataDir, 0o755);
+      // an empty file of an earlier release's start, readable to all
+      writeFileSync(join(dataDir, DATABASE_FILE), '', { mode: 0o644 });
+      chmodSync(join(dataDir, DATABASE_FILE), 0o644);
+      const server = await startTestServer({ dataDir });
+      await server.close();
+      const mode = (path: string) => statSync(path).mode & 0o777;
+      assert.equal(mode(dataDir), 0o700);
+      const files = readdirSync(dataDir).filter((file) => file.startsWith(DATABASE_FILE));
+      for (const name of TEST_DATABASE === 'SQLite' ? files : [])
+        assert.equal(mode(join(dataDir, name)), 0o600, name);
+      assert.equal(mode(join(dataDir, ADMIN_KEY_FILE)), 0o600);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+      await dropTestDatabase(dataDir);
     }
   });
 });

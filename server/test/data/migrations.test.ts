@@ -128,6 +128,7 @@ async function assertCurrentSchema(db: Db, now: number): Promise<void> {
     { scope: 'oss', version: 1 },
     { scope: 'oss', version: 2 },
     { scope: 'oss', version: 3 },
+    { scope: 'oss', version: 4 },
     { scope: 'updates', version: 1 },
     { scope: 'updates', version: 2 },
   ]);

@@ -85,3 +85,59 @@ describe('the other plugins refuse the same text', () => {
     });
   }
 });
+
+/** Fields that stored such text before (copied into colleagues' notices, handed to devices). */
+const STORED_FIELDS: [string, string, (text: string) => string, string][] = [
+  [
+    "a follow-up record's content",
+    '/function/activity/save',
+    (text) =>
+      `{"dataSource":{"formId":"t_activity","formValues":{"object_id":1,"object_type":"t_visit_plan","content":${text}}}}`,
+    'dataSource.formValues.content',
+  ],
+  [
+    "a follow-up record's type",
+    '/function/activity/save',
+    (text) =>
+      `{"dataSource":{"formId":"t_activity","formValues":{"object_id":1,"object_type":"t_visit_plan","content":"好","activity_type_id":${text}}}}`,
+    'dataSource.formValues.activity_type_id',
+  ],
+  [
+    "a push registration's id",
+    '/user/jPushInformation/save',
+    (text) => `{"platform":"android","registrationId":${text}}`,
+    'registrationId',
+  ],
+  [
+    "a push registration's alias",
+    '/user/jPushInformation/save',
+    (text) => `{"platform":"android","alias":${text}}`,
+    'alias',
+  ],
+];
+
+describe('records, push registrations and clock-in addresses refuse the same text', () => {
+  // a record keeps its line breaks: only what is no text at all is refused everywhere
+  const noText = refused.filter(([kind]) => kind !== 'a line break in a name');
+  for (const [name, url, payload, field] of STORED_FIELDS) {
+    it(`${name}: refused with the field's name`, async () => {
+      for (const [kind, json] of noText) {
+        const answer = await call(server.app, url, { session: demo, payload: payload(json) });
+        assert.equal(answer.status, 400, kind);
+        assert.match(answer.body.message, new RegExp(`字段 ${field} 含有无效字符`), kind);
+      }
+    });
+  }
+
+  it('the clock-in address of a visit by address text', async () => {
+    for (const text of ['%00', '%1B%5B2J', '%7F', 'a%0Ab']) {
+      const answer = await call(
+        server.app,
+        `/app/visitPlan/sign?visitPlanId=1&checkInAddress=${text}`,
+        { session: demo },
+      );
+      assert.equal(answer.status, 400, text);
+      assert.match(answer.body.message, /checkInAddress.*含有无效字符/);
+    }
+  });
+});

@@ -75,15 +75,56 @@ describe('security headers', () => {
     };
     assert.equal(
       await connectSrc('127.0.0.1:8080'),
-      "'self' blob: data: http://localhost:8080 http://*.localhost:8080 https://localhost:8080 https://*.localhost:8080",
+      "'self' blob: data: http://localhost:8080 http://*.localhost:8080 https://localhost:8080 https://*.localhost:8080 http://h5.localhost:8080 https://h5.localhost:8080",
     );
     assert.match(String(await connectSrc('crm.example:8443')), / http:\/\/\*\.crm\.example:8443 /);
     // a Host header that could add directives names no store
-    assert.equal(await connectSrc('x; script-src *'), "'self' blob: data: 'self'");
+    assert.equal(await connectSrc('x; script-src *'), "'self' blob: data: 'self' 'self'");
     assert.equal(
       objectStoreSources('127.0.0.1:8080', 'oss-cn-hangzhou.aliyuncs.com'),
       'http://oss-cn-hangzhou.aliyuncs.com http://*.oss-cn-hangzhou.aliyuncs.com https://oss-cn-hangzhou.aliyuncs.com https://*.oss-cn-hangzhou.aliyuncs.com',
     );
+  });
+});
+
+describe('the web-module pages on an origin of their own', () => {
+  const page = (url: string, host: string) =>
+    server.app.inject({ url, headers: { accept: 'text/html', host } });
+  const directive = (answer: { headers: Record<string, unknown> }, name: string) =>
+    new RegExp(`${name} ([^;]*)`).exec(String(answer.headers['content-security-policy']))?.[1];
+
+  it("the app's pages frame them from h5. + the app's host, and no other origin", async () => {
+    assert.equal(
+      directive(await page('/', '127.0.0.1:8080'), 'frame-src'),
+      "'self' http://h5.localhost:8080 https://h5.localhost:8080",
+    );
+    assert.equal(directive(await page('/', 'x; frame-src *'), 'frame-src'), "'self' 'self'");
+  });
+
+  it("they are shown only inside the app's pages, and their host serves nothing else", async () => {
+    const pageOnOwnHost = await page('/h5/', 'h5.localhost:8080');
+    assert.equal(pageOnOwnHost.statusCode, 200);
+    assert.equal(pageOnOwnHost.headers['x-frame-options'], undefined);
+    assert.equal(
+      directive(pageOnOwnHost, 'frame-ancestors'),
+      "'self' http://localhost:8080 https://localhost:8080 http://127.0.0.1:8080 https://127.0.0.1:8080",
+    );
+    // the app, its API and the object store are not reached on the pages' host
+    for (const url of [
+      '/',
+      '/user/getCountryNumber',
+      '/oss/credentials',
+      '/updates/web/manifest?channel=a',
+    ]) {
+      const answer = await page(url, 'h5.localhost:8080');
+      assert.equal(answer.statusCode, 404, url);
+      assert.ok(!answer.body.includes('<title>app</title>'), url);
+    }
+    const api = await server.app.inject({
+      url: '/h5/api/customers?offset=0&limit=1',
+      headers: { host: 'h5.localhost:8080' },
+    });
+    assert.equal(api.statusCode, 401);
   });
 });
 

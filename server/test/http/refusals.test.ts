@@ -195,14 +195,6 @@ const TABLE: Record<string, Omit<Case, 'path' | 'method'>[]> = {
     },
   ],
   'sendModifyPwdCode: GET /user/sendModifySMSCode': [
-    {
-      name: 'unregistered phone',
-      query: '?phone=13911119999',
-      status: 200,
-      code: 200,
-      outcome: 7,
-      message: /未注册/,
-    },
     { name: 'malformed phone', query: '?phone=abc', status: 200, code: 200, outcome: 1 },
   ],
   'modifyPwdByPhoneCode: POST /user/modifyPwdBySMSCode': [

@@ -85,6 +85,12 @@ export const UNLIMITED = {
   wrongPasswordsPerAccount: 1e6,
   smsPerClient: 1e6,
   smsOverall: 1e6,
+  smsCodesPerPhonePerDay: 1e6,
+  wrongCodesPerPhonePerDay: 1e6,
+  uploadsPerClient: 1e6,
+  uploadsOverall: 1e6,
+  companyStorageBytes: 1e12,
+  employeeDailyUploadBytes: 1e12,
 };
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {

@@ -32,6 +32,9 @@ export class FakeDevice implements DeviceFacility {
   defaultServerOrigin(): string {
     return this.origin;
   }
+  defaultWebModuleOrigin(): string {
+    return this.origin;
+  }
 
   /** Simulates the app moving to or from the foreground. */
   setForeground(active: boolean): void {

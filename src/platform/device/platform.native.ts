@@ -22,5 +22,7 @@ export function createPlatformDevice(): DeviceFacility {
       return AppState.addEventListener('change', (state) => listener(state === 'active'));
     },
     defaultServerOrigin: () => 'http://localhost:8080',
+    // the web view keeps no storage of the app's: the pages may share the server's origin
+    defaultWebModuleOrigin: () => 'http://localhost:8080',
   };
 }

@@ -1,3 +1,4 @@
+import { webModuleOriginOf } from '../../core/serverHosts';
 import type { DeviceFacility } from './types';
 
 export function createPlatformDevice(): DeviceFacility {
@@ -21,5 +22,7 @@ export function createPlatformDevice(): DeviceFacility {
       return { remove: () => document.removeEventListener('visibilitychange', handler) };
     },
     defaultServerOrigin: () => window.location.origin,
+    // the pages run on an origin of their own: none of them can read the app's storage
+    defaultWebModuleOrigin: () => webModuleOriginOf(window.location.origin),
   };
 }

@@ -16,4 +16,6 @@ export interface DeviceFacility {
   onForegroundChange(listener: (active: boolean) => void): Subscription;
   /** The origin of the reference server when no build setting names one. */
   defaultServerOrigin(): string;
+  /** The origin of the reference server's web-module pages when no build setting names one. */
+  defaultWebModuleOrigin(): string;
 }

@@ -1,4 +1,12 @@
-import { clearRecord, dropScripts, loadBuild, readRecord, writeRecord } from './webStore';
+import {
+  clearRecord,
+  dropScripts,
+  loadBuild,
+  readRecord,
+  scriptsIntact,
+  writeRecord,
+  type StoredBuild,
+} from './webStore';
 
 declare global {
   interface Window {
@@ -96,38 +104,43 @@ export function startApp(running: string, run: () => void): void {
     forget();
     runSelf();
   };
-  loadBuild(record.buildId).then((build) => {
-    if (!build) return runSelfInstead();
-    const scripts: Record<string, string> = {};
-    for (const [path, blob] of Object.entries(build.scripts)) {
-      scripts[pathKey(path)] = URL.createObjectURL(blob);
-    }
-    window.__velmoraServedBuild = running;
-    window.__velmoraUpdateScripts = scripts;
-    // The bundler's runtime of this build would keep its own module table and take the
-    // update's modules for ones it already has; the update starts on a clean page instead, and
-    // this build gets its own back if the update's scripts do not load.
-    const page = globalThis as Record<string, unknown>;
-    const saved = BUNDLE_GLOBALS.map((name) => [name, page[name]] as const);
-    for (const name of BUNDLE_GLOBALS) delete page[name];
-    const fallBack = () => {
-      for (const [name, value] of saved) page[name] = value;
-      delete window.__velmoraServedBuild;
-      delete window.__velmoraUpdateScripts;
-      runSelfInstead();
-    };
-    // one after the other: a script that fails to load stops the ones after it
-    const runEntry = (index: number) => {
-      const path = build.entries[index];
-      if (path === undefined) return;
-      const element = document.createElement('script');
-      element.src = scripts[pathKey(path)]!;
-      element.onload = () => runEntry(index + 1);
-      element.onerror = fallBack;
-      document.body.appendChild(element);
-    };
-    runEntry(0);
-  }, runSelfInstead);
+  // the stored scripts run only with the bytes their manifest named
+  const verified = (build: StoredBuild | null) =>
+    build ? scriptsIntact(build).then((intact) => (intact ? build : null)) : null;
+  loadBuild(record.buildId)
+    .then(verified)
+    .then((build) => {
+      if (!build) return runSelfInstead();
+      const scripts: Record<string, string> = {};
+      for (const [path, blob] of Object.entries(build.scripts)) {
+        scripts[pathKey(path)] = URL.createObjectURL(blob);
+      }
+      window.__velmoraServedBuild = running;
+      window.__velmoraUpdateScripts = scripts;
+      // The bundler's runtime of this build would keep its own module table and take the
+      // update's modules for ones it already has; the update starts on a clean page instead, and
+      // this build gets its own back if the update's scripts do not load.
+      const page = globalThis as Record<string, unknown>;
+      const saved = BUNDLE_GLOBALS.map((name) => [name, page[name]] as const);
+      for (const name of BUNDLE_GLOBALS) delete page[name];
+      const fallBack = () => {
+        for (const [name, value] of saved) page[name] = value;
+        delete window.__velmoraServedBuild;
+        delete window.__velmoraUpdateScripts;
+        runSelfInstead();
+      };
+      // one after the other: a script that fails to load stops the ones after it
+      const runEntry = (index: number) => {
+        const path = build.entries[index];
+        if (path === undefined) return;
+        const element = document.createElement('script');
+        element.src = scripts[pathKey(path)]!;
+        element.onload = () => runEntry(index + 1);
+        element.onerror = fallBack;
+        document.body.appendChild(element);
+      };
+      runEntry(0);
+    }, runSelfInstead);
 }
 
 /** the build the server served this page with (an installed update runs over it) */

@@ -2,7 +2,7 @@ import { BUILD_ID } from '../../core/buildId';
 import { buildSettings } from '../../core/buildSettings';
 import { servedBuildId } from './launch';
 import { packageOf } from './manifestPackage';
-import { sha256 } from './sha256';
+import { sha256Hex } from './sha256';
 import { InstallingUpdateService } from './installation';
 import type {
   DownloadProgress,
@@ -53,14 +53,6 @@ function manifestOf(data: unknown): WebManifest | null {
   if (!isAsset(manifest.launchAsset) || !Array.isArray(manifest.assets)) return null;
   if (!manifest.assets.every(isAsset)) return null;
   return manifest as WebManifest;
-}
-
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  // WebCrypto exists only on secure origins; the app served over plain HTTP hashes by itself
-  const digest = globalThis.crypto?.subtle
-    ? new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', bytes as BufferSource))
-    : sha256(bytes);
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /**
@@ -152,6 +144,7 @@ class WebUpdateService extends InstallingUpdateService {
       const { apiBaseUrl } = buildSettings();
       // the scripts are kept: those the page starts from and those it fetches on demand
       const scripts: Record<string, Uint8Array> = {};
+      const hashes: Record<string, string> = {};
       for (const file of files) {
         const bytes = await fetchVerified(file, apiBaseUrl, (length) => {
           receivedBytes += length;
@@ -159,6 +152,7 @@ class WebUpdateService extends InstallingUpdateService {
         });
         if (file === manifest.launchAsset || file.entry || /\.js$/i.test(file.path)) {
           scripts[file.path] = bytes;
+          hashes[file.path] = file.sha256;
         }
       }
       const entries = [
@@ -166,7 +160,7 @@ class WebUpdateService extends InstallingUpdateService {
         manifest.launchAsset.path,
       ];
       report('installing');
-      await saveBuild(manifest.buildId, entries, scripts);
+      await saveBuild(manifest.buildId, entries, scripts, hashes);
       writeRecord({ buildId: manifest.buildId, base: servedBuildId(BUILD_ID), failedStarts: 0 });
       report('installed');
       const mode = manifest.isMandatory ? options.mandatoryInstallMode : options.installMode;

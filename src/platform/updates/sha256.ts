@@ -64,3 +64,11 @@ export function sha256(bytes: Uint8Array): Uint8Array {
   h.forEach((word, i) => out.setUint32(i * 4, word));
   return digest;
 }
+
+/** SHA-256 as hex: WebCrypto where the page has it (secure origins only), else `sha256`. */
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = globalThis.crypto?.subtle
+    ? new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', bytes as BufferSource))
+    : sha256(bytes);
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}

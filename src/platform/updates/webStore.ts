@@ -4,6 +4,7 @@
  * the build the server served when it was installed (`base`): once the server serves another
  * build, that one supersedes the update.
  */
+import { sha256Hex } from './sha256';
 
 export interface InstalledRecord {
   buildId: string;
@@ -63,10 +64,14 @@ async function inStore<T>(
   }
 }
 
-/** An installed web build: its scripts by path, and the ones the page runs at start, in order. */
+/**
+ * An installed web build: its scripts by path, the ones the page runs at start, in order, and
+ * the SHA-256 its manifest gave each script (hex).
+ */
 export interface StoredBuild {
   entries: string[];
   scripts: Record<string, Blob>;
+  hashes: Record<string, string>;
 }
 
 const isStoredBuild = (value: unknown): value is StoredBuild => {
@@ -77,7 +82,13 @@ const isStoredBuild = (value: unknown): value is StoredBuild => {
     build.entries.length > 0 &&
     !!build.scripts &&
     typeof build.scripts === 'object' &&
-    build.entries.every((path) => build.scripts![path] instanceof Blob)
+    build.entries.every((path) => build.scripts![path] instanceof Blob) &&
+    !!build.hashes &&
+    typeof build.hashes === 'object' &&
+    Object.keys(build.scripts).every(
+      (path) =>
+        typeof build.hashes![path] === 'string' && /^[0-9a-f]{64}$/.test(build.hashes![path]),
+    )
   );
 };
 
@@ -86,6 +97,7 @@ export async function saveBuild(
   buildId: string,
   entries: string[],
   scripts: Record<string, Uint8Array>,
+  hashes: Record<string, string>,
 ): Promise<void> {
   const blobs = Object.fromEntries(
     Object.entries(scripts).map(([path, bytes]) => [
@@ -95,8 +107,20 @@ export async function saveBuild(
   );
   await inStore('readwrite', (store) => {
     store.clear();
-    store.put({ entries, scripts: blobs } satisfies StoredBuild, buildId);
+    store.put({ entries, scripts: blobs, hashes } satisfies StoredBuild, buildId);
   });
+}
+
+/**
+ * Whether every stored script still has the bytes its manifest named: anything that once ran on
+ * the origin could have written others into the store.
+ */
+export async function scriptsIntact(build: StoredBuild): Promise<boolean> {
+  for (const [path, blob] of Object.entries(build.scripts)) {
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    if ((await sha256Hex(bytes)) !== build.hashes[path]) return false;
+  }
+  return true;
 }
 
 /** the installed build, or null when it is missing or not one this launcher can start */

@@ -46,12 +46,20 @@ function BrowserWebFrame({
 
   // A frame fires "load" for the browser's own error page as well. That page is never readable by
   // the app, while a page of the app's own origin is: so on that origin an unreadable document
-  // means the page did not arrive.
+  // means the page did not arrive. A page of another origin (the web modules' own) is never
+  // readable: whether it arrived is asked of the network instead, without reading the answer.
   const handleLoad = React.useCallback(() => {
     const sameAsApp = typeof window !== 'undefined' && target === window.location.origin;
-    if (sameAsApp && !frame.current?.contentDocument) onLoadError?.();
-    else onLoad?.();
-  }, [target, onLoad, onLoadError]);
+    if (sameAsApp) {
+      if (frame.current?.contentDocument) onLoad?.();
+      else onLoadError?.();
+      return;
+    }
+    fetch(uri, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
+      () => onLoad?.(),
+      () => onLoadError?.(),
+    );
+  }, [target, uri, onLoad, onLoadError]);
 
   return (
     <View style={[styles.box, style]} testID={testID}>

@@ -21,8 +21,11 @@ interface CodeStep {
   sendPath: string;
   /** how the first two country numbers are offered */
   offered: [string, string];
-  /** a well-formed phone the server refuses a code for, and the toast it shows */
-  refused: { phone: string; kind: string; text: string };
+  /**
+   * a well-formed phone the server refuses a code for, and the toast it shows (the recovery
+   * refuses none: it tells no one which phones are registered)
+   */
+  refused?: { phone: string; kind: string; text: string };
 }
 
 const STEPS: [string, CodeStep][] = [
@@ -48,7 +51,6 @@ const STEPS: [string, CodeStep][] = [
       codeButton: 'forgot-code-button',
       sendPath: '/user/sendModifySMSCode',
       offered: ['+86', '+852'],
-      refused: { phone: '13912340000', kind: 'fail', text: '该手机号未注册' },
     },
   ],
 ];
@@ -89,13 +91,15 @@ describe.each(STEPS)('%s', (_name, step) => {
     expect(screen.getByTestId(step.codeButton)).toHaveTextContent('验证码');
   });
 
-  test('a refused code request shows the reason and leaves the button ready', async () => {
-    const app = await open();
-    await userEvent.setup().type(screen.getByTestId(step.phoneInput), step.refused.phone);
-    await press(step.codeButton);
-    await waitForToast(step.refused.kind, step.refused.text);
-    expect(screen.getByTestId(step.codeButton)).toHaveTextContent('验证码');
-    await press(step.codeButton);
-    await waitFor(() => expect(sent(app)).toHaveLength(2));
-  });
+  const { refused } = step;
+  if (refused)
+    test('a refused code request shows the reason and leaves the button ready', async () => {
+      const app = await open();
+      await userEvent.setup().type(screen.getByTestId(step.phoneInput), refused.phone);
+      await press(step.codeButton);
+      await waitForToast(refused.kind, refused.text);
+      expect(screen.getByTestId(step.codeButton)).toHaveTextContent('验证码');
+      await press(step.codeButton);
+      await waitFor(() => expect(sent(app)).toHaveLength(2));
+    });
 });

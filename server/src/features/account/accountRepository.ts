@@ -121,6 +121,18 @@ export function accountRepository(db: Db) {
       return !!used;
     },
 
+    /** whether the ticket is the one of the phone's open verification, without using it */
+    async ticketValid(phone: string, ticketHash: string, now: number): Promise<boolean> {
+      const found = await db
+        .selectFrom('phone_verification')
+        .select('phone')
+        .where('phone', '=', phone)
+        .where('expires_at', '>', now)
+        .where('ticket_hash', '=', ticketHash)
+        .executeTakeFirst();
+      return !!found;
+    },
+
     async verificationPending(phone: string, now: number): Promise<boolean> {
       const pending = await db
         .selectFrom('phone_verification')

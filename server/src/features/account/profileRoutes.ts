@@ -5,7 +5,7 @@ import { inTransaction } from '../../data';
 import { Codes, fail, ok } from '../../http/envelope';
 import { idValue, line, noQuery, object, text } from '../../http/routeSchemas';
 import { localDateTime } from '../../time';
-import { isStorePhotoAddress } from '../objectStore/photoAddress';
+import { isStorePhotoAddress, storeHostOf } from '../objectStore/photoAddress';
 import { accountRepository, type ProfileChanges } from './accountRepository';
 import { EMAIL } from './accountRules';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords';
@@ -81,9 +81,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       }
       if (values.avatar_url !== undefined) {
         // a picture in our own store only: the app loads the photo from wherever this points
-        const store = config.objectStore;
-        const storeHost = store.endpoint ?? request.headers.host ?? '';
-        if (!isStorePhotoAddress(values.avatar_url, store.bucket, storeHost)) {
+        if (!isStorePhotoAddress(values.avatar_url, config.objectStore.bucket, storeHostOf(app))) {
           return fail(Codes.REFUSED, '头像地址无效');
         }
         changes.avatar_url = values.avatar_url;
@@ -110,8 +108,13 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       const { current_password: current, new_password: next } = request.body;
       if (current === '') return fail(Codes.REFUSED, '请输入原密码');
       if (next === '') return fail(Codes.REFUSED, '请输入新密码');
-      if (!(await verifyPassword(current, await accounts.passwordHashOf(user.userId))))
+      // the current password is guessed against the same lock as a sign-in
+      const locked = await app.limiter.accountLocked(db, request.ip, user.loginName);
+      if (locked) return fail(Codes.TOO_MANY, locked);
+      if (!(await verifyPassword(current, await accounts.passwordHashOf(user.userId)))) {
+        await app.limiter.wrongPassword(db, user.loginName, request.ip);
         return fail(Codes.REFUSED, '原密码错误');
+      }
       const problem = passwordProblem(next);
       if (problem) return fail(Codes.REFUSED, problem);
       const hash = await hashPassword(next);

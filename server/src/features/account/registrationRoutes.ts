@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { inTransaction, isUniqueViolation } from '../../data';
+import { inTransaction, isUniqueViolation, type Db } from '../../data';
 import { outcome } from '../../http/envelope';
 import { line, noQuery, object, text } from '../../http/routeSchemas';
 import { localDateTime } from '../../time';
@@ -15,6 +15,7 @@ import {
   VERIFICATION_TTL_MS,
 } from './accountRules';
 import { hashPassword, passwordProblem } from './passwords';
+import { checkCode } from './codeChecks';
 import { Status } from './smsCodes';
 
 /** the query of the routes that send or check a code of one phone */
@@ -50,7 +51,7 @@ export default async function registrationRoutes(app: FastifyInstance): Promise<
       const { phone } = request.query;
       if (!PHONE.test(phone)) return outcome(Status.BAD_INPUT, '请输入正确的手机号码');
       const result = await inTransaction(db, async (trx) => {
-        const limited = await limiter.smsTry(trx, request.ip);
+        const limited = await limiter.smsTry(trx, request.ip, phone, 'register');
         if (limited) return { status: Status.TOO_FREQUENT, msg: limited };
         return (await accountRepository(trx).phoneRegistered(phone))
           ? { status: Status.PHONE_REGISTERED, msg: '该手机号已注册' }
@@ -68,7 +69,7 @@ export default async function registrationRoutes(app: FastifyInstance): Promise<
       if (!PHONE.test(phone)) return outcome(Status.BAD_INPUT, '请输入正确的手机号码');
       if (!/^\d{5}$/.test(code)) return outcome(Status.BAD_INPUT, '请输入正确验证码');
       const result = await inTransaction(db, async (trx) => {
-        const checked = await sms.check(trx, phone, 'register', code);
+        const checked = await checkCode(app, trx, request.ip, phone, 'register', code);
         if (checked.status !== Status.OK) return checked;
         const now = config.now();
         const { ticket, hash } = newTicket();
@@ -110,21 +111,30 @@ export default async function registrationRoutes(app: FastifyInstance): Promise<
       const problem = passwordProblem(body.password);
       if (problem) return outcome(Status.BAD_INPUT, problem);
       if (email !== '' && !EMAIL.test(email)) return outcome(Status.BAD_INPUT, '请输入正确邮箱');
-      const hash = await hashPassword(body.password);
+      const limited = await limiter.passwordRequest(db, request.ip);
+      if (limited) return outcome(Status.TOO_FREQUENT, limited);
       const now = config.now();
+      const ticket = ticketHash(body.ticket ?? '');
+      /** the refusal of a registration without the phone's verification, or of its ticket */
+      const unverified = async (trx: Db) => {
+        const accounts = accountRepository(trx);
+        if (await accounts.phoneRegistered(body.phone))
+          return outcome(Status.PHONE_REGISTERED, '该手机号已注册');
+        // a wrong ticket leaves the verification to its owner
+        return (await accounts.verificationPending(body.phone, now))
+          ? outcome(Status.NOT_VERIFIED, TICKET_REFUSED)
+          : outcome(Status.NOT_VERIFIED, '请先验证手机号');
+      };
+      // the ticket first and the hash last: a request without the ticket costs no hashing
+      if (!(await accountRepository(db).ticketValid(body.phone, ticket, now)))
+        return unverified(db);
+      const hash = await hashPassword(body.password);
       const register = () =>
         inTransaction(db, async (trx) => {
           const accounts = accountRepository(trx);
           // using up the verification first makes a second registration of the phone wait for
           // this one, then find no verification left; only the verifying client's ticket uses it
-          if (!(await accounts.useVerification(body.phone, ticketHash(body.ticket ?? ''), now))) {
-            if (await accounts.phoneRegistered(body.phone))
-              return outcome(Status.PHONE_REGISTERED, '该手机号已注册');
-            // a wrong ticket leaves the verification to its owner
-            return (await accounts.verificationPending(body.phone, now))
-              ? outcome(Status.NOT_VERIFIED, TICKET_REFUSED)
-              : outcome(Status.NOT_VERIFIED, '请先验证手机号');
-          }
+          if (!(await accounts.useVerification(body.phone, ticket, now))) return unverified(trx);
           if (await accounts.phoneRegistered(body.phone))
             return outcome(Status.PHONE_REGISTERED, '该手机号已注册');
           if (await accounts.companyNamed(company)) throw new CompanyTaken();

@@ -35,10 +35,10 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
         account?.password_hash ?? (await UNKNOWN_ACCOUNT_HASH),
       );
       if (!account || !matches) {
-        await limiter.wrongPassword(db, name);
+        await limiter.wrongPassword(db, name, request.ip);
         return fail(Codes.REFUSED, '账号或密码错误');
       }
-      await limiter.signedIn(db, name);
+      await limiter.signedIn(db, name, request.ip);
       if (account.disabled) return fail(Codes.REFUSED, '账号已停用，请联系管理员');
       const now = config.now();
       const tokens = await inTransaction(db, async (trx) => {

@@ -3,7 +3,9 @@ import { createHash, randomInt } from 'node:crypto';
 import type { Db } from '../../data';
 import { hitRateLimit } from '../../http/rateLimit';
 
-export type SmsPurpose = 'register' | 'modifyPwd';
+import type { CodePurpose } from '../../http/limits';
+
+export type SmsPurpose = CodePurpose;
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
@@ -52,8 +54,17 @@ export class SmsCodes {
     readonly outboxEnabled: boolean,
   ) {}
 
-  /** Run it in the caller's transaction (`db`), after its own checks of the phone. */
-  async send(db: Db, phone: string, purpose: SmsPurpose): Promise<SmsResult> {
+  /**
+   * Run it in the caller's transaction (`db`), after its own checks of the phone. Without
+   * `deliver` the code is made and limited as any other but reaches nobody (a phone that must
+   * not be told apart from a registered one).
+   */
+  async send(
+    db: Db,
+    phone: string,
+    purpose: SmsPurpose,
+    { deliver = true }: { deliver?: boolean } = {},
+  ): Promise<SmsResult> {
     if (!this.outboxEnabled) return { status: Status.SMS_UNAVAILABLE, msg: '短信服务暂不可用' };
     const now = this.now();
     const limit = await hitRateLimit(db, {
@@ -86,7 +97,8 @@ export class SmsCodes {
         expires_at: now + SMS_CODE_TTL_MS,
       })
       .execute();
-    await db.insertInto('sms_outbox').values({ phone, purpose, code, sent_at: now }).execute();
+    if (deliver)
+      await db.insertInto('sms_outbox').values({ phone, purpose, code, sent_at: now }).execute();
     return { status: Status.OK, msg: '验证码已发送' };
   }
 

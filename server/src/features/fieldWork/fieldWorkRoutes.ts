@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireUser, userOf } from '../../http/auth';
 import { actionTime, CAPTURED_AT } from '../../http/capturedAt';
 import { Codes, fail, ok } from '../../http/envelope';
-import { idValue, object, text } from '../../http/routeSchemas';
+import { idValue, line, object, text } from '../../http/routeSchemas';
 import { addDays, isDateText, localDateTime, startOfLocalDay } from '../../time';
 import { visitData, type PlanChanges, type PlanState } from '../visits/visitRepository';
 import { fieldWorkRepository } from './fieldWorkRepository';
@@ -115,7 +115,7 @@ export default async function fieldWorkPlugin(app: FastifyInstance): Promise<voi
           {
             languageConfigId: text(8),
             visitPlanId: idValue,
-            checkInAddress: text(255),
+            checkInAddress: line(255),
             capturedAt: CAPTURED_AT,
           },
           ['visitPlanId'],

@@ -9,7 +9,7 @@ export function objectRepository(db: Db) {
     find(bucket: string, key: string) {
       return db
         .selectFrom('oss_object')
-        .select(['company_id', 'content_type', 'content_sha256', 'etag'])
+        .select(['company_id', 'uploaded_by', 'content_type', 'content_sha256', 'etag'])
         .where('bucket', '=', bucket)
         .where('object_key', '=', key)
         .executeTakeFirst();

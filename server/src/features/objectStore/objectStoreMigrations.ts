@@ -55,5 +55,17 @@ export function ossMigrations(files: ObjectFiles): Migration[] {
       name: 'owning company',
       up: (db) => runScript(db, 'ALTER TABLE oss_object ADD COLUMN company_id INTEGER'),
     },
+    {
+      version: 4,
+      name: 'signatures used',
+      up: (db) =>
+        runScript(
+          db,
+          `CREATE TABLE oss_signature_use (
+      signature TEXT PRIMARY KEY,
+      expires_at BIGINT NOT NULL
+    )`,
+        ),
+    },
   ];
 }

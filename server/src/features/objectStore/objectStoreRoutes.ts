@@ -1,12 +1,15 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireUser, userOf } from '../../http/auth';
 
-import { isStorageFull } from '../../data';
+import { Readable } from 'node:stream';
+
+import { inTransaction, isStorageFull, isUniqueViolation } from '../../data';
 import { Messages, ok } from '../../http/envelope';
-import { ObjectFiles } from './objectFiles';
+import { localDate, startOfLocalDay } from '../../time';
+import { BodyTooLarge, ObjectFiles, type ReceivedBody } from './objectFiles';
 import { objectRepository } from './objectRepository';
 
 /**
@@ -72,7 +75,30 @@ export const TEMPORARY_PREFIX = 'Image/';
 export const TEMPORARY_TTL_MS = 15 * 60 * 1000;
 /** a request dated farther than this from the server's clock is refused */
 export const MAX_SKEW_MS = 15 * 60 * 1000;
-export const MAX_OBJECT_BYTES = 20 * 1024 * 1024;
+
+/** The image type each key extension names; the app names every photo ".jpg". */
+const EXTENSION_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heic',
+};
+
+function keyImageType(key: string): string | null {
+  const extension = /\.([A-Za-z0-9]+)$/.exec(key)?.[1].toLowerCase();
+  return extension && Object.hasOwn(EXTENSION_TYPES, extension) ? EXTENSION_TYPES[extension] : null;
+}
+
+/**
+ * Whether the key's name fits the bytes' type. A ".jpg" takes any of the images: a browser hands
+ * the app a PNG as "image/jpeg" and the app names it ".jpg"; it is still served as the PNG it is.
+ */
+function keyFits(key: string, type: string): boolean {
+  const named = keyImageType(key);
+  return named === type || named === 'image/jpeg';
+}
 
 // --- errors in the store's own XML form -----------------------------------------------------
 
@@ -142,8 +168,10 @@ interface TemporaryClaims {
   k: string;
   /** account id of the user it was issued to */
   u: number;
-  /** that user's company: the only one whose objects the pair may replace */
+  /** that user's company */
   c: number;
+  /** the access token of the sign-in it was issued to */
+  t: number;
   /** key prefix it may write */
   p: string;
   b: string;
@@ -226,6 +254,7 @@ export default async function ossPlugin(
   const staticSecret = options.accessKeySecret ?? store.accessKeySecret;
   const issuer = new Issuer(options.issuerSecret ?? store.issuerSecret);
   const files = new ObjectFiles(config.objectDir);
+  const limits = app.limiter.limits;
   const objects = objectRepository(db);
 
   app.get('/oss/credentials', { onRequest: requireUser }, async (request) => {
@@ -236,6 +265,7 @@ export default async function ossPlugin(
       k: keyId,
       u: user.userId,
       c: user.companyId,
+      t: user.tokenId,
       p: TEMPORARY_PREFIX,
       b: bucket,
       e: expiresAt,
@@ -250,25 +280,40 @@ export default async function ossPlugin(
     });
   });
 
-  /** The key pair a request is signed with, or the refusal already sent. */
-  function grantOf(request: FastifyRequest, reply: FastifyReply, keyId: string): Grant | null {
+  /** The key pair a request is signed with, or the store's refusal of it. */
+  async function grantOf(
+    request: FastifyRequest,
+    keyId: string,
+  ): Promise<Grant | { refusal: [string, string] }> {
     if (allowStaticKeys && keyId === staticKeyId)
       return { secret: staticSecret, prefix: '', userId: null, companyId: null };
     const token = header(request.headers, 'x-oss-security-token');
     const claims = keyId.startsWith('STS.') && token ? issuer.read(token) : null;
     if (!claims || claims.k !== keyId || claims.b !== bucket) {
-      sendError(
-        reply,
-        403,
-        'InvalidAccessKeyId',
-        'The OSS Access Key Id you provided does not exist in our records.',
-      );
-      return null;
+      return {
+        refusal: [
+          'InvalidAccessKeyId',
+          'The OSS Access Key Id you provided does not exist in our records.',
+        ],
+      };
     }
-    if (claims.e <= config.now()) {
-      sendError(reply, 403, 'SecurityTokenExpired', 'The security token you provided has expired.');
-      return null;
-    }
+    const now = config.now();
+    if (claims.e <= now)
+      return { refusal: ['SecurityTokenExpired', 'The security token you provided has expired.'] };
+    // a pair ends with the sign-in it was issued to (sign-out, a new password)
+    const session =
+      typeof claims.t === 'number'
+        ? await db
+            .selectFrom('access_token')
+            .select('id')
+            .where('id', '=', claims.t)
+            .where('user_id', '=', claims.u)
+            .where('revoked_at', 'is', null)
+            .where('expires_at', '>', now)
+            .executeTakeFirst()
+        : undefined;
+    if (!session)
+      return { refusal: ['SecurityTokenExpired', 'The security token you provided has expired.'] };
     return {
       secret: issuer.secretOf(keyId),
       prefix: claims.p,
@@ -277,86 +322,237 @@ export default async function ossPlugin(
     };
   }
 
-  async function putObject(request: FastifyRequest, reply: FastifyReply, key: string) {
+  /** What the checks of an upload's headers found, for the handler that reads its body. */
+  interface Admitted {
+    grant: Grant;
+    key: string;
+    keyId: string;
+    signature: string;
+    md5: string;
+    declaredLength: number;
+    release: () => void;
+  }
+  const admitted = new WeakMap<FastifyRequest, Admitted>();
+  const inFlight = { all: 0, byClient: new Map<string, number>() };
+
+  /** Holds a place for an upload of the client, or answers false when none is free. */
+  function holdUploadPlace(client: string): (() => void) | null {
+    const mine = inFlight.byClient.get(client) ?? 0;
+    if (mine >= limits.uploadsPerClient || inFlight.all >= limits.uploadsOverall) return null;
+    inFlight.all += 1;
+    inFlight.byClient.set(client, mine + 1);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      inFlight.all -= 1;
+      const left = (inFlight.byClient.get(client) ?? 1) - 1;
+      if (left > 0) inFlight.byClient.set(client, left);
+      else inFlight.byClient.delete(client);
+    };
+  }
+
+  /**
+   * Everything an upload's headers can tell is checked before a byte of its body is read:
+   * signature, key pair, key, declared length and type, quotas, and a place among the uploads in
+   * flight. A refusal closes the connection, so the unread body is never taken in.
+   */
+  async function admitUpload(request: FastifyRequest, reply: FastifyReply, key: string) {
+    const refuse = (
+      status: number,
+      code: string,
+      message: string,
+      extra?: Record<string, string>,
+    ) => sendError(reply.header('connection', 'close'), status, code, message, extra);
     const found = /^OSS ([^:\s]+):(\S+)$/.exec(header(request.headers, 'authorization') ?? '');
-    if (!found)
-      return sendError(reply, 403, 'AccessDenied', 'You have no right to access this object.');
+    if (!found) return refuse(403, 'AccessDenied', 'You have no right to access this object.');
     const dateText = header(request.headers, 'x-oss-date') ?? header(request.headers, 'date');
     const date = dateText ? Date.parse(dateText) : NaN;
     if (!Number.isFinite(date))
-      return sendError(reply, 403, 'AccessDenied', 'The request carries no valid date.');
+      return refuse(403, 'AccessDenied', 'The request carries no valid date.');
     if (Math.abs(date - config.now()) > MAX_SKEW_MS) {
-      return sendError(
-        reply,
+      return refuse(
         403,
         'RequestTimeTooSkewed',
         'The difference between the request time and the current time is too large.',
       );
     }
-    const grant = grantOf(request, reply, found[1]);
-    if (!grant) return reply;
+    const grant = await grantOf(request, found[1]);
+    if ('refusal' in grant) return refuse(403, grant.refusal[0], grant.refusal[1]);
     const canonical = canonicalRequest('PUT', request.headers, bucket, key);
     const expected = hmac(grant.secret, canonical).toString('base64');
     if (!sameText(found[2], expected)) {
-      return sendError(
-        reply,
+      return refuse(
         403,
         'SignatureDoesNotMatch',
         'The request signature we calculated does not match the signature you provided.',
         { StringToSign: canonical },
       );
     }
-    if (!key.startsWith(grant.prefix)) {
-      return sendError(reply, 403, 'AccessDenied', 'The key pair may not write this object.');
-    }
-    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    const md5 = createHash('md5').update(body).digest();
+    if (!key.startsWith(grant.prefix))
+      return refuse(403, 'AccessDenied', 'The key pair may not write this object.');
     // the signature covers Content-MD5: without it a signed request could carry other bytes
-    const sentMd5 = header(request.headers, 'content-md5');
-    if (sentMd5 === undefined || sentMd5 === '') {
-      return sendError(
-        reply,
+    const md5 = header(request.headers, 'content-md5');
+    if (md5 === undefined || md5 === '') {
+      return refuse(
         400,
         'MissingContentMD5',
         'Missing required header for this request: Content-MD5.',
       );
     }
-    if (sentMd5 !== md5.toString('base64')) {
-      return sendError(reply, 400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
-    }
-    // images only: the bytes must be one of the image types and are stored as the type they
-    // are (a browser hands the app a PNG it labels "image/jpeg"), so nothing is served sniffable
-    const declared = imageTypeOf(header(request.headers, 'content-type') ?? '');
-    const contentType = declared ? detectedImageType(body) : null;
-    if (!contentType) {
-      return sendError(
-        reply,
+    // images only, under a key whose name says so: nothing is offered as a page or a download
+    if (!imageTypeOf(header(request.headers, 'content-type') ?? '') || !keyImageType(key)) {
+      return refuse(
         400,
         'InvalidArgument',
         'Only JPEG, PNG, WebP and HEIC images are stored, and the bytes must be one.',
       );
     }
-    const existing = await objects.find(bucket, key);
-    // an object is never replaced by another company's pair
-    if (existing && grant.companyId !== null && existing.company_id !== grant.companyId) {
-      return sendError(reply, 403, 'AccessDenied', 'The key pair may not replace this object.');
+    const lengthText = header(request.headers, 'content-length');
+    if (lengthText === undefined || !/^\d{1,12}$/.test(lengthText))
+      return refuse(
+        411,
+        'MissingContentLength',
+        'You must provide the Content-Length HTTP header.',
+      );
+    const declaredLength = Number(lengthText);
+    if (declaredLength > limits.objectMaxBytes) {
+      return refuse(
+        413,
+        'EntityTooLarge',
+        'Your proposed upload exceeds the maximum allowed object size.',
+      );
     }
-    const etag = `"${md5.toString('hex').toUpperCase()}"`;
-    const row = {
-      bucket,
-      object_key: key,
-      content_type: contentType,
-      content_sha256: await files.save(body),
-      size: body.length,
-      etag,
-      uploaded_by: grant.userId,
-      company_id: grant.companyId,
-      key_id: found[1],
-      created_at: config.now(),
-    };
-    await objects.save(row);
-    cors(reply);
-    return reply.code(200).header('etag', etag).header('x-oss-request-id', requestId()).send('');
+    const quota = await quotaRefusal(grant, key, declaredLength);
+    if (quota) return refuse(403, 'QuotaExceeded', quota);
+    const release = holdUploadPlace(request.ip);
+    if (!release) return refuse(503, 'SlowDown', 'Please reduce your request rate.');
+    reply.raw.once('close', release);
+    admitted.set(request, {
+      grant,
+      key,
+      keyId: found[1],
+      signature: found[2],
+      md5,
+      declaredLength,
+      release,
+    });
+    return undefined;
+  }
+
+  const DAY_MS = 24 * 3600 * 1000;
+
+  /** Why the upload would take more than its company's or its writer's share, or null. */
+  async function quotaRefusal(grant: Grant, key: string, length: number): Promise<string | null> {
+    if (grant.companyId === null || grant.userId === null) return null;
+    const replaced = await db
+      .selectFrom('oss_object')
+      .select('size')
+      .where('bucket', '=', bucket)
+      .where('object_key', '=', key)
+      .where('company_id', '=', grant.companyId)
+      .executeTakeFirst();
+    const company = await db
+      .selectFrom('oss_object')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
+      .where('company_id', '=', grant.companyId)
+      .executeTakeFirstOrThrow();
+    if (Number(company.bytes) - Number(replaced?.size ?? 0) + length > limits.companyStorageBytes)
+      return "The company's storage quota is used up.";
+    const now = config.now();
+    const today = await db
+      .selectFrom('oss_object')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
+      .where('uploaded_by', '=', grant.userId)
+      .where('created_at', '>=', startOfLocalDay(localDate(now)))
+      .where('created_at', '<', startOfLocalDay(localDate(now)) + DAY_MS)
+      .executeTakeFirstOrThrow();
+    if (Number(today.bytes) + length > limits.employeeDailyUploadBytes)
+      return "Today's upload quota is used up.";
+    return null;
+  }
+
+  async function putObject(request: FastifyRequest, reply: FastifyReply, key: string) {
+    const upload = admitted.get(request);
+    if (!upload || upload.key !== key)
+      return sendError(reply, 403, 'AccessDenied', 'You have no right to access this object.');
+    const { grant } = upload;
+    let received: ReceivedBody;
+    try {
+      // a request without a body (Content-Length 0) reaches no parser
+      const body = request.body instanceof Readable ? request.body : Readable.from([]);
+      received = await files.receive(body, upload.declaredLength);
+    } catch (error) {
+      if (error instanceof BodyTooLarge)
+        return sendError(
+          reply,
+          400,
+          'IncompleteBody',
+          'The body is longer than its Content-Length.',
+        );
+      throw error;
+    }
+    try {
+      if (upload.md5 !== received.md5.toString('base64'))
+        return sendError(
+          reply,
+          400,
+          'InvalidDigest',
+          'The Content-MD5 you specified is not valid.',
+        );
+      // stored as the type the bytes are (a browser hands the app a PNG it labels "image/jpeg"),
+      // and only under a name of that type, so nothing is served sniffable
+      const contentType = detectedImageType(received.head);
+      if (!contentType || !keyFits(key, contentType)) {
+        return sendError(
+          reply,
+          400,
+          'InvalidArgument',
+          'Only JPEG, PNG, WebP and HEIC images are stored, and the bytes must be one.',
+        );
+      }
+      const existing = await objects.find(bucket, key);
+      // an object is replaced only by its writer (the long-lived pair may replace any)
+      if (existing && grant.userId !== null && existing.uploaded_by !== grant.userId)
+        return sendError(reply, 403, 'AccessDenied', 'The key pair may not replace this object.');
+      const etag = `"${received.md5.toString('hex').toUpperCase()}"`;
+      const now = config.now();
+      const row = {
+        bucket,
+        object_key: key,
+        content_type: contentType,
+        content_sha256: received.sha256,
+        size: received.size,
+        etag,
+        uploaded_by: grant.userId,
+        company_id: grant.companyId,
+        key_id: upload.keyId,
+        created_at: now,
+      };
+      await files.keep(received);
+      try {
+        await inTransaction(db, async (trx) => {
+          // each signature serves once: a captured upload cannot be sent again to restore bytes
+          await trx
+            .insertInto('oss_signature_use')
+            .values({ signature: upload.signature, expires_at: now + 2 * MAX_SKEW_MS })
+            .execute();
+          await trx
+            .insertInto('oss_object')
+            .values(row)
+            .onConflict((conflict) => conflict.columns(['bucket', 'object_key']).doUpdateSet(row))
+            .execute();
+        });
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        return sendError(reply, 403, 'AccessDenied', 'This signed request was already used.');
+      }
+      cors(reply);
+      return reply.code(200).header('etag', etag).header('x-oss-request-id', requestId()).send('');
+    } finally {
+      await files.discard(received);
+      upload.release();
+    }
   }
 
   async function getObject(_request: FastifyRequest, reply: FastifyReply, key: string) {
@@ -381,11 +577,8 @@ export default async function ossPlugin(
   // failures are answered in the store's XML, not in the API's envelope.
   await app.register(async (store) => {
     store.removeAllContentTypeParsers();
-    store.addContentTypeParser(
-      '*',
-      { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES },
-      (_request, body, done) => done(null, body),
-    );
+    // the body stays a stream: an upload is streamed to a file once its headers were checked
+    store.addContentTypeParser('*', (_request, body, done) => done(null, body));
     store.setErrorHandler((error, _request, reply) => {
       const status = (error as { statusCode?: number }).statusCode ?? 500;
       if (status === 413)
@@ -419,7 +612,13 @@ export default async function ossPlugin(
             return sendError(reply, 400, 'InvalidObjectName', 'The specified object is not valid.');
           return handle(request, reply, key);
         };
-      store.route({ method: 'PUT', url, constraints, handler: withKey(putObject) });
+      store.route({
+        method: 'PUT',
+        url,
+        constraints,
+        onRequest: withKey(admitUpload),
+        handler: withKey(putObject),
+      });
       store.route({ method: 'GET', url, constraints, handler: withKey(getObject) });
       store.route({
         method: 'OPTIONS',

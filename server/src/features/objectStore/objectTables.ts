@@ -15,6 +15,14 @@ export interface OssObjectTable {
   created_at: number;
 }
 
+/** Signatures of uploads already stored, kept until their request's date could no longer pass. */
+export interface OssSignatureUseTable {
+  signature: string;
+  /** ms */
+  expires_at: number;
+}
+
 export interface ObjectTables {
   oss_object: OssObjectTable;
+  oss_signature_use: OssSignatureUseTable;
 }

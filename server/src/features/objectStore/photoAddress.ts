@@ -1,3 +1,7 @@
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+
 import { TEMPORARY_PREFIX } from './objectStoreRoutes';
 
 const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/;
@@ -51,4 +55,18 @@ export function isStorePhotoAddress(address: string, bucket: string, storeHost: 
   }
   const store = hostKey(storeHost);
   return OBJECT_KEY.test(key) && store !== null && hostKey(host) === store;
+}
+
+/**
+ * The store's public host: the setting, else this server's own port on "localhost". Never the
+ * request's Host, which the sender writes.
+ */
+export function storeHostOf(
+  app: FastifyInstance,
+  configured = app.config.objectStore.endpoint,
+): string {
+  if (configured) return configured;
+  const address = app.server.address() as AddressInfo | string | null;
+  const port = address && typeof address === 'object' ? address.port : 8080;
+  return `localhost:${port}`;
 }

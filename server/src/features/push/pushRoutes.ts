@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireUser, userOf } from '../../http/auth';
 import { Codes, fail, ok } from '../../http/envelope';
-import { nullableText, object, text } from '../../http/routeSchemas';
+import { nullableLine, object, text } from '../../http/routeSchemas';
 import { localDateTime } from '../../time';
 import { pushRepository } from './pushRepository';
 
@@ -27,8 +27,8 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
         body: object(
           {
             platform: { type: 'string', enum: ['ios', 'android'] },
-            registrationId: nullableText(128),
-            alias: nullableText(128),
+            registrationId: nullableLine(128),
+            alias: nullableLine(128),
           },
           ['platform'],
         ),

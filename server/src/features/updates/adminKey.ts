@@ -13,7 +13,7 @@ export const ADMIN_KEY_FILE = 'update-admin-key';
 export function ensureAdminKey(dataDir: string, given?: string): string {
   if (given) return given;
   const path = join(dataDir, ADMIN_KEY_FILE);
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     writeFileSync(path, `${randomBytes(24).toString('base64url')}\n`, { mode: 0o600, flag: 'wx' });
   } catch (error) {

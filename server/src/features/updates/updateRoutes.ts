@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 
@@ -66,9 +67,13 @@ async function offerFor(
 const sha256Param: JsonSchema = object({ sha256: text(64, { pattern: '^[0-9a-f]{64}$' }) }, [
   'sha256',
 ]);
+/** one name of a path: no ".", "..", hidden name, backslash or control character */
+const SEGMENT = '[^./\\\\\\p{Cc}\\p{Cs}][^/\\\\\\p{Cc}\\p{Cs}]*';
+/** a plain relative path of the export ("_expo/static/js/web/index-1f2e.js") */
+export const ASSET_PATH_PATTERN = `^${SEGMENT}(?:/${SEGMENT})*$`;
 const assetBody = object(
   {
-    path: text(500),
+    path: text(500, { pattern: ASSET_PATH_PATTERN }),
     sha256: text(64, { pattern: '^[0-9a-f]{64}$' }),
     contentType: text(100, { pattern: '^[A-Za-z0-9.+-]+/[A-Za-z0-9.+-]+$' }),
     fileExtension: text(20, { pattern: '^(\\.[A-Za-z0-9]+)?$' }),
@@ -121,6 +126,18 @@ export default async function updatesPlugin(
   const adminKey = ensureAdminKey(config.dataDir, settings.adminKey);
   const files = new ObjectFiles(settings.fileDir);
   const publicUrl = settings.publicUrl.replace(/\/+$/, '');
+  /** this server's own address: the signed manifest never names the host a request claims */
+  const ownUrl = () => {
+    const address = app.server.address() as AddressInfo | string | null;
+    if (!address || typeof address !== 'object') return 'http://localhost:8080';
+    const wildcard = address.address === '0.0.0.0' || address.address === '::';
+    const host = wildcard
+      ? 'localhost'
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address;
+    return `http://${host}:${address.port}`;
+  };
 
   app.addContentTypeParser(
     'application/octet-stream',
@@ -167,7 +184,7 @@ export default async function updatesPlugin(
       return reply.type(answer.contentType).send(answer.body);
     }
     const { release, isMandatory } = offer;
-    const base = publicUrl || `${request.protocol}://${request.host}`;
+    const base = publicUrl || ownUrl();
     const [launch, ...rest] = (await updateRepository(db).assetsOf(release.id)).map((asset) => ({
       hash: Buffer.from(asset.sha256, 'hex').toString('base64url'),
       key: asset.sha256,

@@ -1,14 +1,12 @@
-import type { AddressInfo } from 'node:net';
-
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireUser, userOf } from '../../http/auth';
 import { inTransaction } from '../../data';
 import { actionTime, CAPTURED_AT } from '../../http/capturedAt';
 import { Codes, fail, ok } from '../../http/envelope';
-import { idValue, nullableText, object, text } from '../../http/routeSchemas';
+import { idValue, lines, nullableLine, nullableText, object, text } from '../../http/routeSchemas';
 import { localDateTime } from '../../time';
-import { isStorePhotoAddress } from '../objectStore/photoAddress';
+import { isStorePhotoAddress, storeHostOf } from '../objectStore/photoAddress';
 import {
   visitOf,
   planTakenPartIn,
@@ -51,6 +49,7 @@ const Refusals = Object.freeze({
   NOT_COLLEAGUE: '只能发送给本公司的同事',
   NO_RECORD: '跟进记录不存在',
   NOT_WRITER: '只能删除自己的跟进记录',
+  BAD_TYPE: '跟进类型无效',
 });
 
 // --- routes ---------------------------------------------------------------------------------
@@ -99,8 +98,8 @@ const recordBodySchema = object(
             object_id: idValue,
             object_type: { const: 't_visit_plan' },
             // the limit the user must read is checked below, with its own message
-            content: text(RECORD_TEXT_MAX * 4),
-            activity_type_id: nullableText(50),
+            content: lines(RECORD_TEXT_MAX * 4),
+            activity_type_id: nullableLine(50),
             images_url: nullableText(MAX_JOINED),
             follow_type: { anyOf: [visitTypeValue, { type: 'null' }] },
           },
@@ -123,13 +122,7 @@ export default async function visitMediaPlugin(
   const configuredEndpoint = options.ossEndpoint ?? config.objectStore.endpoint;
   app.addHook('onRequest', requireUser);
 
-  /** The store's public host: the setting, else this server's own port on "localhost". */
-  const endpoint = (): string => {
-    if (configuredEndpoint) return configuredEndpoint;
-    const address = app.server.address() as AddressInfo | string | null;
-    const port = address && typeof address === 'object' ? address.port : 8080;
-    return `localhost:${port}`;
-  };
+  const endpoint = () => storeHostOf(app, configuredEndpoint);
   const allInBucket = (addresses: string[]) =>
     addresses.every((address) => isStorePhotoAddress(address, bucket, endpoint()));
   const now = () => localDateTime(config.now());
@@ -281,6 +274,10 @@ export default async function visitMediaPlugin(
           : Number(values.follow_type);
       if (values.content === '') return fail(Codes.REFUSED, Refusals.NO_CONTENT);
       if (values.content.length > RECORD_TEXT_MAX) return fail(Codes.REFUSED, Refusals.TOO_LONG);
+      // a follow-up type is one of the company's own, or none
+      const typeName = values.activity_type_id ?? '';
+      if (typeName !== '' && !(await followUpTypes(db, user)).includes(typeName))
+        return fail(Codes.REFUSED, Refusals.BAD_TYPE);
       const plan = await visitOf(db, user, planId(values.object_id), visitType);
       if (!plan) return fail(Codes.FORBIDDEN, Refusals.NO_VISIT);
       const imagesUrl = values.images_url ? values.images_url : null;
@@ -299,7 +296,7 @@ export default async function visitMediaPlugin(
         planId: plan.id,
         visitType,
         content: values.content,
-        typeName: values.activity_type_id ?? '',
+        typeName,
         imagesUrl,
         receivers,
       };

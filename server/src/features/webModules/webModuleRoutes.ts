@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { webModuleApi } from './webModuleApi';
-import { WEB_MODULE_CSP } from '../../http/hardening';
+import { webModuleCsp } from '../../http/hardening';
 
 const PAGES = join(__dirname, 'pages');
 
@@ -36,7 +36,8 @@ export default async function h5Plugin(app: FastifyInstance): Promise<void> {
     return reply
       .type(page.type)
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', WEB_MODULE_CSP)
+      .header('content-security-policy', webModuleCsp(request.headers.host))
+      .removeHeader('x-frame-options')
       .send(page.body);
   });
 
@@ -47,7 +48,7 @@ export default async function h5Plugin(app: FastifyInstance): Promise<void> {
     return reply
       .type(file.type)
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', WEB_MODULE_CSP)
+      .header('content-security-policy', webModuleCsp(request.headers.host))
       .send(file.body);
   });
 

@@ -405,10 +405,10 @@ describe('SMS codes', () => {
     const again = await call(app(), `/user/sendRegisterPhoneCode?phone=${phone}`);
     assert.equal(again.body.data.status, Status.TOO_FREQUENT);
     assert.match(again.body.data.msg, /1秒后再试/);
-    // the limit is per phone, whatever the purpose
+    // the limit is per phone, whatever the purpose (an unregistered phone too)
     assert.equal(
       (await call(app(), `/user/sendModifySMSCode?phone=${phone}`)).body.data.status,
-      Status.PHONE_UNKNOWN,
+      Status.TOO_FREQUENT,
     );
     server.clock.advance(1000);
     assert.equal(
@@ -646,9 +646,11 @@ describe('password recovery', () => {
     await signIn(app(), phone, 'new456');
   });
 
-  it('refuses an unregistered phone', async () => {
-    const answer = await call(app(), `/user/sendModifySMSCode?phone=${newPhone()}`);
-    assert.deepEqual(answer.body.data, { status: Status.PHONE_UNKNOWN, msg: '该手机号未注册' });
+  it('answers an unregistered phone as a registered one, and sends it nothing', async () => {
+    const phone = newPhone();
+    const answer = await call(app(), `/user/sendModifySMSCode?phone=${phone}`);
+    assert.deepEqual(answer.body.data, { status: 0, msg: '验证码已发送' });
+    assert.deepEqual((await call(app(), `/dev/sms?phone=${phone}`)).body, []);
   });
 
   const refusals: [string, Record<string, string>, number, string][] = [
@@ -661,7 +663,8 @@ describe('password recovery', () => {
     ],
     ['an empty code', { code: '' }, Status.BAD_INPUT, '请输入验证码'],
     ['a code when none was sent', { code: '12345' }, Status.NO_CODE, '请先获取验证码'],
-    ['an unknown phone', { phone: '13999999999' }, Status.PHONE_UNKNOWN, '该手机号未注册'],
+    // as a registered phone without a code: the answer tells no one which phones are registered
+    ['an unknown phone', { phone: '13999999999' }, Status.NO_CODE, '请先获取验证码'],
   ];
   for (const [name, change, status, msg] of refusals) {
     it(`refuses ${name} and keeps the password`, async () => {
@@ -699,15 +702,16 @@ describe('profile', () => {
     ['the address', { current_address: SQL_TEXT }, { current_address: SQL_TEXT }],
     ['an empty address', { current_address: '' }, { current_address: '' }],
     ['the email', { email: 'ly@example.com' }, { email: 'ly@example.com' }],
+    // requests made with inject reach no port: the store's public host is then localhost:8080
     [
       'the photo, an address in the object store as the app names it',
-      { avatar_url: 'http://velmora.localhost/Image/headerImg/1.jpg' },
-      { avatar_url: 'http://velmora.localhost/Image/headerImg/1.jpg' },
+      { avatar_url: 'http://velmora.localhost:8080/Image/headerImg/1.jpg' },
+      { avatar_url: 'http://velmora.localhost:8080/Image/headerImg/1.jpg' },
     ],
     [
       'the photo, path style',
-      { avatar_url: 'http://127.0.0.1/velmora/Image/headerImg/2.jpg' },
-      { avatar_url: 'http://127.0.0.1/velmora/Image/headerImg/2.jpg' },
+      { avatar_url: 'http://127.0.0.1:8080/velmora/Image/headerImg/2.jpg' },
+      { avatar_url: 'http://127.0.0.1:8080/velmora/Image/headerImg/2.jpg' },
     ],
   ];
   for (const [name, values, expected] of changes) {
@@ -739,7 +743,13 @@ describe('profile', () => {
     ],
     [
       'a photo of another bucket',
-      { avatar_url: 'http://other.localhost/Image/headerImg/1.jpg' },
+      { avatar_url: 'http://other.localhost:8080/Image/headerImg/1.jpg' },
+      422,
+      /头像地址无效/,
+    ],
+    [
+      'a key that is no picture',
+      { avatar_url: 'http://velmora.localhost:8080/Image/a.html' },
       422,
       /头像地址无效/,
     ],
@@ -757,6 +767,25 @@ describe('profile', () => {
       assert.deepEqual(await detail(), before);
     });
   }
+
+  it("refuses a photo on the host the request names, which is the sender's to write", async () => {
+    const before = await detail();
+    const answer = await call(app(), '/function/employee/update', {
+      body: {
+        dataSource: {
+          formId: 't_employee',
+          formValues: {
+            id: session.employeeId,
+            avatar_url: 'http://evil.example/velmora/Image/headerImg/5.jpg',
+          },
+        },
+      },
+      session,
+      headers: { host: 'evil.example' },
+    });
+    assert.equal(answer.body.code, 422);
+    assert.deepEqual(await detail(), before);
+  });
 
   it('refuses a valid name beside an invalid email, leaving both as they were', async () => {
     const before = await detail();

@@ -197,10 +197,12 @@ describe('the clock-in', () => {
     assert.equal((await plan(done.id)).check_state, 2);
     const [mine] = await dayPlans(demo, busyDay(today));
     const before = await plan(mine.id);
-    for (const id of [mine.id, 99999999, '9999999999999']) {
+    for (const id of [mine.id, 99999999, '2147483647']) {
       const answer = await sign(outsider, id, 'x');
       assert.deepEqual([answer.body.code, answer.body.message], [403, '未找到该拜访']);
     }
+    // beyond the id column's range: bad input, whichever database
+    assert.equal((await sign(outsider, '9999999999999', 'x')).status, 400);
     assert.deepEqual(await plan(mine.id), before);
     assert.equal((await sign(demo, 'abc')).status, 400);
   });

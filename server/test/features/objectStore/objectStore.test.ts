@@ -141,7 +141,8 @@ describe('short-lived key pairs', () => {
     const tables = (await server.app.db.introspection.getTables())
       .map((table) => table.name)
       .filter((name) => name.startsWith('oss'));
-    assert.deepEqual(tables, ['oss_object']);
+    // the pair itself is kept nowhere; used signatures are, so that none serves twice
+    assert.deepEqual(tables, ['oss_object', 'oss_signature_use']);
   });
 
   it('stop working when they expire, and a changed token is refused', async () => {

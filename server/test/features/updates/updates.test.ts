@@ -345,3 +345,104 @@ describe('publishing', () => {
     assert.match(refused.body.message, new RegExp(missing));
   });
 });
+
+describe("the phone manifest's addresses and the published paths", () => {
+  it("names the server's own address, never the Host a request claims; the setting when given", async () => {
+    await publish('android', { channel: 'host-check' });
+    const answer = await manifestRequest('android', {
+      'expo-channel-name': 'host-check',
+      host: 'evil.example',
+    });
+    const manifest = JSON.parse(
+      partsOf(String(answer.headers['content-type']), answer.body).get('manifest')!.body,
+    );
+    for (const asset of [manifest.launchAsset, ...manifest.assets])
+      assert.match(asset.url, /^http:\/\/localhost:8080\/updates\/assets\/[0-9a-f]{64}$/);
+
+    const behindProxy = await startTestServer({ updates: { publicUrl: 'https://crm.example/' } });
+    try {
+      const key = readFileSync(join(behindProxy.dataDir, ADMIN_KEY_FILE), 'utf8').trim();
+      const launch = Buffer.from('console.log(1);');
+      await behindProxy.app.inject({
+        method: 'PUT',
+        url: `/updates/files/${sha256(launch)}`,
+        headers: { 'content-type': 'application/octet-stream', authorization: `Bearer ${key}` },
+        payload: launch,
+      });
+      const published = await call(behindProxy.app, '/updates/publish', {
+        headers: { authorization: `Bearer ${key}` },
+        body: {
+          channel: 'production',
+          platform: 'ios',
+          runtimeVersion: '1.0.0',
+          buildId: 'b1',
+          description: '',
+          isMandatory: false,
+          launchAsset: {
+            path: '_expo/static/js/ios/entry-1.hbc',
+            sha256: sha256(launch),
+            contentType: 'application/javascript',
+            fileExtension: '.hbc',
+          },
+          assets: [],
+        },
+      });
+      assert.equal(published.body.code, 200, published.body.message);
+      const proxied = await behindProxy.app.inject({
+        url: '/updates/manifest',
+        headers: {
+          'expo-platform': 'ios',
+          'expo-runtime-version': '1.0.0',
+          'expo-protocol-version': '1',
+          'expo-channel-name': 'production',
+          host: 'evil.example',
+        },
+      });
+      const body = JSON.parse(
+        partsOf(String(proxied.headers['content-type']), proxied.body).get('manifest')!.body,
+      );
+      assert.equal(body.launchAsset.url, `https://crm.example/updates/assets/${sha256(launch)}`);
+    } finally {
+      await behindProxy.close();
+    }
+  });
+
+  const paths: [string, string][] = [
+    ['a climb out of the export', '../../../index.html'],
+    ['an absolute path', '/etc/passwd'],
+    ['NUL', 'assets/a\u0000.png'],
+    ['a climb inside', 'assets/../../x.js'],
+    ['a backslash', 'assets\\..\\x.js'],
+    ['an empty name', 'assets//a.png'],
+    ['a hidden name', '.env'],
+  ];
+  for (const [name, path] of paths) {
+    it(`refuses an asset path with ${name}`, async () => {
+      const image = randomBytes(100);
+      assert.equal((await upload(image)).statusCode, 200);
+      const launch = Buffer.from('console.log(2);');
+      assert.equal((await upload(launch)).statusCode, 200);
+      const answer = await call(server.app, '/updates/publish', {
+        headers: admin(),
+        body: {
+          channel: 'paths',
+          platform: 'web',
+          buildId: 'paths-1',
+          description: '',
+          isMandatory: false,
+          launchAsset: {
+            path: '_expo/static/js/web/index-2.js',
+            sha256: sha256(launch),
+            contentType: 'application/javascript',
+            fileExtension: '.js',
+          },
+          assets: [
+            { path, sha256: sha256(image), contentType: 'image/png', fileExtension: '.png' },
+          ],
+        },
+      });
+      assert.equal(answer.status, 400);
+      assert.match(answer.body.message, /assets\.0\.path|assets\/0\/path|path/);
+    });
+  }
+});

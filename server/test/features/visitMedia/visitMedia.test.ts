@@ -265,6 +265,17 @@ describe('follow-up records', () => {
     }
   });
 
+  it("takes only one of the company's follow-up types as a record's type", async () => {
+    const { own } = await todaysPlans();
+    const before = await countOf(server.app.db.selectFrom('activity'));
+    for (const type of ['不存在的类型', '<img src=x onerror=alert(1)>']) {
+      const refused = await saveRecord(recordBody(own, { type }));
+      assert.deepEqual(refused.body, { code: 422, data: null, message: '跟进类型无效' });
+    }
+    assert.equal(await countOf(server.app.db.selectFrom('activity')), before);
+    assert.equal((await saveRecord(recordBody(own, { type: '电话沟通' }))).body.data, 1);
+  });
+
   it("refuses receivers outside the caller's company and stores nothing", async () => {
     const { own } = await todaysPlans();
     const db = server.app.db;

@@ -106,10 +106,17 @@ describe('the visit detail', () => {
   });
 
   it('answers an id beyond any row as not found, for reads and writes', async () => {
-    const huge = 9_999_999_999_999;
+    const huge = 2_147_483_647;
     assert.equal((await detail(demo, huge)).body.code, 403);
     assert.equal((await checkOut(demo, huge)).body.data.status, 1);
     assert.equal((await assist(demo, 'helpVisitCheckIn', huge)).body.data.status, 1);
+  });
+
+  it('refuses an id beyond the id column as bad input, for reads and writes', async () => {
+    const beyond = 9_999_999_999_999;
+    assert.equal((await detail(demo, beyond)).status, 400);
+    assert.equal((await checkOut(demo, beyond)).status, 400);
+    assert.equal((await assist(demo, 'helpVisitCheckIn', beyond)).status, 400);
   });
 });
 
