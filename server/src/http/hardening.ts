@@ -271,6 +271,12 @@ const { 'x-frame-options': _framing, ...PAGE_OWN_POLICY } = PAGE;
 export function installSecurityHeaders(app: FastifyInstance): void {
   const endpoint = app.config.objectStore.endpoint;
   app.addHook('onSend', async (request, reply, payload) => {
+    // a 304 says "what you have is still good" with no body and no type: it must not replace
+    // the policy the browser keeps for the cached page (the page would load under the API's)
+    if (reply.statusCode === 304) {
+      reply.headers(EVERY_ANSWER);
+      return payload;
+    }
     const type = reply.getHeader('content-type');
     const page = typeof type === 'string' && type.startsWith('text/html');
     // a page with a policy of its own (the web-module pages) says in it who may frame it

@@ -68,6 +68,19 @@ describe('security headers', () => {
     }
   });
 
+  it('a page answered 304 from the cache keeps its own policy: none is sent with it', async () => {
+    const first = await server.app.inject({ url: '/', headers: { accept: 'text/html' } });
+    assert.equal(first.statusCode, 200);
+    const again = await server.app.inject({
+      url: '/',
+      headers: { accept: 'text/html', 'if-none-match': String(first.headers.etag) },
+    });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.headers['content-security-policy'], undefined);
+    assert.equal(again.headers['x-frame-options'], undefined);
+    assert.equal(again.headers['x-content-type-options'], 'nosniff');
+  });
+
   it("lets the app's pages upload to the object store, named as the app names it", async () => {
     const connectSrc = async (host: string) => {
       const page = await server.app.inject({ url: '/', headers: { accept: 'text/html', host } });
