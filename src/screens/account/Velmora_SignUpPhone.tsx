@@ -89,6 +89,7 @@ export class Velmora_SignUpPhone
                   onPress={this.handleClearCode}
                   testID="signup-code-clear"
                   accessibilityRole="button"
+                  accessibilityLabel={this.languageI18n('Velmora_Common.clearLabel')}
                 >
                   <Image source={Velmora_Images.Velmora_BtnDelete} style={styles.clear} />
                 </TouchableOpacity>
