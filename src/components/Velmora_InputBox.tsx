@@ -76,6 +76,8 @@ export class Velmora_InputBox extends Velmora_ClearableTextField<InputBoxProps> 
         testID={this.props.testID ? `${this.props.testID}-clear` : 'inputbox-clear'}
         accessibilityRole="button"
         accessibilityLabel={I18n.t('Velmora_Common.clearLabel')}
+        // the keyboard clears with its own keys; a stop here would vanish as the field blurs
+        focusable={false}
       >
         {React.isValidElement(btnIcon)
           ? btnIcon

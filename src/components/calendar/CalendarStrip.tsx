@@ -6,6 +6,7 @@ import {
   type GestureStateChangeEvent,
   type GestureUpdateEvent,
   type PanGestureHandlerEventPayload,
+  PointerType,
 } from 'react-native-gesture-handler';
 
 import { I18n } from '../../core/i18n';
@@ -272,7 +273,9 @@ export class CalendarStrip extends React.Component<CalendarStripProps, State> {
     .withTestId('calendar-tap')
     .maxDistance(10)
     .onEnd((event, success) => {
-      if (success) this.tapAt(event.x, event.y);
+      // the gesture handler turns Enter on the focused body into a tap at no particular day;
+      // the key handler has chosen the focused day already
+      if (success && event.pointerType !== PointerType.KEY) this.tapAt(event.x, event.y);
     });
 
   private readonly gesture = Gesture.Race(this.pan, this.tap);

@@ -77,7 +77,7 @@ export class Velmora_Login extends Velmora_BaseComponent implements LoginScreen 
                 <TouchableOpacity
                   style={styles.forgetLink}
                   onPress={this.handleForget}
-                  accessibilityRole="link"
+                  accessibilityRole="button"
                   testID="login-forget"
                 >
                   <Text style={styles.forgetText}>
@@ -90,7 +90,7 @@ export class Velmora_Login extends Velmora_BaseComponent implements LoginScreen 
               <TouchableOpacity
                 onPress={this.handleRegister}
                 style={styles.registerLink}
-                accessibilityRole="link"
+                accessibilityRole="button"
                 testID="login-register"
               >
                 <Velmora_MyIcon name="zhuce_zhucexinqiye" size={15} color={colors.lightBlue} />

@@ -103,6 +103,8 @@ export class Velmora_LoginInput extends Velmora_ClearableTextField<LoginInputPro
               onPressOut={this.handleClearOut}
               accessibilityRole="button"
               accessibilityLabel={I18n.t('Velmora_Common.clearLabel')}
+              // the keyboard clears with its own keys; a stop here would vanish as the field blurs
+              focusable={false}
               testID={testID ? `${testID}-clear` : undefined}
             >
               <Image source={this.props.clearButtonImage!} style={styles.clear} />

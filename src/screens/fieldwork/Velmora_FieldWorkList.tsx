@@ -75,8 +75,8 @@ const FieldPlanCard = React.memo(function FieldPlanCard({ item, onOpen, text }: 
       style={styles.card}
       activeOpacity={0.8}
       onPress={() => onOpen(item)}
-      // the card opens the plan's visit: a link to another screen
-      accessibilityRole="link"
+      // a button, not a link: the browser build activates a link without an address on no key
+      accessibilityRole="button"
       accessibilityLabel={cardLabel(item, text)}
       testID={`field-plan-${shown(item.id)}`}
     >
