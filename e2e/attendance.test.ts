@@ -17,7 +17,7 @@ import {
   type SignedInUser,
 } from './harness';
 
-const stack = stackForFile();
+const stack = stackForFile({ companyEvening: true });
 
 const SHOTS = 'test-results';
 const day = (ms: number) => new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10);
@@ -99,7 +99,7 @@ describe('attendance in the browser', { timeout: 180_000 }, () => {
   it('the strip opens its month grid by a drag down, turns to the next month, and closes', (t) =>
     withPage(t, stack(), async (page) => {
       await openAttendance(page);
-      const today = day(Date.now());
+      const today = day(stack().server.config.now());
       await expect(page.getByTestId(`calendar-week-day-${today}`)).toBeVisible();
       await dragBody(page, [180, 20], [180, 140]);
       const thisMonth = today.slice(0, 7);
@@ -125,7 +125,7 @@ describe('attendance in the browser', { timeout: 180_000 }, () => {
       await expect(page.getByTestId('calendar-today')).toBeHidden();
 
       // a finger swipes the week row to the next week
-      const inAWeek = day(Date.now() + 7 * 24 * 3600 * 1000);
+      const inAWeek = day(stack().server.config.now() + 7 * 24 * 3600 * 1000);
       await swipeBodyByTouch(page, [300, 25], [80, 25]);
       await expect(
         header(page).getByText(new RegExp(`^${inAWeek.replaceAll('-', '/')} `)),
@@ -139,7 +139,7 @@ describe('attendance in the browser', { timeout: 180_000 }, () => {
       await dragBody(page, [180, 20], [180, 140]);
       await expect(page.getByTestId('calendar-months')).toBeVisible();
       await dragBody(page, [60, 100], [300, 100]);
-      const today = day(Date.now());
+      const today = day(stack().server.config.now());
       const last = new Date(`${today.slice(0, 7)}-01T12:00:00+08:00`);
       last.setUTCMonth(last.getUTCMonth() - 1);
       const lastMonth = day(last.getTime()).slice(0, 7);

@@ -21,7 +21,7 @@ import {
   type SignedInUser,
 } from './harness';
 
-const stack = stackForFile();
+const stack = stackForFile({ companyEvening: true });
 let demo: SignedInUser;
 
 const SHOTS = 'test-results';
@@ -56,7 +56,7 @@ describe('field work in the browser', { timeout: 180_000 }, () => {
   it('"外勤" shows today’s plans; another day with a dot shows its own, the next page by scrolling', (t) =>
     withPage(t, stack(), async (page) => {
       await openList(page);
-      const today = companyDay(Date.now());
+      const today = companyDay(stack().server.config.now());
       const plans = await plansOf(today);
       assert.ok(plans.length > 0);
       for (const plan of plans) {
@@ -121,7 +121,7 @@ describe('field work in the browser', { timeout: 180_000 }, () => {
   it('立即签到 on a plan with a customer position: the distance, 确定, 已完成签到, and the list follows', (t) =>
     withPage(t, stack(), async (page) => {
       await openList(page);
-      const today = companyDay(Date.now());
+      const today = companyDay(stack().server.config.now());
       let chosen: Plan | undefined;
       for (const plan of await plansOf(today)) {
         if (plan.visit_type !== 1 || plan.visit_state_type !== 0) continue;

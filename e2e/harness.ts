@@ -15,6 +15,7 @@ import { chromium, type Browser, type BrowserContextOptions, type Page } from 'p
 import { buildServer } from '../server/app';
 import type { ServerOptions } from '../server/context';
 import { SEED_CUSTOMERS } from '../server/seed';
+import { companyEvening } from '../src/testing/companyClock';
 import { CHROMIUM_FLAGS, chromiumPath, ensureCjkFont, isRoot } from './chromium';
 import { bd09ToWgs84, type LatLng } from './geo';
 
@@ -64,6 +65,12 @@ export interface StackOptions {
   geolocation?: LatLng;
   /** more options for the browser context */
   context?: BrowserContextOptions;
+  /**
+   * For tests that depend on the day: the server's clock and every page's start together at
+   * 20:00 company time of the machine's own company day and run on from there, so that a test
+   * never crosses midnight between the seeding and what it reads (see src/testing/companyClock).
+   */
+  companyEvening?: boolean;
 }
 
 export interface Stack {
@@ -127,12 +134,15 @@ export function apiAt(address: string): Stack['api'] {
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const root = webRoot();
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const pinnedOffset = options.companyEvening ? companyEvening() - Date.now() : undefined;
+  const pinnedNow = pinnedOffset === undefined ? undefined : () => Date.now() + pinnedOffset;
   const server = buildServer({
     dataDir,
     webRoot: root,
     devSms: true,
     demoUser: DEMO_USER,
     demoPassword: DEMO_PASSWORD,
+    now: pinnedNow,
     ...options.server,
   });
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
@@ -166,6 +176,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     errors,
     async newPage(extra?: BrowserContextOptions) {
       const context = await browser.newContext({ ...contextOptions, ...extra });
+      // the page's clock runs on from the server's (timers run at the real pace)
+      if (pinnedNow) await context.clock.install({ time: pinnedNow() });
       const page = await context.newPage();
       page.on('close', () => void context.close().catch(() => undefined));
       const log: PageLog = { errors: [], console: [] };

@@ -85,7 +85,7 @@ describe('messages in the browser', { timeout: 120_000 }, () => {
       await waitForCount(() => noticeCount(page), 20);
       await page.screenshot({ path: 'test-results/messages-login-inform-page-2.png' });
 
-      await page.getByTestId('nav-back').click();
+      await page.getByTestId('login-inform').getByTestId('nav-back').click();
       await expect(page.getByTestId('map-found')).toBeVisible();
       assert.deepEqual(log.errors, []);
     }));

@@ -17,7 +17,7 @@ import {
   withPage,
 } from './harness';
 
-const stack = stackForFile();
+const stack = stackForFile({ companyEvening: true });
 let demo: SignedInUser;
 
 type Visit = Record<string, any>;

@@ -13,7 +13,7 @@ import {
   type SignedInUser,
 } from './harness';
 
-const stack = stackForFile();
+const stack = stackForFile({ companyEvening: true });
 const SHOTS = 'test-results/visitMedia';
 
 /** A JPEG of one colour with a number on it, drawn by the browser itself. */

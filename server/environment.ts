@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 
+import { clockFrom } from './clock';
 import type { ServerOptions } from './context';
 
 const projectRoot = resolve(__dirname, '..');
@@ -28,6 +29,7 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Se
     // every 5xx is logged with its error; VELMORA_LOG=1 logs every request too
     logger: { level: env.VELMORA_LOG === '1' ? 'info' : 'error' },
     databaseUrl: env.DATABASE_URL,
+    now: clockFrom(env.VELMORA_NOW),
     databasePoolSize: positive(env, 'VELMORA_DB_POOL_SIZE'),
     statementTimeoutMs: positive(env, 'VELMORA_DB_STATEMENT_TIMEOUT_MS'),
     objectDir: env.VELMORA_OSS_DIR ? resolve(env.VELMORA_OSS_DIR) : undefined,

@@ -267,8 +267,8 @@ function monday(date: string): string {
 }
 
 /**
- * First start only: the demo company with its people, customers, opportunities, visit plans of the
- * last, current and next week, attendance days, notifications of both categories and follow-up
+ * First start only: the demo company with its people, customers, opportunities, visit plans of every
+ * day of the last, current and next week, attendance days, notifications of both categories and follow-up
  * types, all relative to `now`. Runs inside the caller's transaction.
  */
 export async function seedDemoData(
@@ -379,12 +379,12 @@ export async function seedDemoData(
     );
   }
 
-  // visit plans: every working day from last Monday to next Sunday, past ones carried out
+  // visit plans: every day from last Monday to next Sunday, past ones carried out; weekends too,
+  // so that the demo has work today whatever day it is first started on
   const start = addDays(monday(today), -7);
   let n = 0;
   for (let day = 0; day < 21; day += 1) {
     const date = addDays(start, day);
-    if (weekday(date) === 0 || weekday(date) === 6) continue;
     const perDay = date === today ? 3 : 2;
     for (let slot = 0; slot < perDay; slot += 1) {
       const customerIndex = n % SEED_CUSTOMERS.length;

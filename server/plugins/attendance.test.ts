@@ -1,15 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { localDate, localDateTime } from '../time';
+import { localDate, localDateTime, startOfLocalDay } from '../time';
 import { call, signIn, startTestServer, type Session, type TestServer } from '../testing';
 import { AttendanceMessages } from './attendance';
 
 let server: TestServer;
 let demo: Session;
+/** the instant the demo data was seeded around */
+let seededAt: number;
+/** noon of the seeded day: clock-ins there stay on that day however far a test moves on */
+const noonOfSeedDay = () => startOfLocalDay(localDate(seededAt)) + 12 * 3600 * 1000;
 
 before(async () => {
   server = await startTestServer();
+  seededAt = server.clock.now;
   demo = await signIn(server.app);
 });
 after(() => server.close());
@@ -66,11 +71,11 @@ describe('clock-in and clock-out', () => {
     // a further clock-in the same day is a new record
     assert.equal((await signInAt(session)).body.code, 200);
     assert.equal((await day(session)).data.length, 2);
-    server.clock.now = Date.now();
+    server.clock.now = noonOfSeedDay();
   });
 
   it('refuses what would leave two open records or touch another employee’s record', async () => {
-    server.clock.now = Date.now();
+    server.clock.now = noonOfSeedDay();
     const own = await signIn(server.app, '13800138002');
     const other = await signIn(server.app, '13800138003');
     const first = (await signInAt(own)).body.data.id;
@@ -113,7 +118,7 @@ describe('clock-in and clock-out', () => {
   });
 
   it('two clock-ins at once store one and refuse the other; two clock-outs close the one record', async () => {
-    server.clock.now = Date.now();
+    server.clock.now = noonOfSeedDay();
     const session = await signIn(server.app, '13800138005');
     const ins = await Promise.all([signInAt(session), signInAt(session)]);
     assert.deepEqual(ins.map((answer) => answer.body.code).sort(), [200, 422]);
@@ -133,7 +138,7 @@ describe('clock-in and clock-out', () => {
   });
 
   it('re-signs only a record of today', async () => {
-    const now = Date.now();
+    const now = seededAt;
     const days = (await marked(demo, localDate(now - 30 * 24 * 3600 * 1000), localDate(now))).body
       .data as string[];
     const [record] = (await day(demo, days.at(-1))).data;
@@ -144,8 +149,8 @@ describe('clock-in and clock-out', () => {
 
 describe('days and marks', () => {
   it('lists the days with records of the caller only, in a range of the company calendar', async () => {
-    const today = localDate(Date.now());
-    const begin = localDate(Date.now() - 70 * 24 * 3600 * 1000);
+    const today = localDate(seededAt);
+    const begin = localDate(seededAt - 70 * 24 * 3600 * 1000);
     const answer = await marked(demo, begin, today);
     assert.equal(answer.body.code, 200);
     const seeded: string[] = answer.body.data;

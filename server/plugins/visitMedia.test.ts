@@ -21,7 +21,10 @@ after(() => server.close());
 const photo = (name: string, folder = 'visit') =>
   `http://velmora.localhost:8080/Image/${folder}/${name}.jpg`;
 
-/** today's plans of the demo employee: its own first one and the one it assists */
+/**
+ * today's plans of the demo employee: its first own one that no colleague assists (so that a
+ * colleague is a stranger to it) and the one it assists
+ */
 async function todaysPlans(): Promise<{ own: number; assisted: number }> {
   const today = localDate(server.clock.now);
   const rows = await server.app.db
@@ -30,7 +33,9 @@ async function todaysPlans(): Promise<{ own: number; assisted: number }> {
     .where('plan_date', 'like', `${today}%`)
     .orderBy('plan_date')
     .execute();
-  const own = rows.find((row) => row.employee_id === demo.employeeId)!;
+  const own = rows.find(
+    (row) => row.employee_id === demo.employeeId && row.assist_employee_id === null,
+  )!;
   const assisted = rows.find((row) => row.assist_employee_id === demo.employeeId)!;
   return { own: own.id, assisted: assisted.id };
 }

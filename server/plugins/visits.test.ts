@@ -64,7 +64,7 @@ async function customerIds(): Promise<number[]> {
 
 describe('the visit detail', () => {
   it('shows an own plan with its own state and the customer position', async () => {
-    const today = localDate(Date.now());
+    const today = localDate(server.clock.now);
     const [id] = await planIds(
       (p) => p.employee_id === demoEmployee() && p.plan_date.startsWith(today),
     );

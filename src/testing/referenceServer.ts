@@ -10,13 +10,18 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { companyEvening, companyInstantText, pinPhoneClock } from './companyClock';
+
 const PROJECT = resolve(__dirname, '../..');
 const SERVER_APP = join(PROJECT, 'server/app.ts');
+const SERVER_CLOCK = join(PROJECT, 'server/clock.ts');
 
 // the child ends with its parent: when jest goes away, its stdin closes
 const SCRIPT = `
 const { buildServer } = require(process.env.VELMORA_SERVER_APP);
-const app = buildServer({ dataDir: process.env.VELMORA_DATA_DIR, devSms: true });
+const { clockFrom } = require(process.env.VELMORA_SERVER_CLOCK);
+const now = clockFrom(process.env.VELMORA_NOW);
+const app = buildServer({ dataDir: process.env.VELMORA_DATA_DIR, devSms: true, now });
 const stop = () => app.close().finally(() => process.exit(0));
 process.stdin.on('end', stop);
 process.stdin.resume();
@@ -38,11 +43,29 @@ export interface ReferenceServer {
   close(): Promise<void>;
 }
 
-export async function startReferenceServer(): Promise<ReferenceServer> {
+export interface ReferenceServerOptions {
+  /**
+   * The phone's clock and the server's start together at 20:00 company time of today (see
+   * companyClock.ts), for tests that depend on the day; `close` gives the phone its clock back.
+   */
+  companyEvening?: boolean;
+}
+
+export async function startReferenceServer(
+  options: ReferenceServerOptions = {},
+): Promise<ReferenceServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-client-test-'));
+  const start = options.companyEvening ? companyEvening() : undefined;
+  const restoreClock = start === undefined ? () => undefined : pinPhoneClock(start);
   const child = spawn(process.execPath, ['--import', 'tsx', '-e', SCRIPT], {
     cwd: PROJECT,
-    env: { ...process.env, VELMORA_SERVER_APP: SERVER_APP, VELMORA_DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      VELMORA_SERVER_APP: SERVER_APP,
+      VELMORA_SERVER_CLOCK: SERVER_CLOCK,
+      VELMORA_DATA_DIR: dataDir,
+      VELMORA_NOW: start === undefined ? '' : companyInstantText(start),
+    },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const origin = await new Promise<string>((done, fail) => {
@@ -84,6 +107,7 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
       return sent[0].code;
     },
     async close() {
+      restoreClock();
       child.stdin.end();
       await exited;
       rmSync(dataDir, { recursive: true, force: true });

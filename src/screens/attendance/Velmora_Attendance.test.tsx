@@ -14,7 +14,6 @@ import {
   lastToast,
   offered,
   openAttendance,
-  phoneClockOnCompanyTime,
   press,
   pressAttendanceEntry,
   sent,
@@ -26,16 +25,13 @@ import { Velmora_Attendance } from './Velmora_Attendance';
 import { statusAfter } from './Velmora_AttendanceLogic';
 
 let server: ReferenceServer;
-let restoreClock: () => void;
 const users: Record<string, SignedIn> = {};
 
 beforeAll(async () => {
-  restoreClock = phoneClockOnCompanyTime();
-  server = await startReferenceServer();
+  server = await startReferenceServer({ companyEvening: true });
   for (const account of ACCOUNTS) users[account] = await signIn(server, account);
 }, 30000);
 afterAll(async () => {
-  restoreClock();
   await server.close();
 });
 // a toast's 4 s timer would keep jest waiting after the last test

@@ -27,7 +27,7 @@ import {
 let server: ReferenceServer;
 let demo: Session;
 beforeAll(async () => {
-  server = await startReferenceServer();
+  server = await startReferenceServer({ companyEvening: true });
   demo = await signInDemo(server);
 }, 30000);
 afterAll(() => server.close());

@@ -6,7 +6,6 @@ import { dayText } from '../../components/calendar';
 import { AppEvents } from '../../core/events';
 import { distanceInMetres } from '../../services/location/distance';
 import { focusedRouteName, waitForRoute } from '../../testing/renderApp';
-import { phoneClockOnCompanyTime } from '../attendance/testing/attendanceApp';
 import { settled, steered, type FieldWorkApp, type Steering } from './testing/fieldWorkApp';
 import {
   apiRequest,
@@ -23,14 +22,11 @@ import { Velmora_FieldVisitOut } from './Velmora_FieldVisitOut';
 
 let server: ReferenceServer;
 let demo: Session;
-let restoreClock: () => void;
 beforeAll(async () => {
-  restoreClock = phoneClockOnCompanyTime();
-  server = await startReferenceServer();
+  server = await startReferenceServer({ companyEvening: true });
   demo = await signInDemo(server);
 }, 30000);
 afterAll(async () => {
-  restoreClock();
   await server.close();
 });
 

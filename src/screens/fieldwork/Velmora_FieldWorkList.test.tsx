@@ -6,7 +6,6 @@ import { dayText } from '../../components/calendar';
 import { AppEvents } from '../../core/events';
 import { colors } from '../../core/theme';
 import { focusedRouteName, waitForRoute } from '../../testing/renderApp';
-import { phoneClockOnCompanyTime } from '../attendance/testing/attendanceApp';
 import {
   cardIds,
   chooseDate,
@@ -36,14 +35,11 @@ import {
 
 let server: ReferenceServer;
 let demo: Session;
-let restoreClock: () => void;
 beforeAll(async () => {
-  restoreClock = phoneClockOnCompanyTime();
-  server = await startReferenceServer();
+  server = await startReferenceServer({ companyEvening: true });
   demo = await signInDemo(server);
 }, 30000);
 afterAll(async () => {
-  restoreClock();
   await server.close();
 });
 

@@ -26,7 +26,7 @@ let server: ReferenceServer;
 let ownVisit: number;
 let assistedVisit: number;
 beforeAll(async () => {
-  server = await startReferenceServer();
+  server = await startReferenceServer({ companyEvening: true });
   ownVisit = await findVisit(server, 1);
   assistedVisit = await findVisit(server, 0);
 }, 30000);

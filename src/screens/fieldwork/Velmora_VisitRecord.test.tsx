@@ -25,7 +25,7 @@ import {
 let server: ReferenceServer;
 let ownVisit: number;
 beforeAll(async () => {
-  server = await startReferenceServer();
+  server = await startReferenceServer({ companyEvening: true });
   ownVisit = await findVisit(server, 1);
 }, 30000);
 afterAll(() => server.close());

@@ -16,7 +16,7 @@ import { endReached, openSignedIn, signedInOn, signInOn } from './testing/messag
 
 let server: ReferenceServer;
 beforeAll(async () => {
-  server = await startReferenceServer();
+  server = await startReferenceServer({ companyEvening: true });
 }, 30000);
 afterAll(() => server.close());
 afterEach(() => pushInbox.reset());

@@ -101,29 +101,6 @@ export function companyToday(): string {
   return new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10);
 }
 
-/**
- * The phone's clock set to the company's wall-clock time, so that the phone's "today" is the
- * server's in whatever zone the tests run. The clock keeps running (animations read it).
- */
-export function phoneClockOnCompanyTime(): () => void {
-  const RealDate = Date;
-  const shift = (8 * 60 + new RealDate().getTimezoneOffset()) * 60 * 1000;
-  if (shift === 0) return () => undefined;
-  class PhoneDate extends RealDate {
-    constructor(...args: unknown[]) {
-      if (args.length === 0) super(RealDate.now() + shift);
-      else super(...(args as [string]));
-    }
-    static override now() {
-      return RealDate.now() + shift;
-    }
-  }
-  globalThis.Date = PhoneDate as DateConstructor;
-  return () => {
-    globalThis.Date = RealDate;
-  };
-}
-
 export interface AttendanceAppOptions {
   /** what the location module answers (default: the office, every time) */
   positions?: (GcjPosition | Error)[];
