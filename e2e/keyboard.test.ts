@@ -11,7 +11,6 @@ import { expect } from './expect';
 import {
   DEMO_PASSWORD,
   DEMO_USER,
-  inPage,
   screens,
   signInByStorage,
   stackForFile,
@@ -27,22 +26,9 @@ const stack = stackForFile({ server: { now: serverNow } });
 
 const SHOTS = 'test-results/keyboard';
 
-/** The page's clock at the pinned day, running on from there (animations read it). */
+/** The page's clock at the server's, running on from there. */
 async function pinPageClock(page: Page): Promise<void> {
-  await page.addInitScript(
-    inPage(`var RealDate = Date;
-    var shift = ${serverNow()} - RealDate.now();
-    function PinnedDate() {
-      var args = Array.prototype.slice.call(arguments);
-      if (args.length === 0) return new RealDate(RealDate.now() + shift);
-      return new (Function.prototype.bind.apply(RealDate, [null].concat(args)))();
-    }
-    PinnedDate.prototype = RealDate.prototype;
-    PinnedDate.now = function () { return RealDate.now() + shift; };
-    PinnedDate.parse = RealDate.parse;
-    PinnedDate.UTC = RealDate.UTC;
-    window.Date = PinnedDate;`),
-  );
+  await page.context().clock.install({ time: serverNow() });
 }
 
 /** What the focused element is called: its name for a screen reader, else its text. */

@@ -14,39 +14,14 @@ import { startReferenceServer, type ReferenceServer } from '../account/testing/r
 import { openFieldWork, settled } from './testing/fieldWorkApp';
 import { apiRequest, signInDemo, type Session } from './testing/visitApp';
 
-/**
- * The phone's clock pinned to Wednesday 23 December 2026, 10:00 in the company's zone, and
- * running on from there (animations read it). The server keeps its own clock: what these tests
- * check is what the phone asks for after a write, not which day the server files it under.
- */
-function pinPhoneClock(): () => void {
-  const RealDate = Date;
-  const shift = RealDate.parse('2026-12-23T10:00:00+08:00') - RealDate.now();
-  class PinnedDate extends RealDate {
-    constructor(...args: unknown[]) {
-      if (args.length === 0) super(RealDate.now() + shift);
-      else super(...(args as [string]));
-    }
-    static override now() {
-      return RealDate.now() + shift;
-    }
-  }
-  globalThis.Date = PinnedDate as DateConstructor;
-  return () => {
-    globalThis.Date = RealDate;
-  };
-}
+// Wednesday 23 December 2026, 10:00 company time, for the phone and the server alike
+const WEDNESDAY = Date.parse('2026-12-23T10:00:00+08:00');
 
 let server: ReferenceServer;
-let restoreClock: () => void;
 beforeAll(async () => {
-  restoreClock = pinPhoneClock();
-  server = await startReferenceServer();
+  server = await startReferenceServer({ at: WEDNESDAY });
 }, 30000);
-afterAll(async () => {
-  restoreClock();
-  await server.close();
-});
+afterAll(() => server.close());
 
 const strip = () => screen.UNSAFE_getByType(CalendarStrip).props;
 
