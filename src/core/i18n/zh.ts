@@ -37,7 +37,6 @@ export const zh = {
     // the names of controls that show only an icon
     backLabel: '返回',
     addLabel: '添加',
-    refreshLabel: '刷新',
     clearLabel: '清除',
     replaceCustomerPositionTip: '该客户已有定位，确定用当前位置替换吗？',
     listEmptyText: '暂无数据',

@@ -182,8 +182,8 @@ export async function Velmora_onRefreshData(screen: FieldWorkListScreen): Promis
  * dot is loaded again with the list, without the day being chosen again.
  */
 export async function Velmora_onVisitWritten(screen: FieldWorkListScreen): Promise<void> {
-  await Velmora_getFieldWorkMarked(screen);
   await Velmora_onRefreshData(screen);
+  await Velmora_getFieldWorkMarked(screen);
 }
 
 /** Near the end of the list: the next page, when there is one and no page is on its way. */

@@ -1,38 +1,36 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { NavigationServices } from '../../app/NavigationServices';
-import { Routes } from '../../app/routes';
 import { Velmora_CustomerVisit } from './Velmora_CustomerVisit';
 import { Velmora_locationCustomerAddress } from './Velmora_CustomerVisitLogic';
 import {
-  apiRequest,
   openVisit,
+  waitForLoaded,
   openVisitApp,
   signInDemo,
   startReferenceServer,
   type ReferenceServer,
   type Session,
+  visibleVisits,
 } from './testing/visitApp';
 
 let server: ReferenceServer;
 let demo: Session;
 beforeAll(async () => {
-  server = await startReferenceServer();
+  server = await startReferenceServer({ companyEvening: true });
   demo = await signInDemo(server);
 }, 30000);
 afterAll(() => server.close());
 
 const SAVE = '/function/customer/save';
 
-async function positionedCustomer() {
-  const answer = await apiRequest(server, demo, '/app/out/visitPlan/getCustList', {
-    formId: 't_customer',
-    accountId: demo.userId,
-    pageNum: 1,
-    pageSize: 50,
-  });
-  const customer = answer.data.custList.find((c: { longitude: unknown }) => c.longitude !== null);
-  return { ...customer, name: customer.custname };
+/** An own visit, not checked in yet, of a customer that has a stored position. */
+async function visitOfPositionedCustomer() {
+  const visits = await visibleVisits(server, demo);
+  const visit = visits.find(
+    (v) => v.visit_type === 1 && v.check_state === 0 && v.customer_longitude !== null,
+  );
+  if (!visit) throw new Error('no such visit seeded');
+  return visit;
 }
 
 function visitScreen(): Velmora_CustomerVisit {
@@ -48,12 +46,11 @@ async function answerDialog(label: string) {
 }
 
 test('a customer that has a stored position is moved only once the user confirms it', async () => {
+  const visit = await visitOfPositionedCustomer();
   const app = await openVisitApp(server, demo);
-  await openVisit();
-  const customer = await positionedCustomer();
-  await act(async () =>
-    NavigationServices.navigate(Routes.CustomerVisit, { customerInfo: customer }),
-  );
+  await openVisit({ id: visit.id, visitType: 1 });
+  // the link shows only for a customer without a position; the logic guards it all the same
+  expect(screen.queryByTestId('visit-customer-position')).toBeNull();
   expect(visitScreen().state.hasCustomerAddress).toBe(true);
 
   let storing: Promise<void> = Promise.resolve();
@@ -63,12 +60,15 @@ test('a customer that has a stored position is moved only once the user confirms
     });
   await tap();
   await answerDialog('取消');
-  await act(() => storing);
+  // a refusal ends at once, drawing nothing
+  await storing;
   expect(app.sent(SAVE)).toEqual([]);
 
+  // awaited outside act(): the storing waits for the screen's own state updates
   await tap();
   await answerDialog('确定');
-  await act(() => storing);
+  await waitFor(() => expect(app.sent(SAVE)[0]?.answer?.code).toBe(200));
+  await waitForLoaded();
   expect(app.sent(SAVE)).toHaveLength(1);
-  expect(app.sent(SAVE)[0].answer?.code).toBe(200);
+  app.unmount();
 });
