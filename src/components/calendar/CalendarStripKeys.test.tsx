@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as React from 'react';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { CalendarStrip } from './CalendarStrip';
 import { dayText } from './calendarDates';
@@ -45,6 +47,19 @@ const tabStops = () =>
     .queryAllByTestId(/^calendar-.*day-\d{4}-\d\d-\d\d$/)
     .filter((element) => element.props.tabIndex === 0)
     .map((element) => String(element.props.testID).slice(-10));
+
+/** A drag down over the strip opens the month grid. */
+function openMonthGrid() {
+  act(() => {
+    fireGestureHandler(getByGestureTestId('calendar-pan'), [
+      { state: State.BEGAN, translationX: 0, translationY: 0 },
+      { state: State.ACTIVE, translationX: 0, translationY: 30 },
+      { state: State.ACTIVE, translationX: 0, translationY: 60 },
+      { state: State.END, translationX: 0, translationY: 60 },
+    ]);
+  });
+  act(() => jest.advanceTimersByTime(2000));
+}
 
 describe('the calendar strip by keyboard and screen reader', () => {
   test('days are buttons named by their date, with their records; the selected one is the tab stop', () => {
@@ -93,5 +108,20 @@ describe('the calendar strip by keyboard and screen reader', () => {
       accessibilityRole: 'button',
       accessibilityLabel: '今天',
     });
+  });
+
+  test('in the month grid the arrows move by days and weeks, past its end to the next month', () => {
+    const reported = renderStrip('2019-01-30');
+    openMonthGrid();
+    // the week row, faded out behind the grid, offers no stop
+    expect(tabStops()).toEqual(['2019-01-30']);
+    key('ArrowDown');
+    expect(tabStops()).toEqual(['2019-02-06']);
+    key('Enter');
+    expect(reported).toEqual(['2019-02-06']);
+    // the grid of February 2019 ends on Saturday 9 March: the fifth week down leaves it
+    for (let week = 0; week < 5; week += 1) key('ArrowDown');
+    expect(reported).toEqual(['2019-02-06', '2019-03-06']);
+    expect(tabStops()).toEqual(['2019-03-13']);
   });
 });
