@@ -13,9 +13,9 @@ const {
   CODE_SIGNING_KEY_ID,
   ensureCodeSigning,
 } = requireTs(
-  './server/updates/codeSigning.ts',
+  './server/src/features/updates/codeSigning.ts',
   __filename,
-) as typeof import('./server/updates/codeSigning');
+) as typeof import('./server/src/features/updates/codeSigning');
 const { DEV_DEPLOYMENT_KEY } = requireTs(
   './src/core/updateChannel.ts',
   __filename,
@@ -46,6 +46,7 @@ const VERSION = '1.0.0';
 /** what an export is made of; node_modules is named by the lock file */
 const SOURCES = [
   'src',
+  'common',
   'index.ts',
   'app.config.ts',
   'babel.config.js',

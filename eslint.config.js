@@ -16,6 +16,7 @@ module.exports = defineConfig([
     ignores: [
       '**/*.json',
       'dist/*',
+      'server/dist/*',
       'node_modules/*',
       '.expo/*',
       'coverage/*',

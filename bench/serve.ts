@@ -12,8 +12,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { buildServer } from '../server/app';
-import { seedLongLists } from '../server/seedLongLists';
+import { buildServer } from '../server/src/app';
+import { seedLongLists } from '../server/src/seed/longListSeed';
 import { BENCH_PASSWORD, BENCH_USER } from './server';
 
 async function main(): Promise<void> {

@@ -8,7 +8,7 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { busyDay } from '../server/seedFieldWork';
+import { busyDay } from '../server/src/seed/fieldWorkSeed';
 import { expect } from './expect';
 import { NAVIGATION_HOOK } from './navigation';
 import {

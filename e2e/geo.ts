@@ -1,4 +1,4 @@
-import { bd09ToGcj02, gcj02ToWgs84 } from '../src/core/coordinates';
+import { bd09ToGcj02, gcj02ToWgs84 } from '../common/coordinates';
 
 /**
  * Coordinates for the browser's geolocation, which speaks WGS-84, from the BD-09 positions stored

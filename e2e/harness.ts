@@ -12,9 +12,9 @@ import { basename, join, relative, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
-import { buildServer } from '../server/app';
-import type { ServerOptions } from '../server/context';
-import { SEED_CUSTOMERS } from '../server/seed';
+import { buildServer } from '../server/src/app';
+import type { ServerOptions } from '../server/src/context';
+import { SEED_CUSTOMERS } from '../server/src/seed/demoData';
 import { companyEvening } from '../src/testing/companyClock';
 import { CHROMIUM_FLAGS, chromiumPath, ensureCjkFont, isRoot } from './chromium';
 import { bd09ToWgs84, type LatLng } from './geo';

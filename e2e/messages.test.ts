@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { FrameLocator, Page } from 'playwright-core';
 
-import { MessageCategory } from '../server/seed';
+import { MessageCategory } from '../server/src/seed/demoData';
 import { expect } from './expect';
 import { screens, signInByUi, signInUser, stackForFile, withPage } from './harness';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { SEED_EMPLOYEES } from '../server/seed';
+import { SEED_EMPLOYEES } from '../server/src/seed/demoData';
 import { webRoot } from './harness';
 
 const PROJECT = resolve(__dirname, '..');

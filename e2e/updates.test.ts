@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ADMIN_KEY_FILE } from '../server/updates/adminKey';
+import { ADMIN_KEY_FILE } from '../server/src/features/updates/adminKey';
 import { DEV_DEPLOYMENT_KEY } from '../src/core/updateChannel';
 import { expect } from './expect';
 import { inPage, screens, signInByUi, stackForFile } from './harness';

@@ -10,8 +10,9 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { signedPut } from '../server/ossTesting';
-import { DEV_OSS, ObjectFiles } from '../server/plugins/oss';
+import { signedPut } from '../server/test/support/ossTesting';
+import { DEV_OSS } from '../server/src/features/objectStore/objectStoreRoutes';
+import { ObjectFiles } from '../server/src/features/objectStore/objectFiles';
 import { expect } from './expect';
 import {
   screens,

@@ -1,5 +1,5 @@
 /**
- * Sign-ins per second of one server process: starts server/main.ts on a fresh data folder (or on
+ * Sign-ins per second of one server process: starts server/src/main.ts on a fresh data folder (or on
  * DATABASE_URL when set), keeps CONCURRENCY sign-ins of the demo account in flight for SECONDS,
  * then prints the rate and the latency percentiles.
  *
@@ -16,7 +16,7 @@ const concurrency = Number(process.argv[3] ?? 64);
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(PROJECT, 'server/main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(PROJECT, 'server/src/main.ts')], {
     cwd: PROJECT,
     env: { ...process.env, PORT: '0', VELMORA_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],

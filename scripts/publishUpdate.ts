@@ -19,11 +19,11 @@ import { parseArgs } from 'node:util';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from '../server/app';
-import type { ServerOptions } from '../server/context';
-import { optionsFromEnvironment } from '../server/environment';
-import { UPDATE_PLATFORMS, type UpdatePlatform } from '../server/plugins/updates';
-import { ensureAdminKey } from '../server/updates/adminKey';
+import { buildServer } from '../server/src/app';
+import type { ServerOptions } from '../server/src/context';
+import { optionsFromEnvironment } from '../server/src/environment';
+import { UPDATE_PLATFORMS, type UpdatePlatform } from '../server/src/features/updates/updateRoutes';
+import { ensureAdminKey } from '../server/src/features/updates/adminKey';
 import { DEV_DEPLOYMENT_KEY, newBuildId } from '../src/core/updateChannel';
 
 const PROJECT = resolve(__dirname, '..');

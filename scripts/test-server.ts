@@ -1,6 +1,6 @@
 /**
  * The server tests, once on SQLite and once on PostgreSQL: a throw-away cluster of the machine's
- * PostgreSQL (server/testCluster.ts) is started for the second run and removed after it.
+ * PostgreSQL (server/test/support/testCluster.ts) is started for the second run and removed after it.
  *
  *   node --import tsx scripts/test-server.ts [test files…]
  *   VELMORA_TEST_DATABASES=sqlite (or postgres) runs one of the two.
@@ -12,16 +12,16 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { postgresBinaries, startCluster } from '../server/testCluster';
+import { postgresBinaries, startCluster } from '../server/test/support/testCluster';
 
 const PROJECT = resolve(__dirname, '..');
 
 function testFiles(): string[] {
   const given = process.argv.slice(2);
   if (given.length > 0) return given;
-  return (readdirSync(join(PROJECT, 'server'), { recursive: true }) as string[])
+  return (readdirSync(join(PROJECT, 'server/test'), { recursive: true }) as string[])
     .filter((file) => file.endsWith('.test.ts'))
-    .map((file) => join('server', file))
+    .map((file) => join('server/test', file))
     .sort();
 }
 

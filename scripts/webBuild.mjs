@@ -14,6 +14,7 @@ import { dirname, join, relative } from 'node:path';
 
 export const SOURCES = [
   'src',
+  'common',
   'index.ts',
   'app.config.ts',
   'babel.config.js',

@@ -13,8 +13,8 @@ import { join, resolve } from 'node:path';
 import { companyEvening, companyInstantText, pinPhoneClock } from './companyClock';
 
 const PROJECT = resolve(__dirname, '../..');
-const SERVER_APP = join(PROJECT, 'server/app.ts');
-const SERVER_CLOCK = join(PROJECT, 'server/clock.ts');
+const SERVER_APP = join(PROJECT, 'server/src/app.ts');
+const SERVER_CLOCK = join(PROJECT, 'server/src/clock.ts');
 
 // the child ends with its parent: when jest goes away, its stdin closes
 const SCRIPT = `

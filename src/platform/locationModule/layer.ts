@@ -1,6 +1,6 @@
 import { position, type PositionService } from '../position';
 import type { LocationModule } from './types';
-import { wgs84ToGcj02 } from '../../core/coordinates';
+import { wgs84ToGcj02 } from '../../../common/coordinates';
 
 // One fix must not wait for ever: callers hold a loading indicator around it.
 const FIX_OPTIONS = { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 };

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
-import { gcj02ToBd09 } from '../../core/coordinates';
+import { gcj02ToBd09 } from '../../../common/coordinates';
 import { AppEvents } from '../../core/events';
 import { colors } from '../../core/theme';
 import { focusedRouteName, waitForRoute } from '../../testing/renderApp';

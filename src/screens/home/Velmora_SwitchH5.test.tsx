@@ -7,7 +7,7 @@ import { STORE_KEY, Velmora_Store } from '../../core/Velmora_Store';
 import { FakeLocationModule } from '../../platform/locationModule/fake';
 import { installFake } from '../../platform/registry';
 import { Velmora_Bridge } from '../../services/bridge/Velmora_Bridge';
-import { gcj02ToBd09 } from '../../services/location/coordinates';
+import { gcj02ToBd09 } from '../../../common/coordinates';
 import type { TransportRequest } from '../../services/request';
 import { nodeTransport } from '../../services/request/testing/nodeTransport';
 import { startTestServer as startHttpServer } from '../../services/request/testing/testServer';

@@ -9,7 +9,7 @@ import { startTestServer as startHttpServer } from '../request/testing/testServe
 import { startReferenceServer } from '../../testing/referenceServer';
 import { useSettings } from '../testing/settings';
 import { Velmora_Utils } from '../Velmora_Utils';
-import { gcj02ToBd09 } from './coordinates';
+import { gcj02ToBd09 } from '../../../common/coordinates';
 import { distanceInMetres } from './distance';
 import { geocoderUrl } from './geocoder';
 import { plainDecimal } from './plainDecimal';

@@ -2,7 +2,7 @@ import { I18n } from '../../core/i18n';
 import { locationModule } from '../../platform/locationModule';
 import { permissions } from '../../platform/permissions';
 import { position } from '../../platform/position';
-import { gcj02ToBd09 } from './coordinates';
+import { gcj02ToBd09 } from '../../../common/coordinates';
 import { distanceInMetres, type Point } from './distance';
 import { type GeocoderResult, hasResult, reverseGeocode } from './geocoder';
 

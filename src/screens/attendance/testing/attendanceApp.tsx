@@ -4,7 +4,7 @@ import http from 'node:http';
 import { Routes } from '../../../app/routes';
 import { CalendarStrip } from '../../../components/calendar';
 import { Loading, Toast } from '../../../components/hosts';
-import { bd09ToGcj02 } from '../../../core/coordinates';
+import { bd09ToGcj02 } from '../../../../common/coordinates';
 import { FakeDevice } from '../../../platform/device/fake';
 import { type GcjPosition } from '../../../platform/locationModule';
 import { FakeLocationModule } from '../../../platform/locationModule/fake';

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { NavigationServices } from '../../../app/NavigationServices';
 import { Routes } from '../../../app/routes';
 import { Loading, Toast } from '../../../components/hosts';
-import { bd09ToGcj02 } from '../../../core/coordinates';
+import { bd09ToGcj02 } from '../../../../common/coordinates';
 import { Velmora_Store } from '../../../core/Velmora_Store';
 import { FakeDevice } from '../../../platform/device/fake';
 import { FakeLocationModule } from '../../../platform/locationModule/fake';

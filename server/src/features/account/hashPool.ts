@@ -1,0 +1,108 @@
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+
+/**
+ * Password hashing on worker threads, one per core unless the server's settings say otherwise: sign-ins
+ * are bound by scrypt, and Node's own pool has four threads whatever the machine, shared with
+ * file and DNS work. Each worker hashes one password at a time, synchronously, off the event loop.
+ */
+
+// plain JavaScript, so that a worker needs no TypeScript loader
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', (job) => {
+  try {
+    const key = scryptSync(job.password, job.salt, job.keyLength, job.options);
+    parentPort.postMessage({ id: job.id, key });
+  } catch (error) {
+    parentPort.postMessage({ id: job.id, error: String((error && error.message) || error) });
+  }
+});
+`;
+
+export interface ScryptJob {
+  password: string;
+  salt: Buffer;
+  keyLength: number;
+  options: { N: number; r: number; p: number; maxmem?: number };
+}
+
+interface Pending {
+  job: ScryptJob;
+  resolve(key: Buffer): void;
+  reject(error: Error): void;
+}
+
+interface Slot {
+  worker: Worker;
+  busy: Pending | null;
+}
+
+function defaultSize(): number {
+  return Math.max(1, availableParallelism());
+}
+
+export class HashPool {
+  private readonly slots: Slot[] = [];
+  private readonly queue: Pending[] = [];
+  private nextId = 0;
+
+  constructor(readonly size: number = defaultSize()) {}
+
+  scrypt(job: ScryptJob): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ job, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      let slot = this.slots.find((candidate) => candidate.busy === null);
+      if (!slot && this.slots.length < this.size) slot = this.spawn();
+      if (!slot) return;
+      const pending = this.queue.shift()!;
+      slot.busy = pending;
+      this.nextId += 1;
+      slot.worker.ref();
+      slot.worker.postMessage({ id: this.nextId, ...pending.job });
+    }
+  }
+
+  private spawn(): Slot {
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    const slot: Slot = { worker, busy: null };
+    worker.on('message', (message: { key?: Uint8Array; error?: string }) => {
+      const pending = slot.busy;
+      slot.busy = null;
+      // an idle worker does not keep the process alive
+      worker.unref();
+      if (pending) {
+        if (message.key) pending.resolve(Buffer.from(message.key));
+        else pending.reject(new Error(message.error ?? 'password hashing failed'));
+      }
+      this.dispatch();
+    });
+    const lost = (error: Error) => {
+      const index = this.slots.indexOf(slot);
+      if (index >= 0) this.slots.splice(index, 1);
+      slot.busy?.reject(error);
+      slot.busy = null;
+      this.dispatch();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`a hashing worker ended with ${code}`)));
+    worker.unref();
+    this.slots.push(slot);
+    return slot;
+  }
+}
+
+let shared: HashPool | undefined;
+
+/** The process's one hashing pool, made on first use (of `size` threads, else one per core). */
+export function hashPool(size?: number): HashPool {
+  shared ??= new HashPool(size);
+  return shared;
+}

@@ -1,0 +1,32 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { HashPool } from '../../../src/features/account/hashPool';
+import { hashPassword, verifyPassword } from '../../../src/features/account/passwords';
+
+describe('password hashing on worker threads', () => {
+  it('hashes many passwords at once, each verifying only itself', async () => {
+    const passwords = Array.from({ length: 12 }, (_, i) => `secret${i}`);
+    const hashes = await Promise.all(passwords.map((p) => hashPassword(p)));
+    assert.equal(new Set(hashes).size, passwords.length);
+    const checks = await Promise.all(
+      hashes.flatMap((hash, i) => [
+        verifyPassword(passwords[i], hash),
+        verifyPassword(passwords[(i + 1) % passwords.length], hash),
+      ]),
+    );
+    assert.deepEqual(
+      checks,
+      passwords.flatMap(() => [true, false]),
+    );
+  });
+
+  it('refuses a hash with broken parameters, and keeps hashing afterwards', async () => {
+    const pool = new HashPool(1);
+    const job = { password: 'x', salt: Buffer.from('salt'), keyLength: 32 };
+    await assert.rejects(pool.scrypt({ ...job, options: { N: 3, r: 8, p: 1 } }));
+    const key = await pool.scrypt({ ...job, options: { N: 1024, r: 8, p: 1 } });
+    assert.equal(key.length, 32);
+    await assert.rejects(verifyPassword('x', 'scrypt$3$8$1$c2FsdA$a2V5'));
+  });
+});
