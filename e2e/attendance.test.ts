@@ -87,9 +87,8 @@ describe('attendance in the browser', { timeout: 180_000 }, () => {
       await expect(page.getByTestId(`attendance-record-${record.id}-in-line`)).toBeVisible();
       await page.screenshot({ path: `${SHOTS}/attendance-2-signed-out.png` });
 
+      // a reload reopens the screen itself
       await page.reload();
-      await expect(screens.workHome(page)).toBeVisible();
-      await page.getByTestId('work-entry-attendance').click();
       await expect(control(page, 'attendance-need-again')).toBeVisible();
       await expect(page.getByTestId(`attendance-record-${record.id}-out`)).toBeVisible();
       const [stored] = (await stack().api('/function/sign/list', { body: {}, user })).data;

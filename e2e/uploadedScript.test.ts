@@ -193,10 +193,12 @@ describe('an uploaded file cannot run script in the app’s origin', () => {
     it(`an earlier release's ${kind} opened as a page is a download, never a page of the app`, (t) =>
       withPage(t, stack(), async (page) => {
         await openSignedIn(page, user);
+        // the app's own address (the screen shown), which the download leaves in place
+        const shown = new URL(page.url()).pathname;
         const download = page.waitForEvent('download');
         await page.goto(objects[kind]).catch(() => undefined);
         assert.equal(new URL((await download).url()).pathname, objects[kind]);
-        assert.equal(new URL(page.url()).pathname, '/');
+        assert.equal(new URL(page.url()).pathname, shown);
         assert.ok(!(await page.title()).startsWith('ran:'), await page.title());
       }));
   }

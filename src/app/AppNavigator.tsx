@@ -8,6 +8,7 @@ import { Velmora_TabBarLabel } from '../components/Velmora_TabBarLabel';
 import { I18n } from '../core/i18n';
 import { colors } from '../core/theme';
 import { routeTree, Routes } from './routes';
+import { focusGated } from './focusGate';
 import { screenComponents } from './screens';
 import { createSwitchNavigator } from './SwitchNavigator';
 
@@ -21,10 +22,22 @@ const slide = {
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
 } as const;
 
+// made when a navigator draws, not when this module loads: tests put probes in the table
+const gated = new Map<React.ComponentType<any>, React.ComponentType<any>>();
+function gatedScreen(name: string): React.ComponentType<any> {
+  const component = screenComponents[name];
+  let wrapped = gated.get(component);
+  if (!wrapped) {
+    wrapped = focusGated(component);
+    gated.set(component, wrapped);
+  }
+  return wrapped;
+}
+
 /** A plain stack of screen routes, in the order of the route table. */
 function screensOf(navigator: string) {
   return routeTree[navigator].map((name) => (
-    <Stack.Screen key={name} name={name} component={screenComponents[name]} />
+    <Stack.Screen key={name} name={name} component={gatedScreen(name)} />
   ));
 }
 
@@ -56,6 +69,8 @@ const tabOptions = Object.fromEntries(
       tabBarIcon: ({ color }: { color: string }) => (
         <Velmora_TabBarIcon icon={tab.glyph} color={color} />
       ),
+      // the caption names the tab; the glyph above it is hidden from screen readers
+      tabBarAccessibilityLabel: I18n.t(tab.label),
       tabBarLabel: ({ focused }: { focused: boolean }) => (
         <Velmora_TabBarLabel label={I18n.t(tab.label)} focused={focused} />
       ),
@@ -95,6 +110,9 @@ function HomeTabs() {
   );
 }
 
+// the tab bar belongs to the card of the tabs: below another screen it takes no focus either
+const GatedHomeTabs: React.ComponentType<any> = focusGated(HomeTabs as React.ComponentType<any>);
+
 function MainStack() {
   return (
     <Stack.Navigator id={Routes.Main} screenOptions={slide}>
@@ -102,7 +120,7 @@ function MainStack() {
         <Stack.Screen
           key={name}
           name={name}
-          component={name === Routes.Home ? HomeTabs : screenComponents[name]}
+          component={name === Routes.Home ? GatedHomeTabs : gatedScreen(name)}
         />
       ))}
     </Stack.Navigator>
@@ -115,7 +133,7 @@ function AppStack() {
       <Stack.Screen name={Routes.Main} component={MainStack} />
       <Stack.Screen
         name={Routes.MessageBox}
-        component={screenComponents[Routes.MessageBox]}
+        component={gatedScreen(Routes.MessageBox)}
         options={{ presentation: 'transparentModal' }}
       />
     </Stack.Navigator>

@@ -19,6 +19,7 @@ import { rootPushWiring } from '../services/push/rootPushWiring';
 import { AppNavigator } from './AppNavigator';
 import { hasNotchBands, NOTCH_BAND } from './bands';
 import { GestureRoot } from './GestureRoot';
+import { linking, onNavigationStateChange } from './linking';
 import { NavigationServices } from './NavigationServices';
 import { Velmora_Overlays } from './overlays';
 
@@ -65,6 +66,8 @@ export class Velmora_Root extends React.Component {
             <NavigationContainer
               ref={this.navigation}
               onReady={NavigationServices.onReady}
+              linking={linking}
+              onStateChange={onNavigationStateChange}
               documentTitle={{ enabled: false }}
             >
               <AppNavigator />

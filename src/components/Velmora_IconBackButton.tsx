@@ -3,6 +3,7 @@ import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 
 import { NavigationServices } from '../app/NavigationServices';
 import { Velmora_Images } from '../assets/Velmora_Images';
+import { I18n } from '../core/i18n';
 
 export interface IconBackButtonProps {
   tintColor?: string;
@@ -25,6 +26,7 @@ export function Velmora_IconBackButton({
       onPress={() => (onPress ? onPress() : NavigationServices.goBack())}
       testID={testID ?? 'nav-back'}
       accessibilityRole="button"
+      accessibilityLabel={I18n.t('Velmora_Common.backLabel')}
     >
       <Image source={Velmora_Images.Velmora_BtnBack} style={[styles.arrow, { tintColor }]} />
     </TouchableOpacity>

@@ -14,6 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { I18n } from '../core/i18n';
 import { colors, layout } from '../core/theme';
 import { noFocusRing } from './noFocusRing';
 import {
@@ -74,6 +75,9 @@ export class Velmora_InputBox extends Velmora_ClearableTextField<InputBoxProps> 
         onPressOut={this.handleClearOut}
         testID={this.props.testID ? `${this.props.testID}-clear` : 'inputbox-clear'}
         accessibilityRole="button"
+        accessibilityLabel={I18n.t('Velmora_Common.clearLabel')}
+        // the keyboard clears with its own keys; a stop here would vanish as the field blurs
+        focusable={false}
       >
         {React.isValidElement(btnIcon)
           ? btnIcon
@@ -86,7 +90,13 @@ export class Velmora_InputBox extends Velmora_ClearableTextField<InputBoxProps> 
     const { icon, placeholder, secureTextEntry, keyboardType, maxLength, style, inputStyle } =
       this.props;
     return (
-      <Pressable style={[styles.row, style]} onPress={() => this._focus()}>
+      // the row hands a tap to its field; it is no stop of its own for the keyboard
+      <Pressable
+        style={[styles.row, style]}
+        onPress={() => this._focus()}
+        accessible={false}
+        tabIndex={-1}
+      >
         {asPicture(icon, styles.icon)}
         <TextInput
           ref={this.input}

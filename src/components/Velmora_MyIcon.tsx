@@ -12,11 +12,30 @@ export type { GlyphName };
  * with `Velmora_MyIcon.loadFont()`. An icon drawn earlier waits for it, and a failed load is
  * tried again by the next icon.
  */
-export const Velmora_MyIcon = createIconSet(
+const IconSet = createIconSet(
   iconfontGlyphs,
   ICON_FONT_FAMILY,
   require('../assets/fonts/iconfont.ttf'),
 );
+
+type IconProps = React.ComponentProps<typeof IconSet>;
+
+/**
+ * A glyph is a private character of the icon font, which a screen reader would read out as
+ * noise: icons are hidden from it, and the control around an icon carries the name.
+ */
+function IconGlyph(props: IconProps) {
+  return (
+    <IconSet
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      {...props}
+    />
+  );
+}
+
+export const Velmora_MyIcon = Object.assign(IconGlyph, { loadFont: IconSet.loadFont });
 
 export interface TabBarIconProps {
   icon: GlyphName;

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { Velmora_IconBackButton } from './Velmora_IconBackButton';
 import { Velmora_Nav } from './Velmora_Nav';
 
 describe('Velmora_Nav', () => {
@@ -60,5 +61,14 @@ describe('Velmora_Nav', () => {
     expect(StyleSheet.flatten(screen.getByText('我').props.style).color).toBe('red');
     view.rerender(<Velmora_Nav title={<Text>自定义</Text>} titleStyle={{ color: 'red' }} />);
     expect(StyleSheet.flatten(screen.getByText('自定义').props.style ?? {}).color).toBeUndefined();
+  });
+
+  test('the back arrow is a button named "返回"; the area around it is no stop of its own', () => {
+    render(<Velmora_Nav renderLeftButton={<Velmora_IconBackButton />} />);
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    expect(screen.getByTestId('nav-left-0').props).toMatchObject({
+      accessible: false,
+      focusable: false,
+    });
   });
 });

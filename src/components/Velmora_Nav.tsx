@@ -36,12 +36,17 @@ function endControl(
   side: 'left' | 'right',
 ): React.ReactNode {
   if (element === undefined || element === null || element === false) return null;
+  // an area without a handler only places its control: no stop of its own for the keyboard or
+  // a screen reader, the control inside takes the focus
   const area = (child: React.ReactNode, index: number) => (
     <TouchableOpacity
       key={index}
       hitSlop={HIT}
       activeOpacity={onPress ? 0.2 : 1}
       onPress={onPress ? () => onPress(index) : undefined}
+      focusable={onPress !== undefined}
+      accessible={onPress !== undefined}
+      accessibilityRole={onPress ? 'button' : undefined}
       testID={`nav-${side}-${index}`}
     >
       {child}

@@ -28,7 +28,7 @@ function captionColor(caption: string): string | undefined {
 
 /** The tab bar keeps an active and an inactive copy of each icon and shows one: its colour. */
 function shownIconColor(name: keyof typeof iconfontGlyphs): string | undefined {
-  const shown = screen.getAllByText(glyph(name)).filter((icon) => {
+  const shown = screen.getAllByText(glyph(name), { includeHiddenElements: true }).filter((icon) => {
     for (let node = icon.parent; node; node = node.parent) {
       const opacity = StyleSheet.flatten(node.props.style)?.opacity;
       if (opacity !== undefined) return opacity !== 0;
@@ -43,7 +43,11 @@ describe('bottom tab bar', () => {
   test('the focused tab draws its glyph and caption in light blue, the others in grey', async () => {
     await renderApp({ stored: signedInStoreText() });
     await waitForRoute(Routes.MyMain);
-    await waitFor(() => expect(screen.getAllByText(glyph('APP_CRM')).length).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(
+        screen.getAllByText(glyph('APP_CRM'), { includeHiddenElements: true }).length,
+      ).toBeGreaterThan(0),
+    );
 
     expect(shownIconColor('APP_CRM')).toBe(colors.lightBlue);
     expect(shownIconColor('APP_xiaoxi')).toBe(colors.lightGray);

@@ -49,13 +49,15 @@ export interface ReferenceServerOptions {
    * companyClock.ts), for tests that depend on the day; `close` gives the phone its clock back.
    */
   companyEvening?: boolean;
+  /** Likewise from this instant: a chosen day (and weekday), whatever the machine's date. */
+  at?: number;
 }
 
 export async function startReferenceServer(
   options: ReferenceServerOptions = {},
 ): Promise<ReferenceServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-client-test-'));
-  const start = options.companyEvening ? companyEvening() : undefined;
+  const start = options.at ?? (options.companyEvening ? companyEvening() : undefined);
   const restoreClock = start === undefined ? () => undefined : pinPhoneClock(start);
   const child = spawn(process.execPath, ['--import', 'tsx', '-e', SCRIPT], {
     cwd: PROJECT,

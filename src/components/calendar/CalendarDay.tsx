@@ -1,8 +1,10 @@
 import * as React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { I18n } from '../../core/i18n';
+import { format } from '../../core/Velmora_StringExtension';
 import { colors } from '../../core/theme';
-import { lunarDay } from './calendarDates';
+import { type DayKey, dayKey, lunarDay } from './calendarDates';
 import { CELL } from './geometry';
 
 export interface CalendarDayProps {
@@ -11,7 +13,24 @@ export interface CalendarDayProps {
   marked: boolean;
   highlighted: boolean;
   sameMonth: boolean;
+  /** the one day of the shown page that the Tab key stops at */
+  tabStop?: boolean;
+  /** hands over the cell's view, so that the arrow keys can move the focus to it */
+  onCell?: (key: DayKey, cell: View | null) => void;
   testID?: string;
+}
+
+/** What a screen reader says of a day: "2026年12月26日 星期六", and whether it has records. */
+export function dayLabel(date: Date, marked: boolean): string {
+  const weekday = I18n.t('Velmora_CalendarStrip.weekdayNames')[date.getDay()];
+  const label = format(
+    I18n.t('Velmora_CalendarStrip.dayLabel'),
+    date.getFullYear(),
+    date.getMonth() + 1,
+    date.getDate(),
+    weekday,
+  );
+  return marked ? `${label} ${I18n.t('Velmora_CalendarStrip.markedLabel')}` : label;
 }
 
 /**
@@ -25,6 +44,8 @@ export const CalendarDay = React.memo(function CalendarDay({
   marked,
   highlighted,
   sameMonth,
+  tabStop = false,
+  onCell,
   testID,
 }: CalendarDayProps) {
   const numberColor = highlighted
@@ -33,7 +54,17 @@ export const CalendarDay = React.memo(function CalendarDay({
       ? styles.sameMonth.color
       : colors.lightGray;
   return (
-    <View style={styles.cell} testID={testID} accessibilityLabel={date.toDateString()}>
+    <View
+      ref={onCell ? (cell) => onCell(dayKey(date), cell) : undefined}
+      style={styles.cell}
+      testID={testID}
+      // a tap is the strip's gesture; the keyboard's Enter is the strip's key handler
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={dayLabel(date, marked)}
+      accessibilityState={{ selected: highlighted }}
+      tabIndex={tabStop ? 0 : -1}
+    >
       <View
         style={[
           styles.circle,
@@ -65,6 +96,8 @@ function sameFlags(a: CalendarDayProps, b: CalendarDayProps): boolean {
     a.marked === b.marked &&
     a.highlighted === b.highlighted &&
     a.sameMonth === b.sameMonth &&
+    a.tabStop === b.tabStop &&
+    a.onCell === b.onCell &&
     a.testID === b.testID
   );
 }

@@ -12,6 +12,9 @@ export interface CalendarMonthProps {
   chosen: Date;
   marked: ReadonlySet<DayKey>;
   showLunar: boolean;
+  /** the day the Tab key stops at, when it is in this grid */
+  tabStop?: DayKey | null;
+  onCell?: (key: DayKey, cell: View | null) => void;
 }
 
 /** The six-week grid of a month, drawn row by row, seven cells a row. */
@@ -20,6 +23,8 @@ export const CalendarMonth = React.memo(function CalendarMonth({
   chosen,
   marked,
   showLunar,
+  tabStop = null,
+  onCell,
 }: CalendarMonthProps) {
   const days = monthGrid(month);
   const chosenKey = dayKey(chosen);
@@ -39,6 +44,8 @@ export const CalendarMonth = React.memo(function CalendarMonth({
                 marked={marked.has(key)}
                 highlighted={key === chosenKey}
                 sameMonth={sameMonth(date, chosen)}
+                tabStop={key === tabStop}
+                onCell={onCell}
                 testID={`calendar-month-${page}-day-${dayText(date)}`}
               />
             );

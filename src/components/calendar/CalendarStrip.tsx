@@ -6,8 +6,10 @@ import {
   type GestureStateChangeEvent,
   type GestureUpdateEvent,
   type PanGestureHandlerEventPayload,
+  PointerType,
 } from 'react-native-gesture-handler';
 
+import { I18n } from '../../core/i18n';
 import { colors } from '../../core/theme';
 import { CalendarDay } from './CalendarDay';
 import {
@@ -63,6 +65,8 @@ interface State {
   monthShown: boolean;
   /** taken once, when the strip is created */
   today: Date;
+  /** the day the arrow keys have moved to; the selected day until they move */
+  cursor: DayKey | null;
 }
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -72,6 +76,13 @@ const PAGE_TURN_SPEED = 500;
 const CLOSE_DISTANCE = 2.5;
 // the month grid opens over five more rows than the week
 const OPEN_TRAVEL = CELL * 5;
+
+const KEY_STEPS: Record<string, number> = {
+  ArrowLeft: -1,
+  ArrowRight: 1,
+  ArrowUp: -7,
+  ArrowDown: 7,
+};
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
@@ -117,6 +128,10 @@ export class CalendarStrip extends React.Component<CalendarStripProps, State> {
   private folding = false;
   private markedSource: readonly string[] | undefined;
   private markedSet: ReadonlySet<DayKey> = new Set();
+  /** the cells drawn now, by day, for the arrow keys to move the focus to */
+  private readonly cells = new Map<DayKey, View>();
+  /** the arrow keys moved: the cursor's cell takes the focus once it is drawn */
+  private focusCursor = false;
 
   constructor(props: CalendarStripProps) {
     super(props);
@@ -129,6 +144,7 @@ export class CalendarStrip extends React.Component<CalendarStripProps, State> {
       neighbours: false,
       monthShown: false,
       today,
+      cursor: null,
     };
   }
 
@@ -155,7 +171,70 @@ export class CalendarStrip extends React.Component<CalendarStripProps, State> {
   override componentDidUpdate(_previous: CalendarStripProps, previousState: State): void {
     if (this.state.weekOffset !== previousState.weekOffset) this.weekPage = 1;
     if (this.state.monthOffset !== previousState.monthOffset) this.monthPage = 1;
+    if (this.focusCursor) this.focusCursorCell();
   }
+
+  // ----- the keyboard: arrows move between the days, Enter or Space chooses one
+
+  private readonly keepCell = (key: DayKey, cell: View | null) => {
+    if (cell) this.cells.set(key, cell);
+    else this.cells.delete(key);
+  };
+
+  /** The days of the page in view, in order: the week, or the month's six weeks. */
+  private shownDays(): Date[] {
+    return this.state.mode === 'week'
+      ? this.state.weekDays.slice(7, 14)
+      : monthGrid(this.state.months[1]);
+  }
+
+  /** The day the Tab key stops at: the cursor when it is in view, else the selection. */
+  private tabStop(): DayKey {
+    const shown = this.shownDays().map(dayKey);
+    const { cursor } = this.state;
+    if (cursor !== null && shown.includes(cursor)) return cursor;
+    const selected = dayKey(
+      this.state.mode === 'week' ? this.props.selectedDate : this.state.chosen,
+    );
+    return shown.includes(selected) ? selected : shown[0];
+  }
+
+  private focusCursorCell() {
+    const cell = this.cells.get(this.tabStop()) as unknown as { focus?: () => void } | undefined;
+    if (!cell?.focus) return;
+    this.focusCursor = false;
+    cell.focus();
+  }
+
+  private readonly handleKey = (event: {
+    nativeEvent?: { key?: string };
+    key?: string;
+    preventDefault?: () => void;
+  }) => {
+    const key = event.key ?? event.nativeEvent?.key;
+    const from = this.shownDays().find((date) => dayKey(date) === this.tabStop());
+    if (!from || key === undefined) return;
+    if (key === 'Enter' || key === ' ') {
+      event.preventDefault?.();
+      if (this.state.mode === 'month') this.setState({ chosen: from });
+      this.report(from);
+      return;
+    }
+    const step = KEY_STEPS[key];
+    if (step === undefined) return;
+    event.preventDefault?.();
+    const target = addDays(from, step);
+    const targetKey = dayKey(target);
+    this.focusCursor = true;
+    this.setState({ cursor: targetKey });
+    if (this.shownDays().some((date) => dayKey(date) === targetKey)) return;
+    // past the edge of the page: the next page, as a swipe turns it
+    const forward = step > 0 ? 1 : -1;
+    const selected = this.props.selectedDate;
+    this.report(
+      this.state.mode === 'week' ? addDays(selected, 7 * forward) : addMonths(selected, forward),
+    );
+  };
 
   private marked(): ReadonlySet<DayKey> {
     if (this.markedSource !== this.props.markedDate) {
@@ -194,7 +273,9 @@ export class CalendarStrip extends React.Component<CalendarStripProps, State> {
     .withTestId('calendar-tap')
     .maxDistance(10)
     .onEnd((event, success) => {
-      if (success) this.tapAt(event.x, event.y);
+      // the gesture handler turns Enter on the focused body into a tap at no particular day;
+      // the key handler has chosen the focused day already
+      if (success && event.pointerType !== PointerType.KEY) this.tapAt(event.x, event.y);
     });
 
   private readonly gesture = Gesture.Race(this.pan, this.tap);
@@ -262,12 +343,13 @@ export class CalendarStrip extends React.Component<CalendarStripProps, State> {
     if (this.turning || this.folding) return;
     const column = clamp(Math.floor(x / CELL), 0, 6);
     if (this.state.mode === 'week') {
+      if (this.state.cursor !== null) this.setState({ cursor: null });
       this.report(this.state.weekDays[this.weekPage * 7 + column]);
       return;
     }
     const row = clamp(Math.floor(y / CELL), 0, 5);
     const date = monthGrid(this.state.months[this.monthPage])[row * 7 + column];
-    this.setState({ chosen: date });
+    this.setState({ chosen: date, cursor: null });
     this.report(date);
   }
 
@@ -329,7 +411,13 @@ export class CalendarStrip extends React.Component<CalendarStripProps, State> {
           ) : null}
         </Text>
         {this.state.todayVisible ? null : (
-          <TouchableOpacity style={styles.today} onPress={this.goToday} testID="calendar-today">
+          <TouchableOpacity
+            style={styles.today}
+            onPress={this.goToday}
+            accessibilityRole="button"
+            accessibilityLabel={I18n.t('Velmora_CalendarStrip.todayLabel')}
+            testID="calendar-today"
+          >
             <Text style={styles.todayText}>今</Text>
           </TouchableOpacity>
         )}
@@ -340,7 +428,8 @@ export class CalendarStrip extends React.Component<CalendarStripProps, State> {
   private renderWeek(marked: ReadonlySet<DayKey>) {
     const { selectedDate, showLunar = false } = this.props;
     const selectedKey = dayKey(selectedDate);
-    const { weekDays, neighbours } = this.state;
+    const { weekDays, neighbours, mode } = this.state;
+    const tabStop = mode === 'week' ? this.tabStop() : null;
     return [0, 1, 2].map((page) => (
       <View key={page} style={styles.weekPage}>
         {page === 1 || neighbours
@@ -354,6 +443,8 @@ export class CalendarStrip extends React.Component<CalendarStripProps, State> {
                   marked={marked.has(key)}
                   highlighted={key === selectedKey}
                   sameMonth={sameMonth(date, selectedDate)}
+                  tabStop={page === 1 && key === tabStop}
+                  onCell={page === 1 && mode === 'week' ? this.keepCell : undefined}
                   testID={`calendar-week-day-${dayText(date)}`}
                 />
               );
@@ -364,8 +455,9 @@ export class CalendarStrip extends React.Component<CalendarStripProps, State> {
   }
 
   private renderMonths(marked: ReadonlySet<DayKey>) {
-    const { months, chosen, neighbours } = this.state;
+    const { months, chosen, neighbours, mode } = this.state;
     const showLunar = this.props.showLunar ?? false;
+    const tabStop = mode === 'month' ? this.tabStop() : null;
     return months.map((month, page) =>
       page === 1 || neighbours ? (
         <CalendarMonth
@@ -374,6 +466,8 @@ export class CalendarStrip extends React.Component<CalendarStripProps, State> {
           chosen={chosen}
           marked={marked}
           showLunar={showLunar}
+          tabStop={page === 1 ? tabStop : null}
+          onCell={page === 1 && mode === 'month' ? this.keepCell : undefined}
         />
       ) : (
         <View key={page} style={styles.monthPage} />
@@ -402,6 +496,7 @@ export class CalendarStrip extends React.Component<CalendarStripProps, State> {
             style={[styles.body, { height: mode === 'month' ? CELL * 6 : CELL }]}
             collapsable={false}
             testID="calendar-body"
+            {...({ onKeyDown: this.handleKey } as object)}
           >
             {monthShown ? (
               <Animated.View
@@ -416,6 +511,7 @@ export class CalendarStrip extends React.Component<CalendarStripProps, State> {
             <Animated.View
               style={[styles.layer, { opacity: weekOpacity }]}
               pointerEvents="none"
+              aria-hidden={mode === 'month'}
               testID="calendar-week"
             >
               <Animated.View style={[styles.row, { transform: [{ translateX: weekOffset }] }]}>

@@ -27,8 +27,18 @@ export const zh = {
   },
   Velmora_CalendarStrip: {
     weekHeader: ['日', '一', '二', '三', '四', '五', '六'],
+    // what a screen reader says of a day and of "今"
+    dayLabel: '{0}年{1}月{2}日 {3}',
+    weekdayNames: ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'],
+    markedLabel: '有记录',
+    todayLabel: '今天',
   },
   Velmora_Common: {
+    // the names of controls that show only an icon
+    backLabel: '返回',
+    addLabel: '添加',
+    clearLabel: '清除',
+    replaceCustomerPositionTip: '该客户已有定位，确定用当前位置替换吗？',
     listEmptyText: '暂无数据',
     linkCheckInAgainLabel: '重新定位',
     searchPlace: '搜索',
@@ -221,6 +231,7 @@ export const zh = {
     requiredConfirmPass: '请输入新密码确认',
     comparePassTip: '请确认两次密码输入是否一致？',
     newPassRuleTip: '新密码需为6到10位字母或数字',
+    changedSignInAgainTip: '密码修改成功，请重新登录',
   },
   Velmora_ManagementEmail: {
     navTitle: '管理邮箱',

@@ -80,7 +80,9 @@ describe("the browser's location permission", () => {
   test.each<[string, State, boolean, boolean, boolean, string[]]>([
     ['granted by the site setting', 'granted', false, true, true, ['query']],
     ['refused by the site setting', 'denied', false, false, false, ['query']],
-    ['not asked yet: held, the request asks', 'prompt', true, true, false, ['query', 'position']],
+    // not asked yet: a position request makes the browser ask, and the user's choice answers
+    ['not asked yet, then refused', 'prompt', true, false, false, ['query', 'position']],
+    ['not asked yet, then allowed', 'prompt', false, true, true, ['query', 'position']],
     [
       'no Permissions API, the position refused',
       undefined,
@@ -91,7 +93,9 @@ describe("the browser's location permission", () => {
     ],
     ['no Permissions API, a position given', undefined, false, true, true, ['query', 'position']],
   ])('%s', async (_name, state, refused, has, requested, requestAsked) => {
-    await expect(browser(state, refused).permissions.hasLocation()).resolves.toBe(has);
+    const checked = browser(state, refused);
+    await expect(checked.permissions.hasLocation()).resolves.toBe(has);
+    expect(checked.asked).toEqual(requestAsked);
     const subject = browser(state, refused);
     await expect(subject.permissions.requestLocation()).resolves.toBe(requested);
     expect(subject.asked).toEqual(requestAsked);

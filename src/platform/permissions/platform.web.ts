@@ -38,22 +38,17 @@ const page: BrowserLocationAccess = {
 };
 
 /**
- * The browser's site permission for the position. "prompt" counts as held: the screen's first
- * position request makes the browser ask. A site whose position was refused answers false, so
- * the screens that need it send the user back.
+ * The browser's site permission for the position. A page cannot learn whether the user allows
+ * it without asking: while it is not decided ("prompt", or no Permissions API), a position
+ * request makes the browser ask, and the user's choice is the answer. So a refusal keeps the user
+ * where the permission was checked, rather than on a screen that has no position.
  */
 export function createPlatformPermissions(browser: BrowserLocationAccess = page): Permissions {
-  return {
-    async hasLocation() {
-      const state = await browser.queryState();
-      if (state !== undefined) return state !== 'denied';
-      return !(await browser.refusedByPositionRequest());
-    },
-    async requestLocation() {
-      const state = await browser.queryState();
-      if (state === 'granted') return true;
-      if (state === 'denied') return false;
-      return !(await browser.refusedByPositionRequest());
-    },
+  const held = async () => {
+    const state = await browser.queryState();
+    if (state === 'granted') return true;
+    if (state === 'denied') return false;
+    return !(await browser.refusedByPositionRequest());
   };
+  return { hasLocation: held, requestLocation: held };
 }

@@ -56,6 +56,7 @@ export class Velmora_Login extends Velmora_BaseComponent implements LoginScreen 
         style={styles.page}
         onPress={this.handlePage}
         accessible={false}
+        tabIndex={-1}
         testID="login-screen"
       >
         <Velmora_AccountBackground>
@@ -63,27 +64,33 @@ export class Velmora_Login extends Velmora_BaseComponent implements LoginScreen 
           <View style={styles.content}>
             <Image source={Velmora_Images.Velmora_LoginLogo} style={styles.logo} />
             <Velmora_LoginInputGroup ref={this.inputGroup} onSubmit={this.handleLogin} />
-            <View style={styles.forgetRow}>
-              <TouchableOpacity
-                style={styles.forgetLink}
-                onPress={this.handleForget}
-                testID="login-forget"
-              >
-                <Text style={styles.forgetText}>
-                  {this.languageI18n('Velmora_Login.forgetPassword')}
-                </Text>
-              </TouchableOpacity>
+            {/* drawn the other way round: the link shows above the button, but the keyboard
+                reaches the button first, right after the fields */}
+            <View style={styles.reversed}>
+              <Velmora_Button
+                value={this.languageI18n('Velmora_Login.btnLogin')}
+                onPress={this.handleLogin}
+                containerStyle={styles.button}
+                testID="login-submit"
+              />
+              <View style={styles.forgetRow}>
+                <TouchableOpacity
+                  style={styles.forgetLink}
+                  onPress={this.handleForget}
+                  accessibilityRole="button"
+                  testID="login-forget"
+                >
+                  <Text style={styles.forgetText}>
+                    {this.languageI18n('Velmora_Login.forgetPassword')}
+                  </Text>
+                </TouchableOpacity>
+              </View>
             </View>
-            <Velmora_Button
-              value={this.languageI18n('Velmora_Login.btnLogin')}
-              onPress={this.handleLogin}
-              containerStyle={styles.button}
-              testID="login-submit"
-            />
             <View style={styles.registerRow}>
               <TouchableOpacity
                 onPress={this.handleRegister}
                 style={styles.registerLink}
+                accessibilityRole="button"
                 testID="login-register"
               >
                 <Velmora_MyIcon name="zhuce_zhucexinqiye" size={15} color={colors.lightBlue} />
@@ -111,6 +118,7 @@ const styles = StyleSheet.create({
     marginTop: 50 * rem,
     marginBottom: 30 * rem,
   },
+  reversed: { flexDirection: 'column-reverse' },
   forgetRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 14 * rem },
   forgetLink: {
     paddingLeft: LINK_REACH,

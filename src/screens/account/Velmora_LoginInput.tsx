@@ -17,6 +17,7 @@ import {
   type ClearableTextFieldState,
 } from '../../components/Velmora_ClearableTextField';
 import { noFocusRing } from '../../components/noFocusRing';
+import { I18n } from '../../core/i18n';
 import { colors, layout } from '../../core/theme';
 
 export interface LoginInputProps {
@@ -63,7 +64,8 @@ export class Velmora_LoginInput extends Velmora_ClearableTextField<LoginInputPro
     } = this.props;
     const showClear = this.showsClear() && this.props.clearButtonImage !== undefined;
     return (
-      <Pressable style={styles.row} onPress={() => this._focus()}>
+      // the row hands a tap to its field; it is no stop of its own for the keyboard
+      <Pressable style={styles.row} onPress={() => this._focus()} accessible={false} tabIndex={-1}>
         {prefix ? (
           <Text style={styles.prefix} numberOfLines={1}>
             {prefix}
@@ -89,6 +91,7 @@ export class Velmora_LoginInput extends Velmora_ClearableTextField<LoginInputPro
           onSubmitEditing={onSubmitEditing}
           // a field that hands the focus on must keep the keyboard up
           submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+          accessibilityLabel={prefix ?? placeholder}
           testID={testID}
         />
         <View style={styles.clearPlace}>
@@ -99,6 +102,9 @@ export class Velmora_LoginInput extends Velmora_ClearableTextField<LoginInputPro
               onPress={this.handleClear}
               onPressOut={this.handleClearOut}
               accessibilityRole="button"
+              accessibilityLabel={I18n.t('Velmora_Common.clearLabel')}
+              // the keyboard clears with its own keys; a stop here would vanish as the field blurs
+              focusable={false}
               testID={testID ? `${testID}-clear` : undefined}
             >
               <Image source={this.props.clearButtonImage!} style={styles.clear} />

@@ -89,6 +89,9 @@ export class Velmora_SignUpPhone
                   onPress={this.handleClearCode}
                   testID="signup-code-clear"
                   accessibilityRole="button"
+                  accessibilityLabel={this.languageI18n('Velmora_Common.clearLabel')}
+                  // the keyboard clears with its own keys; a stop here would vanish as the field blurs
+                  focusable={false}
                 >
                   <Image source={Velmora_Images.Velmora_BtnDelete} style={styles.clear} />
                 </TouchableOpacity>

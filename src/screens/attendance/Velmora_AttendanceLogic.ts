@@ -246,6 +246,8 @@ async function signAtCurrentPosition(
     }
     screen.setState({ signStatus: statusAfterSuccess(), refresh: true });
     screen.stopping();
+    // today has a record now: its dot shows without choosing the day again
+    void Velmora_getAttendanceMarked(screen);
   } finally {
     screen.signing = false;
   }

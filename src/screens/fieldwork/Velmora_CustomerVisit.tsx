@@ -139,7 +139,13 @@ export class Velmora_CustomerVisit
 
   private link(label: string, onPress: () => void, testID: string) {
     return (
-      <TouchableOpacity onPress={onPress} style={styles.link} testID={testID}>
+      <TouchableOpacity
+        onPress={onPress}
+        style={styles.link}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID={testID}
+      >
         <Text style={styles.linkText}>{label}</Text>
       </TouchableOpacity>
     );
@@ -148,13 +154,26 @@ export class Velmora_CustomerVisit
   private action(label: string, onPress: (() => void) | null, testID: string) {
     if (!onPress) {
       return (
-        <View style={[styles.action, styles.actionOff]} testID={testID}>
+        <View
+          style={[styles.action, styles.actionOff]}
+          accessible
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ disabled: true }}
+          testID={testID}
+        >
           <Text style={styles.actionText}>{label}</Text>
         </View>
       );
     }
     return (
-      <TouchableOpacity style={styles.action} onPress={onPress} testID={testID}>
+      <TouchableOpacity
+        style={styles.action}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID={testID}
+      >
         <Text style={styles.actionText}>{label}</Text>
       </TouchableOpacity>
     );

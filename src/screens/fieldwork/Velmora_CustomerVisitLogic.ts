@@ -1,5 +1,6 @@
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
+import { Velmora_Dialog } from '../../components/Velmora_Dialog';
 import { AppEvents } from '../../core/events';
 import { colors } from '../../core/theme';
 import type { ScreenProps, Velmora_Screen } from '../../core/Velmora_BaseComponent';
@@ -397,6 +398,10 @@ export function Velmora_goRecordSheet(screen: CustomerVisitScreen): void {
 // --- check-in, check-out, customer position --------------------------------------------------
 
 // a press while the same request of that screen runs is ignored: one press, one record
+function confirmReplacing(screen: Pick<CustomerVisitScreen, 'languageI18n'>) {
+  return Velmora_Dialog.confirm(screen.languageI18n('Velmora_Common.replaceCustomerPositionTip'));
+}
+
 const running = new WeakMap<object, Set<string>>();
 
 async function once(screen: object, name: string, run: () => Promise<void>): Promise<void> {
@@ -536,7 +541,10 @@ export function Velmora_checkOutVisit(screen: CustomerVisitScreen): Promise<void
   });
 }
 
-/** "客户定位": the position the phone reports now becomes the customer's stored one. */
+/**
+ * "客户定位": the position the phone reports now becomes the customer's stored one. That position
+ * is the whole company's, so one already stored is replaced only once the user confirms it.
+ */
 export function Velmora_locationCustomerAddress(screen: CustomerVisitScreen): Promise<void> {
   return once(screen, 'customerPosition', async () => {
     const { customerId } = screen.state;
@@ -544,6 +552,7 @@ export function Velmora_locationCustomerAddress(screen: CustomerVisitScreen): Pr
       screen.message(screen.languageI18n('Velmora_CustomerVisit.noCustomerTip'));
       return;
     }
+    if (screen.state.hasCustomerAddress && !(await confirmReplacing(screen))) return;
     screen.loading();
     if (!(await freshPosition(screen))) return;
     const { longitude, latitude, address } = screen.state;

@@ -194,10 +194,21 @@ export async function Velmora_beClockIn(screen: FieldVisitOutScreen): Promise<vo
   }
 }
 
-/** "客户定位 / 重新定位": the current position becomes the customer's stored one, no dialog. */
+/**
+ * "客户定位 / 重新定位": the current position becomes the customer's stored one; a position
+ * already stored (the whole company's) is replaced only once the user confirms it.
+ */
 export async function Velmora_locationCustomerAddress(screen: FieldVisitOutScreen) {
   const { customerId } = screen.state;
   if (!present(customerId)) return;
+  if (
+    screen.state.hasCustomerAddress &&
+    !(await Velmora_Dialog.confirm(
+      screen.languageI18n('Velmora_Common.replaceCustomerPositionTip'),
+    ))
+  ) {
+    return;
+  }
   screen.loading();
   const result = await Velmora_Utils.Velmora_getLocation();
   const record = result.data as LocationRecord | null;

@@ -253,7 +253,8 @@ test('a check-out reported while the list is hidden reloads it, so the new statu
   const card = within(screen.getByTestId(`field-plan-${plan.id}`));
   expect(card.getByText('已签到')).toBeTruthy();
   // the status icon and arrow turn from blue to green
-  const arrow = card.getAllByText(/./).at(-1)!;
+  // glyphs are hidden from screen readers, not from this query
+  const arrow = card.getAllByText(/./, { includeHiddenElements: true }).at(-1)!;
   expect(arrow).toHaveStyle({ color: colors.lightGreen });
   expect(cardIds()).toHaveLength(new Set(cardIds()).size);
 });

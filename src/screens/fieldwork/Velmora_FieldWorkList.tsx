@@ -21,6 +21,7 @@ import {
   Velmora_onDatePress,
   Velmora_onFieldWorkFocus,
   Velmora_onRefreshData,
+  Velmora_onVisitWritten,
   Velmora_startFieldWorkList,
   type FieldWorkItem,
   type FieldWorkListScreen,
@@ -50,6 +51,22 @@ function CardLine(props: { icon: GlyphName; label: string; value: unknown; value
   );
 }
 
+/** What a screen reader says of a plan card: its kind, status, customer, address and time. */
+function cardLabel(item: FieldWorkItem, text: (key: string) => string): string {
+  const kind = text(
+    isOwnPlan(item) ? 'Velmora_FieldWorkList.visitTypeText' : 'Velmora_FieldWorkList.helpVisitText',
+  );
+  return [
+    kind,
+    shown(item.fieldStatusName),
+    `${text('Velmora_FieldWorkList.fieldCustomerLabel')}${shown(item.fieldCustomerName)}`,
+    `${text('Velmora_FieldWorkList.fieldAddressLabel')}${shown(item.fieldAddress)}`,
+    `${text('Velmora_FieldWorkList.fieldPlanTimeLabel')}${shown(item.fieldPlanTime)}`,
+  ]
+    .filter((part) => part !== '')
+    .join('，');
+}
+
 /** One plan: drawn again only when the plan changes, not for every page appended. */
 const FieldPlanCard = React.memo(function FieldPlanCard({ item, onOpen, text }: CardProps) {
   const tint = Number(item.fieldStatus) === 0 ? colors.lightBlue : colors.lightGreen;
@@ -58,6 +75,9 @@ const FieldPlanCard = React.memo(function FieldPlanCard({ item, onOpen, text }: 
       style={styles.card}
       activeOpacity={0.8}
       onPress={() => onOpen(item)}
+      // a button, not a link: the browser build activates a link without an address on no key
+      accessibilityRole="button"
+      accessibilityLabel={cardLabel(item, text)}
       testID={`field-plan-${shown(item.id)}`}
     >
       <View style={styles.lines}>
@@ -126,8 +146,8 @@ export class Velmora_FieldWorkList
     });
     void Velmora_startFieldWorkList(this);
     this.subscriptions = [
-      AppEvents.addListener('refresh', this.handleRefresh),
-      AppEvents.addListener('checkOut', this.handleRefresh),
+      AppEvents.addListener('refresh', this.handleVisitWritten),
+      AppEvents.addListener('checkOut', this.handleVisitWritten),
     ];
   }
 
@@ -137,6 +157,7 @@ export class Velmora_FieldWorkList
   }
 
   private readonly handleRefresh = () => void Velmora_onRefreshData(this);
+  private readonly handleVisitWritten = () => void Velmora_onVisitWritten(this);
   private readonly handleDate = (date?: Date) => void Velmora_onDatePress(this, date);
   private readonly handleEnd = () => void Velmora_loadMoreFieldList(this);
 
@@ -161,7 +182,12 @@ export class Velmora_FieldWorkList
           navigationBarStyle={styles.nav}
           renderLeftButton={<Velmora_IconBackButton tintColor={colors.white} />}
           renderRightButton={
-            <TouchableOpacity onPress={this.handleAdd} testID="field-work-add">
+            <TouchableOpacity
+              onPress={this.handleAdd}
+              accessibilityRole="button"
+              accessibilityLabel={this.languageI18n('Velmora_Common.addLabel')}
+              testID="field-work-add"
+            >
               <Velmora_MyIcon name="jiahao" size={25} color={colors.white} />
             </TouchableOpacity>
           }

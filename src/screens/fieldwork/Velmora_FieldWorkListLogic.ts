@@ -177,6 +177,15 @@ export async function Velmora_onRefreshData(screen: FieldWorkListScreen): Promis
   await Velmora_getFieldWorkList(screen);
 }
 
+/**
+ * A visit was checked in or out: the day may have a plan it did not have (a new visit), so its
+ * dot is loaded again with the list, without the day being chosen again.
+ */
+export async function Velmora_onVisitWritten(screen: FieldWorkListScreen): Promise<void> {
+  await Velmora_onRefreshData(screen);
+  await Velmora_getFieldWorkMarked(screen);
+}
+
 /** Near the end of the list: the next page, when there is one and no page is on its way. */
 export function Velmora_loadMoreFieldList(screen: FieldWorkListScreen): Promise<void> | undefined {
   if (!screen.state.isMore || screen.pagesInFlight > 0) return undefined;

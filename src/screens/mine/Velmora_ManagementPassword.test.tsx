@@ -97,6 +97,7 @@ test('a change signs out; the next start opens the sign-in, where the new passwo
   typeIn('demo123', 'new2pass', 'new2pass');
   await press('password-save');
   await waitForRoute(Routes.Login);
+  await waitForToast('success', '密码修改成功，请重新登录');
   await waitForIdle();
   expect(app.sent(CHANGE)[0].answer).toMatchObject({ code: 200, data: { changed: true } });
   expect(app.persisted()).toBe(START_STORE_TEXT);

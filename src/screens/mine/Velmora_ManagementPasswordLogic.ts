@@ -12,7 +12,7 @@ export interface PasswordTexts {
 
 export type ManagementPasswordScreen = Pick<
   Velmora_Screen,
-  'fetch' | 'loading' | 'stopping' | 'toast' | 'languageI18n'
+  'fetch' | 'loading' | 'stopping' | 'toast' | 'success' | 'languageI18n'
 > & { typedPasswords(): PasswordTexts };
 
 const TEXTS = 'Velmora_ManagementPassword';
@@ -52,4 +52,6 @@ export async function Velmora_changePassword(screen: ManagementPasswordScreen): 
     return;
   }
   Velmora_signOutNow(screen, false);
+  // the sign-in screen says why it is shown, as after a password reset
+  screen.success(screen.languageI18n(`${TEXTS}.changedSignInAgainTip`));
 }

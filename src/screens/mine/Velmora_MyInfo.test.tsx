@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
@@ -50,6 +50,14 @@ async function openDetail() {
 }
 
 describe('My page', () => {
+  test('is a tab root: its title bar has no back control', async () => {
+    await openMine(server);
+    expect(
+      within(screen.getByTestId('my-info')).queryByRole('button', { name: '返回' }),
+    ).toBeNull();
+    expect(within(screen.getByTestId('my-info')).queryByTestId('nav-back')).toBeNull();
+  });
+
   test('shows the stored photo, name and account, and sends nothing', async () => {
     const user = await signedInUser(server);
     const picture = 'http://velmora.localhost/Image/headerImg/1.jpg';

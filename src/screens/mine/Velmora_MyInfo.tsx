@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Velmora_Images } from '../../assets/Velmora_Images';
-import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
 import { Velmora_ListRow } from '../../components/Velmora_ListRow';
 import { Velmora_MineHeader } from '../../components/Velmora_MineHeader';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
@@ -28,7 +27,6 @@ export class Velmora_MyInfo extends Velmora_BaseComponent {
         <Velmora_Nav
           title={this.languageI18n('Velmora_MyInfo.navTitle')}
           navigationBarStyle={styles.nav}
-          renderLeftButton={<Velmora_IconBackButton />}
         />
         <ScrollView style={styles.scroll}>
           <Text style={styles.section}>{this.languageI18n('Velmora_MyInfo.accountTitle')}</Text>
