@@ -7,6 +7,7 @@ import {
   apiRequest,
   signInDemo,
   startReferenceServer,
+  visibleVisits,
   type ReferenceServer,
   type Session,
 } from '../../screens/fieldwork/testing/visitApp';
