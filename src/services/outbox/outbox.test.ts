@@ -170,7 +170,11 @@ test('the check-out of a visit whose check-in waits goes after it, to the visit 
   expect(first.url).toContain('/visitPlan/save');
   expect(second.url).toContain('/visitPlan/checkout');
   const visitId = JSON.parse(second.body ?? '{}').visit_plan_id;
-  const detail = await apiRequest(server, session, `/app/visitPlan/app/detail?visitPlanId=${visitId}`);
+  const detail = await apiRequest(
+    server,
+    session,
+    `/app/visitPlan/app/detail?visitPlanId=${visitId}`,
+  );
   expect(Number(detail.data.check_state)).toBe(2);
 });
 

@@ -113,7 +113,9 @@ function newKey(): string {
 }
 
 const isRef = (value: unknown): value is OutboxRef =>
-  typeof value === 'object' && value !== null && typeof (value as OutboxRef).$outboxRef === 'string';
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as OutboxRef).$outboxRef === 'string';
 
 export function outboxRef(key: string): OutboxRef {
   return { $outboxRef: key };
@@ -235,6 +237,8 @@ class OutboxQueue {
       madeAt: Date.now(),
       state: 'pending',
     };
+    // a check-in that makes a new visit names that visit until the server gives it an id
+    if (entry.kind === 'visitCheckIn' && entry.visit === undefined) entry.visit = entry.key;
     if (currentUser() === null) return { kind: 'refused', answer: { code: 401 } };
     this.data.entries.push(entry);
     const outcome = new Promise<SubmitOutcome>((resolve) => this.waiters.set(entry.key, resolve));
@@ -469,7 +473,15 @@ function sendEntry(entry: OutboxEntry, ids: Record<string, unknown>): Promise<Re
     return send({ method: 'GET', url, token, userId: id, header, timeoutMs: DEFAULT_TIMEOUT_MS });
   }
   const body = { ...resolveRefs(entry.body ?? {}, ids), capturedAt: entry.capturedAt };
-  return send({ method: 'POST', url: entry.url, body, token, userId: id, header, timeoutMs: DEFAULT_TIMEOUT_MS });
+  return send({
+    method: 'POST',
+    url: entry.url,
+    body,
+    token,
+    userId: id,
+    header,
+    timeoutMs: DEFAULT_TIMEOUT_MS,
+  });
 }
 
 export const Outbox = new OutboxQueue();

@@ -6,7 +6,10 @@
 
 let offsetMs = 0;
 
-export function noteServerDate(dateHeader: string | null | undefined, receivedAt = Date.now()): void {
+export function noteServerDate(
+  dateHeader: string | null | undefined,
+  receivedAt = Date.now(),
+): void {
   if (!dateHeader) return;
   const serverMs = Date.parse(dateHeader);
   if (Number.isFinite(serverMs)) offsetMs = serverMs - receivedAt;
