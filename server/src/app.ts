@@ -34,6 +34,7 @@ import {
   installSecurityHeaders,
   loggerOptions,
 } from './http/hardening';
+import { installIdempotency } from './http/idempotency';
 import { Limiter, limitsOf } from './http/limits';
 import { scheduleCleanup } from './cleanup';
 import { DEMO_GAZETTEER } from './seed/gazetteer';
@@ -99,6 +100,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installErrorHandling(app);
   acceptEmptyJsonBodies(app);
   installNotFound(app);
+  installIdempotency(app, { waitMs: options.idempotencyWaitMs });
   scheduleCleanup(app);
 
   // the database opens with the first query: ready() and listen() wait for the migrations

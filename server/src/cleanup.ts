@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from './data';
+import { pruneIdempotencyKeys } from './http/idempotency';
 import { MessageCategory } from './features/messages/messageCategories';
 import { localDateTime } from './time';
 
@@ -16,6 +17,7 @@ export interface Pruned {
   notices: number;
   codes: number;
   counters: number;
+  keys: number;
 }
 
 /** Deletes what no request can use any more; safe to run on every instance at once. */
@@ -40,7 +42,8 @@ export async function pruneExpired(db: Db, now: number): Promise<Pruned> {
   const counters = count(
     await db.deleteFrom('rate_limit').where('window_start', '<', gone).execute(),
   );
-  return { tokens, notices, codes, counters };
+  const keys = await pruneIdempotencyKeys(db, now);
+  return { tokens, notices, codes, counters, keys };
 }
 
 /** the first clean-up waits this long after start, so that a server that starts is not slowed */

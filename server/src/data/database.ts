@@ -1,4 +1,5 @@
 import type { CoreTables } from './coreTables';
+import type { IdempotencyTables } from '../http/idempotencyTables';
 import type { MessageTables } from '../features/push/pushTables';
 import type { ObjectTables } from '../features/objectStore/objectTables';
 import type { UpdateTables } from '../features/updates/updateTables';
@@ -9,4 +10,10 @@ import type { WebModuleTables } from '../features/webModules/webModuleTables';
  * with tables of its own adds its module under tables/ and one name here.
  */
 export interface Database
-  extends CoreTables, WebModuleTables, ObjectTables, MessageTables, UpdateTables {}
+  extends
+    CoreTables,
+    WebModuleTables,
+    ObjectTables,
+    MessageTables,
+    UpdateTables,
+    IdempotencyTables {}

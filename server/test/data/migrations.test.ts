@@ -122,6 +122,7 @@ async function assertCurrentSchema(db: Db, now: number): Promise<void> {
     { scope: 'core', version: 3 },
     { scope: 'h5', version: 1 },
     { scope: 'h5', version: 2 },
+    { scope: 'idempotency', version: 1 },
     { scope: 'messages', version: 1 },
     { scope: 'oss', version: 1 },
     { scope: 'oss', version: 2 },

@@ -513,6 +513,7 @@ export default async function accountPlugin(app: FastifyInstance): Promise<void>
   app.post<{ Body: EmployeeUpdate }>(
     '/function/employee/update',
     {
+      config: { idempotent: true },
       onRequest: requireUser,
       schema: {
         body: object(

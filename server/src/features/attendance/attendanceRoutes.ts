@@ -88,6 +88,7 @@ export default async function attendancePlugin(app: FastifyInstance): Promise<vo
   app.post<{ Body: SignBody }>(
     '/function/sign/save',
     {
+      config: { idempotent: true },
       schema: {
         body: object({ id: idValue, latitude: LATITUDE, longitude: LONGITUDE, ...place('') }, [
           'latitude',
@@ -135,6 +136,7 @@ export default async function attendancePlugin(app: FastifyInstance): Promise<vo
   app.post<{ Body: SignBackBody }>(
     '/function/sign/saveback',
     {
+      config: { idempotent: true },
       schema: {
         body: object(
           {

@@ -151,6 +151,7 @@ export default async function fieldWorkPlugin(app: FastifyInstance): Promise<voi
   }>(
     '/app/visitPlan/sign',
     {
+      config: { idempotent: true },
       schema: {
         querystring: object(
           { languageConfigId: text(8), visitPlanId: idValue, checkInAddress: text(255) },

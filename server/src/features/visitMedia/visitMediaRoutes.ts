@@ -377,6 +377,7 @@ export default async function visitMediaPlugin(
   app.get<{ Querystring: { visitId: string; pictureUrl: string } }>(
     '/app/out/visitPlan/picture',
     {
+      config: { idempotent: true },
       schema: {
         querystring: object({ visitId: idValue, pictureUrl: text(MAX_JOINED) }, [
           'visitId',
@@ -402,6 +403,7 @@ export default async function visitMediaPlugin(
   }>(
     '/app/out/visitPlan/modifyVisitPlan',
     {
+      config: { idempotent: true },
       schema: {
         body: object(
           {
@@ -464,7 +466,7 @@ export default async function visitMediaPlugin(
 
   app.post<{ Body: RecordBody }>(
     '/function/activity/save',
-    { schema: { body: recordBodySchema } },
+    { config: { idempotent: true }, schema: { body: recordBodySchema } },
     async (request) => {
       const user = userOf(request);
       const values = request.body.dataSource.formValues;
@@ -504,7 +506,7 @@ export default async function visitMediaPlugin(
 
   app.get<{ Querystring: { Id: string } }>(
     '/function/activity/delete',
-    { schema: { querystring: object({ Id: idValue }, ['Id']) } },
+    { config: { idempotent: true }, schema: { querystring: object({ Id: idValue }, ['Id']) } },
     async (request) => {
       const user = userOf(request);
       const record = await recordOfCompany(db, user, Number(request.query.Id));

@@ -114,6 +114,9 @@ const businessListBody = object(
   ['customerId'],
 );
 
+/** a write the app may repeat with one Idempotency-Key */
+const keyedWrite = (body: JsonSchema) => ({ config: { idempotent: true }, schema: { body } });
+
 type Id = number | string;
 // ids beyond a 32-bit integer column name no row (and must not reach PostgreSQL's int4)
 const MAX_ID = 2147483647;
@@ -160,7 +163,7 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
 
   app.post<{ Body: { dataSource: { formValues: Record<string, any> } } }>(
     '/app/out/visitPlan/save',
-    { schema: { body: visitPlanSave } },
+    { config: { idempotent: true }, schema: { body: visitPlanSave } },
     async (request) => {
       const user = userOf(request);
       const values = request.body.dataSource.formValues;
@@ -302,7 +305,7 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
     ['/app/out/visitPlan/helpVisitCheckIn', 1],
     ['/app/out/visitPlan/helpVisitCheckOut', 2],
   ] as const) {
-    app.post<{ Body: AssistBody }>(path, { schema: { body: assistBody } }, async (request) => {
+    app.post<{ Body: AssistBody }>(path, keyedWrite(assistBody), async (request) => {
       const { visitId, latitude, longitude, address } = request.body;
       return step(
         userOf(request),
@@ -321,7 +324,7 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
       check_out_longitude: unknown;
       check_out_address?: string | null;
     };
-  }>('/app/out/visitPlan/checkout', { schema: { body: checkOutBody } }, async (request) => {
+  }>('/app/out/visitPlan/checkout', keyedWrite(checkOutBody), async (request) => {
     const body = request.body;
     return step(
       userOf(request),
@@ -334,7 +337,7 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
 
   app.post<{ Body: { dataSource: { formValues: Record<string, any> } } }>(
     '/function/customer/save',
-    { schema: { body: customerSave } },
+    { config: { idempotent: true }, schema: { body: customerSave } },
     async (request) => {
       const user = userOf(request);
       const values = request.body.dataSource.formValues;
