@@ -94,8 +94,10 @@ export class Velmora_MyMain extends Velmora_BaseComponent<any, { outboxBar: stri
             testID="work-outbox-bar"
             accessibilityRole="button"
           >
-            <Text style={styles.outboxText}>{this.state.outboxBar}</Text>
-            <Text style={styles.outboxText}>{'>'}</Text>
+            <Text style={styles.outboxText} testID="work-outbox-bar-text">
+              {this.state.outboxBar}
+            </Text>
+            <Image source={Velmora_Images.Velmora_BtnBack} style={styles.chevron} />
           </TouchableOpacity>
         ) : null}
         <View style={styles.grid}>{this.menu.map(this.renderItem)}</View>
@@ -142,6 +144,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.lightYellow,
   },
   outboxText: { fontSize: 14, color: colors.white },
+  // the back arrow turned round points into the list
+  chevron: {
+    width: 10,
+    height: 18,
+    resizeMode: 'contain',
+    tintColor: colors.white,
+    transform: [{ rotate: '180deg' }],
+  },
   picture: { width: 50, height: 50 },
   title: { marginTop: 8, fontSize: 14 },
   entryTitle: { color: colors.white },

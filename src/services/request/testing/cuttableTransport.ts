@@ -13,12 +13,11 @@ export type LinkState =
  * A transport over Node's client whose link a test cuts and restores, to play a phone that loses
  * its signal before a request or after the server got it.
  */
-export function cuttableTransport(): HttpTransport & {
+export function cuttableTransport(inner: HttpTransport = nodeTransport()): HttpTransport & {
   link: LinkState;
   /** the requests that reached the server, with their headers */
   delivered: TransportRequest[];
 } {
-  const inner = nodeTransport();
   const transport = {
     link: 'up' as LinkState,
     delivered: [] as TransportRequest[],
