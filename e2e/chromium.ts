@@ -4,7 +4,7 @@ import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
-function onPath(name: string): string | null {
+export function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     const candidate = join(dir, name);
     try {
@@ -29,10 +29,10 @@ function find(): string | null {
 
 export const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-const onDebian = () => existsSync('/etc/debian_version');
+export const onDebian = () => existsSync('/etc/debian_version');
 
 /** Installs Debian packages with apt-get, waiting for another apt-get that holds the lock. */
-function aptInstall(packages: string[]): void {
+export function aptInstall(packages: string[]): void {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const lock = ['-o', 'DPkg::Lock::Timeout=600'];
   for (const args of [

@@ -156,6 +156,15 @@ export interface VisitPlanTable {
   assist_picture_status: Generated<number>;
   assist_picture_url: string | null;
   assist_activity_id: number | null;
+  /** arrival of each step, and 1 when it was sent late (its `_time` is then the phone's) */
+  check_in_received_at: string | null;
+  check_in_offline: Generated<number>;
+  check_out_received_at: string | null;
+  check_out_offline: Generated<number>;
+  assist_in_received_at: string | null;
+  assist_in_offline: Generated<number>;
+  assist_out_received_at: string | null;
+  assist_out_offline: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -179,6 +188,9 @@ export interface ActivityTable {
   follow_type: number | null;
   created_at: string;
   deleted_at: string | null;
+  /** arrival of a record sent late (its `created_at` is then the phone's), and whether it was */
+  received_at: string | null;
+  offline: Generated<number>;
 }
 
 export interface ActivityPushTable {
@@ -215,6 +227,11 @@ export interface AttendanceTable {
   sign_back_street_number: string | null;
   sign_back_formatted_address: string | null;
   sign_back_sematic_description: string | null;
+  /** arrival of a clock-in / clock-out sent late, and whether it was (its time is the phone's) */
+  sign_received_at: string | null;
+  sign_offline: Generated<number>;
+  sign_back_received_at: string | null;
+  sign_back_offline: Generated<number>;
 }
 
 export interface NotificationTable {

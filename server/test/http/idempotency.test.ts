@@ -19,58 +19,33 @@ import {
   type Session,
   type TestServer,
 } from '../support/testing';
+import { fieldFixtures, HERE, type FieldFixtures } from '../support/fieldFixtures';
 
 let server: TestServer;
 let demo: Session;
 let colleague: Session;
 let companyId: number;
 let customerId: number;
+let newPlan: FieldFixtures['newPlan'];
 
 before(async () => {
   server = await startTestServer({ idempotencyWaitMs: 1000 });
   demo = await signIn(server.app);
   colleague = await signIn(server.app, SEED_EMPLOYEES[2].phone);
-  const employee = await server.app.db
-    .selectFrom('employee')
-    .select('company_id')
-    .where('id', '=', demo.employeeId)
-    .executeTakeFirstOrThrow();
-  companyId = employee.company_id;
-  const customer = await server.app.db
-    .selectFrom('customer')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .orderBy('id')
-    .executeTakeFirstOrThrow();
-  customerId = customer.id;
+  ({ companyId, customerId, newPlan } = await fieldFixtures(
+    server.app,
+    demo,
+    colleague,
+    () => server.clock.now,
+  ));
 });
 after(() => server.close());
 
-const HERE = { latitude: '23.137466', longitude: '113.331084', address: '广州市天河区体育西路' };
 const photo = (name: string) => `http://velmora.localhost:8080/Image/visit/${name}.jpg`;
 
 interface Request {
   url: string;
   body?: unknown;
-}
-
-/** A plan of the demo company: the demo employee's own, or assisted by the demo employee. */
-async function newPlan(kind: 'own' | 'assisted', state: 0 | 1): Promise<number> {
-  const now = localDateTime(server.clock.now);
-  const assisted = kind === 'assisted';
-  return insertedId(
-    server.app.db.insertInto('visit_plan').values({
-      company_id: companyId,
-      employee_id: assisted ? colleague.employeeId : demo.employeeId,
-      assist_employee_id: assisted ? demo.employeeId : null,
-      customer_id: customerId,
-      plan_date: now.slice(0, 16),
-      check_state: assisted ? 1 : state,
-      assist_check_state: assisted ? state : 0,
-      created_at: now,
-      updated_at: now,
-    }),
-  );
 }
 
 /** Today's open clock-ins of the demo employee are closed, so that a new one may start. */

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 
 import { requireUser, userOf, type SignedInUser } from '../../http/auth';
 import type { Db } from '../../data';
+import { actionTime, CAPTURED_AT } from '../../http/capturedAt';
 import { Codes, fail, ok } from '../../http/envelope';
 import { idValue, object, text } from '../../http/routeSchemas';
 import { addDays, isDateText, localDateTime, startOfLocalDay } from '../../time';
@@ -147,14 +148,24 @@ export default async function fieldWorkPlugin(app: FastifyInstance): Promise<voi
   );
 
   app.get<{
-    Querystring: { languageConfigId?: string; visitPlanId: string; checkInAddress?: string };
+    Querystring: {
+      languageConfigId?: string;
+      visitPlanId: string;
+      checkInAddress?: string;
+      capturedAt?: string;
+    };
   }>(
     '/app/visitPlan/sign',
     {
       config: { idempotent: true },
       schema: {
         querystring: object(
-          { languageConfigId: text(8), visitPlanId: idValue, checkInAddress: text(255) },
+          {
+            languageConfigId: text(8),
+            visitPlanId: idValue,
+            checkInAddress: text(255),
+            capturedAt: CAPTURED_AT,
+          },
           ['visitPlanId'],
         ),
       },
@@ -162,7 +173,10 @@ export default async function fieldWorkPlugin(app: FastifyInstance): Promise<voi
     async (request) => {
       const user = userOf(request);
       const id = Number(request.query.visitPlanId);
-      const now = localDateTime(config.now());
+      const time = actionTime(request.query.capturedAt, config.now());
+      if ('refusal' in time) return fail(Codes.REFUSED, time.refusal);
+      const now = localDateTime(time.receivedAt);
+      const actedAt = localDateTime(time.at);
       const address = request.query.checkInAddress?.trim() || null;
       const result = await visits.transaction(async (tx) => {
         const plan = id <= 2147483647 ? await tx.plan(user.companyId, id) : null;
@@ -179,11 +193,19 @@ export default async function fieldWorkPlugin(app: FastifyInstance): Promise<voi
         // the clock-in carries the address alone: no coordinates are stored for it
         const changes: PlanChanges =
           role === 'own'
-            ? { check_state: VisitState.CHECKED_IN, check_in_address: address, check_in_time: now }
+            ? {
+                check_state: VisitState.CHECKED_IN,
+                check_in_address: address,
+                check_in_time: actedAt,
+                check_in_received_at: now,
+                check_in_offline: time.offline,
+              }
             : {
                 assist_check_state: VisitState.CHECKED_IN,
                 assist_in_address: address,
-                assist_in_time: now,
+                assist_in_time: actedAt,
+                assist_in_received_at: now,
+                assist_in_offline: time.offline,
               };
         const expected: PlanState =
           role === 'own' ? { check_state: from } : { assist_check_state: from };
