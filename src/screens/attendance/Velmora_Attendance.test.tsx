@@ -137,8 +137,6 @@ test('签到, 签退, 需要再签到 and 重签 through one day', async () => {
     ...OFFICE_FIELDS,
     street_number: '103号',
     sematic_description: expect.stringMatching(NEAR_OFFICE),
-    // the moment of the press, so that a try sent again later is the same request
-    capturedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/),
   });
   expect(sent(app, SAVE)[0].headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
   expect(offered()).toBe('签退');

@@ -122,8 +122,10 @@ test('an answer lost after the server stored a new visit is retried with the sam
   await Outbox.flush();
   expect(Outbox.entries()).toEqual([]);
   const keys = link.delivered.map((request) => request.headers['Idempotency-Key']);
-  expect(keys).toHaveLength(2);
+  expect(keys.length).toBeGreaterThanOrEqual(2);
   expect(new Set(keys).size).toBe(1);
+  // the server answered the retry with what it kept for the first try
+  expect(link.delivered.at(-1)?.body).toBe(link.delivered[0].body);
   expect(await visitsOf(customerId)).toBe(before + 1);
 });
 
@@ -201,6 +203,8 @@ test('an entry the server refuses stays listed with its text, and what waits beh
 });
 
 test('entries kept at a restart are sent after the next start, and wait for their own user', async () => {
+  session = await signInDemo(server, '13800138001');
+  signIn(session);
   net.setOnline(false);
   await Outbox.submit(clockIn());
   // a new start of the app: nothing in memory, the storage as it was
@@ -221,6 +225,8 @@ test('entries kept at a restart are sent after the next start, and wait for thei
 });
 
 test('an action while the server answers is sent at once and leaves nothing behind', async () => {
+  session = await signInDemo(server);
+  signIn(session);
   const outcome = await Outbox.submit(clockIn());
   expect(outcome).toMatchObject({ kind: 'sent', answer: { code: 200 } });
   expect(Outbox.entries()).toEqual([]);

@@ -69,6 +69,8 @@ export interface OutboxEntry extends OutboxDraft {
   state: 'pending' | 'refused';
   /** the server's text for a refused entry */
   message?: string;
+  /** the try made while the user waited went out without `capturedAt` */
+  sentLive?: boolean;
 }
 
 export type SubmitOutcome =
@@ -90,6 +92,10 @@ interface Persisted {
 
 export const OUTBOX_CHANGED = 'outboxChanged';
 export const OUTBOX_ACCEPTED = 'outboxAccepted';
+
+/** the server's refusal of a key that came with another body, and of a key still running */
+const OTHER_BODY = '请求标识已用于另一次提交';
+const IN_PROGRESS_CODE = 409;
 
 const RETRY_FIRST_MS = 2_000;
 const RETRY_LAST_MS = 60_000;
@@ -314,9 +320,21 @@ class OutboxQueue {
           return;
         }
       }
-      const answer = await sendEntry(entry, this.data.ids);
+      // The try the user waits for is sent as the action always was: the server stamps it with
+      // its own time. Later tries carry the moment of the action and are marked late; when the
+      // live try did reach the server, its key is known with the body without `capturedAt`,
+      // and that body gets the kept answer back instead of a second record.
+      const live = this.waiters.has(entry.key) && !entry.sentLive;
+      if (live) {
+        entry.sentLive = true;
+        await this.persist();
+      }
+      let answer = await sendEntry(entry, this.data.ids, !live);
+      if (!live && entry.sentLive && isOtherBody(answer)) {
+        answer = await sendEntry(entry, this.data.ids, false);
+      }
       if (this.owner !== owner) return;
-      if (isNetworkFailure(answer)) {
+      if (isNetworkFailure(answer) || answer.code === IN_PROGRESS_CODE) {
         this.waitForNetwork();
         return;
       }
@@ -370,7 +388,15 @@ class OutboxQueue {
       entry.message = result.refused ?? '';
     } else {
       this.data.entries = this.data.entries.filter((item) => item.key !== entry.key);
-      if (!refused) this.data.ids[entry.key] = answeredId(result.answer);
+      if (!refused) {
+        const id = answeredId(result.answer);
+        this.data.ids[entry.key] = id;
+        // what waits behind a new visit's check-in now belongs to the visit the server made
+        if (id !== undefined && id !== null) {
+          for (const item of this.data.entries)
+            if (item.visit === entry.key) item.visit = id as number;
+        }
+      }
     }
     this.pruneIds();
     await this.persist();
@@ -461,18 +487,27 @@ function changed(): void {
   AppEvents.emit(OUTBOX_CHANGED);
 }
 
-function sendEntry(entry: OutboxEntry, ids: Record<string, unknown>): Promise<ResultRecord> {
+const isOtherBody = (answer: ResultRecord) => answer.code === 422 && answer.message === OTHER_BODY;
+
+function sendEntry(
+  entry: OutboxEntry,
+  ids: Record<string, unknown>,
+  late: boolean,
+): Promise<ResultRecord> {
   const { token, id } = Velmora_Store.Velmora_GetUserInfo();
   const header = { 'Idempotency-Key': entry.key };
   if (entry.method === 'GET') {
     const query = resolveRefs(entry.query ?? [], ids);
-    const url = withQuery(entry.url, [
-      ...query.map(([name, value], index) => [`${index === 0 ? '?' : '&'}${name}=`, value]),
-      [query.length === 0 ? '?capturedAt=' : '&capturedAt=', entry.capturedAt],
-    ] as [string, unknown][]);
+    const parts = query.map(([name, value], index) => [
+      `${index === 0 ? '?' : '&'}${name}=`,
+      value,
+    ]) as [string, unknown][];
+    if (late) parts.push([query.length === 0 ? '?capturedAt=' : '&capturedAt=', entry.capturedAt]);
+    const url = withQuery(entry.url, parts);
     return send({ method: 'GET', url, token, userId: id, header, timeoutMs: DEFAULT_TIMEOUT_MS });
   }
-  const body = { ...resolveRefs(entry.body ?? {}, ids), capturedAt: entry.capturedAt };
+  const resolved = resolveRefs(entry.body ?? {}, ids);
+  const body = late ? { ...resolved, capturedAt: entry.capturedAt } : resolved;
   return send({
     method: 'POST',
     url: entry.url,
