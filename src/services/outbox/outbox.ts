@@ -181,9 +181,14 @@ class OutboxQueue {
   private waiters = new Map<string, Waiter>();
   private lastWrite: Promise<void> = Promise.resolve();
 
-  /** The signed-in user's entries, oldest first. */
+  /**
+   * The signed-in user's kept entries, oldest first. An action whose screen still waits for its
+   * first answer is not one of them yet.
+   */
   entries(): OutboxEntry[] {
-    return this.owner === currentUser() ? JSON.parse(JSON.stringify(this.data.entries)) : [];
+    if (this.owner !== currentUser()) return [];
+    const kept = this.data.entries.filter((entry) => !this.waiters.has(entry.key));
+    return JSON.parse(JSON.stringify(kept));
   }
 
   pendingCount(): number {
@@ -430,11 +435,14 @@ class OutboxQueue {
   }
 
   private queueAll(): void {
-    for (const [key, waiter] of this.waiters) {
+    if (this.waiters.size === 0) return;
+    const waiting = [...this.waiters];
+    this.waiters.clear();
+    for (const [key, waiter] of waiting) {
       const entry = this.data.entries.find((item) => item.key === key);
       if (entry) waiter({ kind: 'queued', entry: JSON.parse(JSON.stringify(entry)) });
     }
-    this.waiters.clear();
+    changed();
   }
 
   private cancelRetry(): void {
