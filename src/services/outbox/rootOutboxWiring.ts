@@ -1,7 +1,8 @@
+import { AppEvents } from '../../core/events';
 import { appState } from '../../platform/appState';
 import { network } from '../../platform/network';
 import { lookupAddressLater } from '../location/locationOperations';
-import { Outbox, setAddressLookup } from './outbox';
+import { type AcceptedEntry, Outbox, OUTBOX_ACCEPTED, setAddressLookup } from './outbox';
 
 let subscriptions: { remove(): void }[] = [];
 
@@ -13,6 +14,13 @@ export const rootOutboxWiring = {
       network.onOnline(() => void Outbox.wake()),
       appState.onChange((state) => {
         if (state === 'active') void Outbox.wake();
+      }),
+      // a record list open on some screen shows what has now reached the server
+      AppEvents.addListener(OUTBOX_ACCEPTED, (value) => {
+        const { kind } = (value as AcceptedEntry).entry;
+        if (kind === 'record' || kind === 'recordDelete') {
+          AppEvents.emit('refreshVisitRecordList', true);
+        }
       }),
     ];
     void Outbox.wake();
