@@ -21,6 +21,8 @@ export const rootOutboxWiring = {
         if (kind === 'record' || kind === 'recordDelete') {
           AppEvents.emit('refreshVisitRecordList', true);
         }
+        // the field work list shows the visit's new state
+        if (kind === 'visitCheckIn' || kind === 'visitCheckOut') AppEvents.emit('refresh', true);
       }),
     ];
     void Outbox.wake();
