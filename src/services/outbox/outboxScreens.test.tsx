@@ -5,6 +5,7 @@ import { Routes } from '../../app/routes';
 import { Toast } from '../../components/hosts';
 import { FakeNetwork } from '../../platform/network/fake';
 import { installFake } from '../../platform/registry';
+import { MemoryStorage } from '../../platform/storage/fake';
 import {
   apiRequest,
   openVisit,
@@ -16,6 +17,7 @@ import {
   type ReferenceServer,
   type Session,
 } from '../../screens/fieldwork/testing/visitApp';
+import { chooseInSheet } from '../../screens/mine/testing/mineApp';
 import { waitForRoute } from '../../testing/renderApp';
 import { cuttableTransport } from '../request/testing/cuttableTransport';
 import { Outbox } from './outbox';
@@ -127,4 +129,42 @@ test('a new visit checked in and out offline is sent in order, one visit, checke
   expect(visits).toHaveLength(before + 1);
   const made = visits.find((visit) => visit.customer_id === customer.id && visit.check_state === 2);
   expect(made).toBeTruthy();
+});
+
+test('signing out with a record unsent asks first; the record waits for the same user', async () => {
+  const session = await signInDemo(server, '13800138003');
+  const app = await offlineApp(session);
+  const storage = installFake('storage', new MemoryStorage());
+  app.cut();
+  const kept = await Outbox.submit({
+    kind: 'customerPosition',
+    method: 'POST',
+    url: `${server.origin}/function/customer/save`,
+    body: {},
+  });
+  expect(kept.kind).toBe('queued');
+  await act(async () => NavigationServices.navigate(Routes.MyInfoDetail));
+  await waitForRoute(Routes.MyInfoDetail);
+
+  const askToSignOut = async () => {
+    await press('my-info-detail-sign-out');
+    await chooseInSheet('确定退出');
+    await waitFor(() =>
+      expect(screen.getByTestId('dialog')).toHaveTextContent(
+        /有1条记录尚未上传，退出后将在下次登录时上传/,
+      ),
+    );
+  };
+  await askToSignOut();
+  await chooseInSheet('取消');
+  expect(screen.queryByTestId('dialog')).toBeNull();
+  expect(Outbox.pendingCount()).toBe(1);
+
+  await askToSignOut();
+  await chooseInSheet('确定');
+  await waitForRoute(Routes.Login);
+  expect(Outbox.entries()).toEqual([]);
+  expect(JSON.parse(storage.values.get(`outbox:${session.userId}`) ?? '{}').entries).toHaveLength(
+    1,
+  );
 });
