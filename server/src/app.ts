@@ -34,6 +34,7 @@ import {
   installSecurityHeaders,
   loggerOptions,
 } from './http/hardening';
+import { installServerDate } from './http/capturedAt';
 import { installIdempotency } from './http/idempotency';
 import { Limiter, limitsOf } from './http/limits';
 import { scheduleCleanup } from './cleanup';
@@ -101,6 +102,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   acceptEmptyJsonBodies(app);
   installNotFound(app);
   installIdempotency(app, { waitMs: options.idempotencyWaitMs });
+  installServerDate(app);
   scheduleCleanup(app);
 
   // the database opens with the first query: ready() and listen() wait for the migrations

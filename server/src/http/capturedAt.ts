@@ -3,6 +3,8 @@
  * the network. The write then keeps that moment as the time of the action (the screens show when
  * the employee was there) and its own arrival time beside it, marked as sent late.
  */
+import type { FastifyInstance } from 'fastify';
+
 import { isDateText } from '../time';
 import type { JsonSchema } from './routeSchemas';
 
@@ -65,4 +67,16 @@ export function actionTime(
   if (at < now - CAPTURED_MAX_AGE_MS) return { refusal: CapturedAtMessages.TOO_OLD };
   if (at > now + CAPTURED_MAX_AHEAD_MS) return { refusal: CapturedAtMessages.AHEAD };
   return { at, receivedAt: now, offline: 1 };
+}
+
+/**
+ * Every answer's `Date` is this server's clock (`config.now`, which VELMORA_NOW may move), not the
+ * machine's: the app corrects the phone's clock by it before it writes `capturedAt`, which is then
+ * checked against the same clock.
+ */
+export function installServerDate(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    void reply.header('date', new Date(app.config.now()).toUTCString());
+    return payload;
+  });
 }

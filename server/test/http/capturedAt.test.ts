@@ -69,6 +69,12 @@ const clockIn = (session: Session, capturedAt?: string) =>
     body: { latitude: 23.137, longitude: 113.327, ...(capturedAt ? { capturedAt } : {}) },
   });
 
+it("answers with this server's clock as Date, the one the app corrects capturedAt by", async () => {
+  server.clock.now = NOW + 1500;
+  const answer = await call(server.app, '/function/sign/list', { session: demo, body: {} });
+  assert.equal(answer.headers.date, 'Wed, 23 Dec 2026 02:00:01 GMT');
+});
+
 describe('the window of capturedAt', () => {
   const EDGES: [string, number, string | null][] = [
     ['72 hours old', -CAPTURED_MAX_AGE_MS, null],

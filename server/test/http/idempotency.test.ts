@@ -5,9 +5,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import Fastify from 'fastify';
+
 import { insertedId } from '../../src/data';
+import type { SignedInUser } from '../../src/http/auth';
 import { pruneExpired } from '../../src/cleanup';
-import { IdempotencyMessages, KEY_LIFE_MS, PENDING_LEASE_MS } from '../../src/http/idempotency';
+import {
+  IdempotencyMessages,
+  installIdempotency,
+  KEY_LIFE_MS,
+  PENDING_LEASE_MS,
+} from '../../src/http/idempotency';
 import { SEED_EMPLOYEES } from '../../src/seed/demoData';
 import { localDate, localDateTime } from '../../src/time';
 import {
@@ -455,6 +463,43 @@ describe('requests with one key at once', () => {
       (await send(profile('体育东路 3 号'), key)).headers['idempotent-replayed'],
       'true',
     );
+  });
+});
+
+describe('a server fault', () => {
+  it('keeps no answer: the retry runs again', async () => {
+    // a route that fails once, behind the same hooks as the field writes
+    const probe = Fastify();
+    probe.decorate('db', server.app.db);
+    probe.decorate('config', server.app.config);
+    installIdempotency(probe);
+    let runs = 0;
+    probe.addHook('onRequest', async (request) => {
+      request.user = { employeeId: demo.employeeId } as SignedInUser;
+    });
+    probe.post('/flaky', { config: { idempotent: true } }, async () => {
+      runs += 1;
+      if (runs === 1) throw new Error('the database went away');
+      return { code: 200, data: runs, message: '操作成功' };
+    });
+    await probe.ready();
+    try {
+      const send = () =>
+        probe.inject({
+          method: 'POST',
+          url: '/flaky',
+          headers: { 'idempotency-key': 'flaky-1' },
+          payload: {},
+        });
+      assert.equal((await send()).statusCode, 500);
+      const retry = await send();
+      assert.equal(retry.json().data, 2);
+      assert.equal(retry.headers['idempotent-replayed'], undefined);
+      assert.equal((await send()).headers['idempotent-replayed'], 'true');
+      assert.equal(runs, 2);
+    } finally {
+      await probe.close();
+    }
   });
 });
 
