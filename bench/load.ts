@@ -2,8 +2,12 @@
  * The server half of the bench: autocannon against a fresh reference server in its own process,
  * one route at a time.
  */
+import { randomBytes, scryptSync } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+
 import autocannon from 'autocannon';
 
+import { KEY_LENGTH, SCRYPT_PARAMS } from '../server/src/features/account/passwords';
 import { BENCH_PASSWORD, BENCH_USER } from './server';
 
 export interface LoadResult {
@@ -13,6 +17,10 @@ export interface LoadResult {
   p99: number;
   /** answers that were not HTTP 2xx or not a success envelope, or transport errors */
   failures: number;
+  /** the profile read: the bare route's rate in the same rounds, and project ÷ bare */
+  bare?: { requestsPerSecond: number; ratio: number };
+  /** sign-in: what the password hashing allows at most (threads ÷ one hash's time) */
+  hashLimit?: number;
 }
 
 interface Route {
@@ -25,10 +33,14 @@ interface Route {
 
 const POSITION = { latitude: 23.1291, longitude: 113.2644 };
 
+/** The company day of the bench's clock, "YYYY-MM-DD" (China time). */
+const companyToday = () => new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10);
+
 /**
- * Sign-in, an authenticated read, a paged list and a write: the attendance sign-in. Its first
- * call opens today's record; the measured ones sign in again on that record (each an update of
- * the row), since a second open record would be refused.
+ * Sign-in, the profile read (measured against the bare route too), the two busiest paged lists
+ * and a write: the attendance sign-in. Its first call opens today's record; the measured ones
+ * sign in again on that record (each an update of the row), since a second open record would be
+ * refused.
  */
 export function routes(attendanceId: number): Route[] {
   return [
@@ -39,9 +51,15 @@ export function routes(attendanceId: number): Route[] {
       body: { user_name: BENCH_USER, password: BENCH_PASSWORD },
       signedIn: false,
     },
-    { name: 'profile read', method: 'GET', path: '/app/my/detail', signedIn: true },
+    { name: PROFILE_READ, method: 'GET', path: '/app/my/detail', signedIn: true },
     {
-      name: 'paged list',
+      name: 'field work list',
+      method: 'GET',
+      path: `/app/out/visitPlan/list?searchDate=${companyToday()}&pageNum=1&pageSize=4`,
+      signedIn: true,
+    },
+    {
+      name: 'customer list',
       method: 'GET',
       path: '/h5/api/customers?offset=0&limit=20',
       signedIn: true,
@@ -54,6 +72,22 @@ export function routes(attendanceId: number): Route[] {
       signedIn: true,
     },
   ];
+}
+
+export const PROFILE_READ = 'profile read';
+
+/** Threads ÷ the time of one hash with the server's parameters: sign-ins per second at most. */
+function hashLimit(): number {
+  const rounds = 6;
+  const started = process.hrtime.bigint();
+  for (let n = 0; n < rounds; n += 1) {
+    scryptSync('bench', randomBytes(16), KEY_LENGTH, {
+      ...SCRYPT_PARAMS,
+      maxmem: 64 * 1024 * 1024,
+    });
+  }
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9 / rounds;
+  return availableParallelism() / seconds;
 }
 
 async function signIn(address: string): Promise<Record<string, string>> {
@@ -88,9 +122,58 @@ const jsonHeaders = (route: Route, auth: Record<string, string>): Record<string,
   ...(route.signedIn ? auth : {}),
 });
 
+interface Measured {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+async function measure(
+  address: string,
+  route: Route,
+  headers: Record<string, string>,
+  connections: number,
+  duration: number,
+): Promise<Measured> {
+  // an envelope that is not a success (a refusal comes with HTTP 200) counts as failed
+  let refused = 0;
+  const result = await autocannon({
+    url: `${address}${route.path}`,
+    connections,
+    duration,
+    requests: [
+      {
+        method: route.method,
+        headers,
+        body: route.body === undefined ? undefined : JSON.stringify(route.body),
+        onResponse: (status: number, body: string) => {
+          if (status === 200 && !body.includes('"code":200')) refused += 1;
+        },
+      },
+    ],
+  });
+  return {
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts + refused,
+  };
+}
+
+const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+
+/**
+ * Each route for `duration` seconds. With a bare subject, the profile read alternates between
+ * the two, four rounds of a quarter each, so that both meet the same load of the machine.
+ */
 export async function loadServer(
   address: string,
-  { connections = 50, duration = 10 } = {},
+  {
+    connections = 50,
+    duration = 10,
+    bare,
+  }: { connections?: number; duration?: number; bare?: string } = {},
 ): Promise<LoadResult[]> {
   const auth = await signIn(address);
   const open: Route = {
@@ -105,29 +188,31 @@ export async function loadServer(
   for (const route of routes(id)) {
     const headers = jsonHeaders(route, auth);
     await check(address, route, headers);
-    // an envelope that is not a success (a refusal comes with HTTP 200) counts as failed
-    let refused = 0;
-    const result = await autocannon({
-      url: `${address}${route.path}`,
-      connections,
-      duration,
-      requests: [
-        {
-          method: route.method,
-          headers,
-          body: route.body === undefined ? undefined : JSON.stringify(route.body),
-          onResponse: (status: number, body: string) => {
-            if (status === 200 && !body.includes('"code":200')) refused += 1;
-          },
-        },
-      ],
-    });
+    if (route.name === PROFILE_READ && bare) {
+      await check(bare, route, headers);
+      const rounds: { project: Measured; bare: Measured }[] = [];
+      for (let round = 0; round < 4; round += 1) {
+        const project = await measure(address, route, headers, connections, duration / 4);
+        const other = await measure(bare, route, headers, connections, duration / 4);
+        rounds.push({ project, bare: other });
+      }
+      const rate = mean(rounds.map((r) => r.project.requestsPerSecond));
+      const bareRate = mean(rounds.map((r) => r.bare.requestsPerSecond));
+      results.push({
+        route: route.name,
+        requestsPerSecond: rate,
+        p50: Math.max(...rounds.map((r) => r.project.p50)),
+        p99: Math.max(...rounds.map((r) => r.project.p99)),
+        failures: rounds.reduce((n, r) => n + r.project.failures + r.bare.failures, 0),
+        bare: { requestsPerSecond: bareRate, ratio: rate / bareRate },
+      });
+      continue;
+    }
+    const measured = await measure(address, route, headers, connections, duration);
     results.push({
       route: route.name,
-      requestsPerSecond: result.requests.average,
-      p50: result.latency.p50,
-      p99: result.latency.p99,
-      failures: result.non2xx + result.errors + result.timeouts + refused,
+      ...measured,
+      ...(route.name === 'sign-in' ? { hashLimit: hashLimit() } : {}),
     });
   }
   return results;

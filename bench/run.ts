@@ -9,7 +9,8 @@
  *   BENCH_SKIP_LOAD  1 leaves out the server load
  *   BENCH_DATABASES  the server load's databases, "sqlite,postgres" by default; PostgreSQL is a
  *                    throw-away cluster of the machine's own (left out with a note when missing)
- *   BENCH_ONLY       "lists": only the long lists (against the app's export alone)
+ *   BENCH_ONLY       "lists": only the long lists (against the app's export alone); "server": only
+ *                    the server load (no export, no browser), printed and not written
  *   BENCH_LIST_PAGES pages scrolled through in each long list (default 20)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -31,7 +32,7 @@ import {
 import { postgresBinaries, startCluster } from '../server/test/support/testCluster';
 import { LONG_LISTS, benchStore, measureList, type ListFigures } from './lists';
 import { loadServer, type LoadResult } from './load';
-import { startServer } from './server';
+import { startBare, startServer } from './server';
 import { subjects, type Which } from './subjects';
 
 const LOADS = Math.max(1, Number(process.env.BENCH_LOADS || 5));
@@ -151,6 +152,22 @@ function printTable(rows: Row[], server: ServerRun[], cores: number): string {
       const name = `server ${database}, ${result.route}`;
       lines.push([`${name}: requests/s${note}`, '—', fixed(result.requestsPerSecond, 0), '—']);
       lines.push([`${name}: p50 / p99 (ms)`, '—', `${result.p50} / ${result.p99}`, '—']);
+      if (result.bare) {
+        lines.push([
+          `${name}: bare route requests/s, project ÷ bare`,
+          fixed(result.bare.requestsPerSecond, 0),
+          fixed(result.requestsPerSecond, 0),
+          fixed(result.bare.ratio, 2),
+        ]);
+      }
+      if (result.hashLimit) {
+        lines.push([
+          `${name}: hash pool limit (threads ÷ hash time), share reached`,
+          fixed(result.hashLimit, 0),
+          fixed(result.requestsPerSecond, 0),
+          fixed(result.requestsPerSecond / result.hashLimit, 2),
+        ]);
+      }
     }
   }
   const widths = lines[0].map((_, i) => Math.max(...lines.map((line) => line[i].length)));
@@ -282,14 +299,34 @@ async function loadOn(database: string): Promise<ServerRun | null> {
   step(`loading the server on ${cluster ? cluster.name : 'SQLite'} …`);
   try {
     const server = await startServer(APP_OUT, cluster?.url);
+    // the bare subject reads the reference server's own database, after its seeding
+    const bare = await startBare(cluster?.url ?? server.dataDir!);
     try {
-      return { database, results: await loadServer(server.address, LOAD_OPTIONS) };
+      const results = await loadServer(server.address, { ...LOAD_OPTIONS, bare: bare.address });
+      return { database, results };
     } finally {
+      await bare.close();
       await server.close();
     }
   } finally {
     cluster?.stop();
   }
+}
+
+/** The server load on each database of BENCH_DATABASES. */
+async function loadAll(): Promise<ServerRun[]> {
+  const runs: ServerRun[] = [];
+  for (const database of (process.env.BENCH_DATABASES || 'sqlite,postgres').split(',')) {
+    const run = await loadOn(database.trim());
+    if (run) runs.push(run);
+  }
+  return runs;
+}
+
+/** BENCH_ONLY=server: the server section alone, for working on the server's speed. */
+async function serverOnly(cores: number): Promise<void> {
+  const runs = await loadAll();
+  process.stdout.write(`\n${printTable([], runs, cores)}`);
 }
 
 /** BENCH_ONLY=lists: the app's export (built unless skipped) and the long lists alone. */
@@ -320,7 +357,8 @@ async function main(): Promise<void> {
   step(`${cores} CPU cores`);
   const only = process.env.BENCH_ONLY;
   if (only === 'lists') return listsOnly(cores);
-  if (only) throw new Error(`unknown BENCH_ONLY ${only}: lists`);
+  if (only === 'server') return serverOnly(cores);
+  if (only) throw new Error(`unknown BENCH_ONLY ${only}: lists, server`);
   const skipBuild = process.env.BENCH_SKIP_BUILD;
   if (skipBuild !== '1') {
     mkdirSync(WORK, { recursive: true });
@@ -359,13 +397,7 @@ async function main(): Promise<void> {
     await servers.app.close();
   }
 
-  const server: ServerRun[] = [];
-  if (process.env.BENCH_SKIP_LOAD !== '1') {
-    for (const database of (process.env.BENCH_DATABASES || 'sqlite,postgres').split(',')) {
-      const run = await loadOn(database.trim());
-      if (run) server.push(run);
-    }
-  }
+  const server = process.env.BENCH_SKIP_LOAD === '1' ? [] : await loadAll();
 
   const firstLoad = (w: Which, out: string) => ({
     ...sizes[w],

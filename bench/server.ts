@@ -8,6 +8,8 @@ export const BENCH_PASSWORD = 'demo123';
 
 export interface BenchServer {
   address: string;
+  /** the reference server's data folder (the bare subject reads its SQLite file) */
+  dataDir?: string;
   close(): Promise<void>;
 }
 
@@ -25,17 +27,27 @@ export function startServer(
   else delete env.DATABASE_URL;
   if (options.longLists) env.BENCH_LONG_LISTS = String(options.longLists);
   else delete env.BENCH_LONG_LISTS;
+  return startChild('serve.ts', [webRoot], env);
+}
+
+/** The bare subject (bench/bare.ts) over a reference server's database. */
+export function startBare(where: string): Promise<BenchServer> {
+  return startChild('bare.ts', [where], { ...process.env });
+}
+
+function startChild(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<BenchServer> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, 'serve.ts'), webRoot],
+    ['--import', 'tsx', join(__dirname, script), ...args],
     { stdio: ['pipe', 'pipe', 'inherit'], env },
   );
   return new Promise((resolvePromise, reject) => {
-    child.once('exit', (code) => reject(new Error(`the bench server exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
     createInterface({ input: child.stdout! }).once('line', (line) => {
-      const { address } = JSON.parse(line) as { address: string };
+      const { address, dataDir } = JSON.parse(line) as { address: string; dataDir?: string };
       resolvePromise({
         address,
+        dataDir,
         close: () =>
           new Promise<void>((done) => {
             if (child.exitCode !== null) return done();

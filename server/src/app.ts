@@ -1,16 +1,20 @@
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { prepareData } from './bootstrap';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_DEMO_USER,
+  DEFAULT_TIMEOUTS,
   DEFAULT_TOKEN_TTL_SECONDS,
   type ServerConfig,
   type ServerOptions,
+  type Timeouts,
 } from './context';
-import { join } from 'node:path';
 
-import { openDatabase } from './data';
+import { DATABASE_FILE, openDatabase } from './data';
 import { migrate } from './migrations';
 import accountPlugin from './features/account/accountRoutes';
 import attendancePlugin from './features/attendance/attendanceRoutes';
@@ -18,6 +22,7 @@ import devSmsPlugin from './features/account/devSmsRoutes';
 import geocoderPlugin, { DEV_GEOCODER_AK } from './features/geocoder/geocoderRoutes';
 import h5Plugin from './features/webModules/webModuleRoutes';
 import messagesPlugin from './features/messages/messageRoutes';
+import pushPlugin from './features/push/pushRoutes';
 import ossPlugin, { DEV_OSS } from './features/objectStore/objectStoreRoutes';
 import fieldWorkPlugin from './features/fieldWork/fieldWorkRoutes';
 import visitsPlugin from './features/visits/visitRoutes';
@@ -32,7 +37,7 @@ import {
   clientErrorHandler,
   frameworkErrors,
   installSecurityHeaders,
-  loggerOptions,
+  logOptions,
 } from './http/hardening';
 import { installServerDate } from './http/capturedAt';
 import { installIdempotency } from './http/idempotency';
@@ -43,6 +48,30 @@ import { SmsCodes } from './features/account/smsCodes';
 import { acceptEmptyJsonBodies, installErrorHandling } from './http/validation';
 
 export type { ServerOptions } from './context';
+
+function timeoutsOf(given: Partial<Timeouts> | undefined): Timeouts {
+  const set = Object.fromEntries(Object.entries(given ?? {}).filter(([, v]) => v !== undefined));
+  return { ...DEFAULT_TIMEOUTS, ...set };
+}
+
+/**
+ * An empty database file in a folder that holds the server's other state (stored objects, the
+ * update signing key) is a database lost, not a new server: seeding a new company over it would
+ * hide that. Only a new folder is seeded.
+ */
+function refuseEmptyDatabase(config: ServerConfig): void {
+  if (config.databaseUrl) return;
+  const file = join(config.dataDir, DATABASE_FILE);
+  if (!existsSync(file) || statSync(file).size > 0) return;
+  const held = [config.objectDir, config.updates.signingDir].filter(
+    (folder) => existsSync(folder) && readdirSync(folder).length > 0,
+  );
+  if (held.length === 0) return;
+  throw new Error(
+    `the database file ${file} is empty, but the data folder holds the server's state (${held.join(', ')}): ` +
+      'restore velmora.sqlite from a backup, or move that state away to start a new server',
+  );
+}
 
 /**
  * The reference server: shared pieces (database, settings, SMS codes, envelope errors) on the
@@ -76,10 +105,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       publicUrl: (options.updates?.publicUrl ?? '').replace(/\/+$/, ''),
     },
   };
+  refuseEmptyDatabase(config);
   // the process's one hashing pool takes its size from the first server that asks
   hashPool(config.hashThreads);
+  const timeouts = timeoutsOf(options.timeouts);
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    // idle and slow clients are let go soon, so that they hold no socket for long
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // how often Node looks for requests past their time (30 s by default)
+      connectionsCheckingInterval: Math.min(1_000, timeouts.headersMs),
+    },
+    ...logOptions(options.logger),
     frameworkErrors,
     clientErrorHandler,
     bodyLimit: 1024 * 1024,
@@ -122,6 +161,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(visitsPlugin);
   app.register(fieldWorkPlugin);
   app.register(messagesPlugin);
+  app.register(pushPlugin);
   app.register(updatesPlugin);
   app.register(visitMediaPlugin);
   app.register(webPlugin);

@@ -5,6 +5,24 @@ import type { Db } from './data';
 import type { SmsCodes } from './features/account/smsCodes';
 
 /** What `buildServer` is given; everything but `dataDir` has a development default. */
+export interface Timeouts {
+  /** the request's headers must have arrived (VELMORA_HEADERS_TIMEOUT_MS, 10 s) */
+  headersMs: number;
+  /** the whole request, an upload's body included (VELMORA_REQUEST_TIMEOUT_MS, 120 s) */
+  requestMs: number;
+  /**
+   * an idle kept-alive connection is closed (VELMORA_KEEP_ALIVE_TIMEOUT_MS, 30 s): long enough
+   * that a client reusing a connection seldom meets it closing under its request
+   */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  requestMs: 120_000,
+  keepAliveMs: 30_000,
+};
+
 export interface ServerOptions {
   /** folder of the SQLite file (and of the object store's bytes); created when missing */
   dataDir: string;
@@ -16,7 +34,7 @@ export interface ServerOptions {
   statementTimeoutMs?: number;
   /** folder of the object store's bytes (VELMORA_OSS_DIR, default `objects` under `dataDir`) */
   objectDir?: string;
-  /** how often clients may try sign-ins and SMS codes (server/limits.ts) */
+  /** how often clients may try sign-ins and SMS codes (http/limits.ts) */
   limits?: Partial<Limits>;
   /** the object store accepts its long-lived key pair (off: the app uses short-lived pairs) */
   ossStaticKeys?: boolean;
@@ -26,6 +44,8 @@ export interface ServerOptions {
   geocoderAk?: string;
   /** worker threads hashing passwords (VELMORA_HASH_THREADS; one per core) */
   hashThreads?: number;
+  /** how long a client may take over its request, and keep an idle connection (milliseconds) */
+  timeouts?: Partial<Timeouts>;
   /** the update service's folders, credential and public address (VELMORA_UPDATE_*, VELMORA_PUBLIC_URL) */
   updates?: Partial<UpdateSettings>;
   /** keep "sent" SMS codes readable at GET /dev/sms (development and tests only) */
@@ -95,13 +115,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** the sign-in and SMS limits, counted in the database */
     limiter: Limiter;
-    /** the database (Kysely over SQLite or PostgreSQL, see server/data) */
+    /** the database (Kysely over SQLite or PostgreSQL, see data/) */
     db: Db;
     config: ServerConfig;
     sms: SmsCodes;
   }
   interface FastifyRequest {
-    /** set by the `requireUser` hook of `server/auth.ts` */
+    /** set by the `requireUser` hook of `http/auth.ts` */
     user?: SignedInUser;
   }
 }

@@ -38,6 +38,14 @@ function threads(text: string | undefined): number | undefined {
   return Number.isInteger(value) && value > 0 ? value : undefined;
 }
 
+/** Where the server listens: PORT (8080) on HOST (127.0.0.1). */
+export function listenAddressFromEnvironment(env: NodeJS.ProcessEnv = process.env): {
+  port: number;
+  host: string;
+} {
+  return { port: Number(env.PORT || 8080), host: env.HOST || '127.0.0.1' };
+}
+
 /**
  * The server's options from the environment (see main.ts), the only place that reads them. Whatever else opens the
  * server's data (the publish command) takes the same, so it never re-applies other demo
@@ -67,6 +75,11 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Se
     },
     geocoderAk: env.VELMORA_GEOCODER_AK,
     hashThreads: threads(env.VELMORA_HASH_THREADS),
+    timeouts: {
+      headersMs: positive(env, 'VELMORA_HEADERS_TIMEOUT_MS'),
+      requestMs: positive(env, 'VELMORA_REQUEST_TIMEOUT_MS'),
+      keepAliveMs: positive(env, 'VELMORA_KEEP_ALIVE_TIMEOUT_MS'),
+    },
     updates: {
       signingDir: env.VELMORA_UPDATE_SIGNING_DIR,
       adminKey: env.VELMORA_UPDATE_ADMIN_KEY,

@@ -14,6 +14,7 @@ import devSmsPlugin from '../src/features/account/devSmsRoutes';
 import geocoderPlugin, { DEV_GEOCODER_AK } from '../src/features/geocoder/geocoderRoutes';
 import h5Plugin from '../src/features/webModules/webModuleRoutes';
 import messagesPlugin from '../src/features/messages/messageRoutes';
+import pushPlugin from '../src/features/push/pushRoutes';
 import ossPlugin, { DEV_OSS } from '../src/features/objectStore/objectStoreRoutes';
 import fieldWorkPlugin from '../src/features/fieldWork/fieldWorkRoutes';
 import visitsPlugin from '../src/features/visits/visitRoutes';
@@ -105,6 +106,7 @@ async function pluginRoutes(): Promise<{
   await probe.register(visitsPlugin);
   await probe.register(fieldWorkPlugin);
   await probe.register(messagesPlugin);
+  await probe.register(pushPlugin);
   await probe.register(updatesPlugin);
   await probe.register(visitMediaPlugin);
   await probe.ready();

@@ -1,10 +1,12 @@
 import { autoId, runScript, type Migration } from './';
 
 /**
- * The core tables: accounts and the business data that the app's screens read and write.
- * Timestamps that only the server compares (tokens, codes) are milliseconds; texts that the app
- * shows are "YYYY-MM-DD HH:mm:ss" in China Standard Time (see time.ts). Row types:
- * server/data/tables/core.ts.
+ * The core tables: accounts and the business data that the app's screens read and write, made in
+ * one released migration before the features had scopes of their own, so it stays one (its rows in
+ * `schema_migrations` say what a database has). Timestamps that only the server compares (tokens,
+ * codes) are milliseconds; texts that the app shows are "YYYY-MM-DD HH:mm:ss" in China Standard
+ * Time (see time.ts). Row types: each feature's `<area>Tables.ts` (account, push, visits,
+ * visitMedia, attendance, messages) and `coreTables.ts` (rate limits).
  */
 export const coreMigrations: readonly Migration[] = [
   {

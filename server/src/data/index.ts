@@ -7,7 +7,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
-  PostgresAdapter,
   PostgresDialect,
   sql,
   SqliteDialect,
@@ -24,6 +23,8 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import type { Database } from './database';
+import { dialectOf } from './dialect';
+import { poolWithNamedStatements, sqliteWithKeptStatements } from './statements';
 
 export type { Database } from './database';
 export { sql, type ColumnType, type Generated };
@@ -31,7 +32,8 @@ export { sql, type ColumnType, type Generated };
 /** The database handle every plugin gets as `app.db` (a transaction handle has the same type). */
 export type Db = Kysely<Database>;
 
-export type Dialect = 'sqlite' | 'postgres';
+export { dialectOf, type Dialect } from './dialect';
+export { compiledQuery } from './compiledQuery';
 
 export const DATABASE_FILE = 'velmora.sqlite';
 export const DEFAULT_POOL_SIZE = 10;
@@ -73,12 +75,17 @@ export function openDatabase(settings: DatabaseSettings): Db {
       connectionString: url,
       max: settings.poolSize ?? DEFAULT_POOL_SIZE,
       statement_timeout: settings.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
+      // a connection the pool cannot make or find free in time fails the request (503); a
+      // database that is down refuses at once, so its 503 comes without this wait
       connectionTimeoutMillis: 10_000,
       types: pgTypes,
     });
-    // an idle connection that the server drops must not end the process
+    // a connection that the database ends (a restart, an administrator) must not end the
+    // process: the query on it fails and the pool makes a new one
     pool.on('error', () => undefined);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: poolWithNamedStatements(pool, () => undefined) }),
+    });
   }
   if (url) throw new Error('DATABASE_URL must start with postgres:// (or be unset for SQLite)');
   mkdirSync(settings.dataDir, { recursive: true });
@@ -92,7 +99,9 @@ export function openDatabase(settings: DatabaseSettings): Db {
     // a file too damaged to open at all
     throw damagedDatabase(settings.dataDir, error instanceof Error ? error.message : String(error));
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: sqliteWithKeptStatements(file) }),
+  });
 }
 
 /** The refusal to run on a damaged database, with what the operator can do about it. */
@@ -100,10 +109,6 @@ export function damagedDatabase(where: string, detail: string): Error {
   return new Error(
     `the database at ${where} is damaged (${detail}); restore it from a backup, or remove it to start with a new one`,
   );
-}
-
-export function dialectOf(db: Kysely<any>): Dialect {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 // --- transactions ---------------------------------------------------------------------------
@@ -139,6 +144,44 @@ export function isUniqueViolation(error: unknown): boolean {
     code === 'SQLITE_CONSTRAINT_UNIQUE' ||
     code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   );
+}
+
+/** PostgreSQL's codes of a connection lost or refused, and of a database starting or stopping */
+const UNAVAILABLE_PG_CODES = new Set([
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08001',
+  '08003',
+  '08006',
+]);
+const UNAVAILABLE_NET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+]);
+
+/**
+ * True for a query that failed because the database could not be reached (it restarts, the
+ * network between is cut): the same query will work again once it is back.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const code = errorCode(error) ?? '';
+  if (UNAVAILABLE_PG_CODES.has(code) || UNAVAILABLE_NET_CODES.has(code)) return true;
+  const message = error instanceof Error ? error.message : '';
+  // what pg says of a connection that ended under a query, or of a pool that found none in time
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+    message,
+  );
+}
+
+/** True for a write that failed because the disk (or the database's allowance) is full. */
+export function isStorageFull(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC' || code === 'EDQUOT';
 }
 
 // --- small differences between the dialects -------------------------------------------------

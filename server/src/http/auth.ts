@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from '../data';
+import { compiledQuery, type Db } from '../data';
 import { Codes, fail, Messages } from './envelope';
 
 /** The employee behind a valid token, as the routes of a plugin see it. */
@@ -66,6 +66,26 @@ export async function revokeAllTokens(db: Db, userId: number, now: number): Prom
     .execute();
 }
 
+/** the check of every signed-in request, compiled once */
+const tokenHolder = compiledQuery((db: Db, tokenHash: string) =>
+  db
+    .selectFrom('access_token as t')
+    .innerJoin('user_account as u', 'u.id', 't.user_id')
+    .innerJoin('employee as e', 'e.id', 'u.employee_id')
+    .select([
+      't.id as token_id',
+      't.expires_at',
+      't.revoked_at',
+      'u.id as user_id',
+      'u.login_name',
+      'u.disabled',
+      'e.id as employee_id',
+      'e.company_id',
+      'e.real_name',
+    ])
+    .where('t.token_hash', '=', tokenHash),
+);
+
 function refuse(reply: FastifyReply, message: string): null {
   void reply.code(401).send(fail(Codes.UNAUTHORIZED, message));
   return null;
@@ -83,23 +103,7 @@ export async function authenticate(
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   if (!match) return refuse(reply, Messages.SIGN_IN_FIRST);
   const { db, config } = request.server;
-  const row = await db
-    .selectFrom('access_token as t')
-    .innerJoin('user_account as u', 'u.id', 't.user_id')
-    .innerJoin('employee as e', 'e.id', 'u.employee_id')
-    .select([
-      't.id as token_id',
-      't.expires_at',
-      't.revoked_at',
-      'u.id as user_id',
-      'u.login_name',
-      'u.disabled',
-      'e.id as employee_id',
-      'e.company_id',
-      'e.real_name',
-    ])
-    .where('t.token_hash', '=', digest(match[1]))
-    .executeTakeFirst();
+  const row = await tokenHolder.first(db, digest(match[1]));
   if (!row || row.revoked_at !== null || row.expires_at <= config.now() || row.disabled) {
     return refuse(reply, Messages.UNAUTHORIZED);
   }

@@ -18,6 +18,8 @@ export const Codes = Object.freeze({
   /** too many tries: wait, then try again (also HTTP 200, so that the app shows the text) */
   TOO_MANY: 429,
   SERVER_ERROR: 500,
+  /** the database cannot be reached or the disk is full: try again later */
+  UNAVAILABLE: 503,
 });
 
 export interface Envelope<T = unknown> {
@@ -58,4 +60,6 @@ export const Messages = Object.freeze({
   NOT_FOUND: '未找到服务',
   SERVER_ERROR: '服务异常，请联系工作人员',
   CONFLICT: '记录已存在，请勿重复提交',
+  UNAVAILABLE: '服务暂不可用，请稍后重试',
+  STORAGE_FULL: '服务器存储空间不足',
 });

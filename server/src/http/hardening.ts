@@ -5,7 +5,6 @@
  */
 import type { Writable } from 'node:stream';
 
-import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import type { Socket } from 'node:net';
 
@@ -30,8 +29,27 @@ export interface LogSettings {
   stream?: Writable;
 }
 
+/**
+ * Fastify's logging for a level: the logger (never the authorization header, tokens, passwords,
+ * codes or phones) and, unless every request is logged, no logger of its own per request:
+ * making one is a cost on every answer for lines that are written only on a 5xx.
+ */
+export function logOptions(
+  settings: LogSettings | boolean | undefined,
+): Pick<FastifyServerOptions, 'logger' | 'childLoggerFactory' | 'disableRequestLogging'> {
+  const logger = loggerOptions(settings);
+  const everyRequest =
+    !!logger && typeof logger === 'object' && ['info', 'debug', 'trace'].includes(logger.level!);
+  if (!logger || everyRequest) return { logger };
+  return {
+    logger,
+    disableRequestLogging: true,
+    childLoggerFactory: (parent) => parent,
+  };
+}
+
 /** Fastify's logger: never the authorization header, tokens, passwords, codes or phones. */
-export function loggerOptions(
+function loggerOptions(
   settings: LogSettings | boolean | undefined,
 ): FastifyServerOptions['logger'] {
   if (!settings) return false;
@@ -77,14 +95,36 @@ export function frameworkErrors(
   void reply.code(status).send(fail(status, '请求地址无效'));
 }
 
-/** A request too long or broken for the HTTP parser itself (431, 414, 400), in the envelope. */
+const CLIENT_ERROR_TEXTS: Record<number, string> = {
+  400: '请求无效',
+  408: '请求超时',
+  414: '请求地址或请求头过长',
+  431: '请求地址或请求头过长',
+};
+const STATUS_TEXTS: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  414: 'URI Too Long',
+  431: 'Request Header Fields Too Large',
+};
+
+/**
+ * A request too long or broken for the HTTP parser itself (431, 414, 400), or too slow to arrive
+ * (408), in the envelope.
+ */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (!socket.writable) return;
   const status =
-    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'HPE_URI_TOO_LONG' ? 414 : 400;
-  const body = JSON.stringify(fail(status, status === 400 ? '请求无效' : '请求地址或请求头过长'));
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'HPE_URI_TOO_LONG'
+        ? 414
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : 400;
+  const body = JSON.stringify(fail(status, CLIENT_ERROR_TEXTS[status]));
   socket.end(
-    `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 414 ? 'URI Too Long' : 'Bad Request'}\r\n` +
+    `HTTP/1.1 ${status} ${STATUS_TEXTS[status]}\r\n` +
       'Connection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n\r\n${body}`,
   );
@@ -93,32 +133,26 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 // --- security headers -----------------------------------------------------------------------
 
 /**
- * The app's pages: scripts only from the server itself (and the checked update it saved); inline styles (react-native-web writes
- * them); pictures also from the object store's host and picked files (blob:, data:), and
- * uploads to the store; frames of
- * its own web-module pages only, and never framed by another site.
+ * The app's pages: scripts only from the server itself (and the checked update it saved); inline
+ * styles (react-native-web writes them); pictures also from the object store's host and picked
+ * files (blob:, data:), and uploads to the store; frames of its own web-module pages only, and
+ * never framed by another site.
  */
-export function appCsp(storeEndpoint: string | undefined) {
-  return {
-    defaultSrc: ["'self'"],
+export function appCsp(host: string | undefined, storeEndpoint: string | undefined): string {
+  return [
+    "default-src 'self'",
     // an installed update starts from a blob: script, whose bytes were checked on download
-    scriptSrc: ["'self'", 'blob:'],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
-    fontSrc: ["'self'", 'data:'],
-    connectSrc: [
-      "'self'",
-      'blob:',
-      'data:',
-      (request: { headers: { host?: string } }) =>
-        objectStoreSources(request.headers.host, storeEndpoint),
-    ],
-    frameSrc: ["'self'"],
-    frameAncestors: ["'self'"],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-  };
+    "script-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    `connect-src 'self' blob: data: ${objectStoreSources(host, storeEndpoint)}`,
+    "frame-src 'self'",
+    "frame-ancestors 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join(';');
 }
 
 /** a Host header as browsers send it: a name or IPv4 address, or a bracketed IPv6 one, and a port */
@@ -148,17 +182,45 @@ export const WEB_MODULE_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; " +
   "connect-src 'self'; frame-ancestors 'self'; object-src 'none'; base-uri 'self'; form-action 'self'";
 
+/**
+ * What every answer carries, made once: an API answer (JSON, scripts, pictures) needs only a
+ * few constant headers, and is never a page or a frame; the pages get the full set, with the
+ * app's policy. A route that sets its own policy (the web-module pages, the stored objects)
+ * keeps it.
+ */
+const EVERY_ANSWER = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  // the store's pictures are shown by pages of other origins (the app's bucket host)
+  'cross-origin-resource-policy': 'cross-origin',
+};
+const API_ANSWER = { ...EVERY_ANSWER, 'x-frame-options': 'DENY' };
+const API_CSP = "default-src 'none'; frame-ancestors 'none'";
+// plain HTTP on a developer's machine; a TLS deployment sets HSTS at its proxy
+const PAGE = {
+  ...EVERY_ANSWER,
+  'cross-origin-opener-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: appCsp(app.config.objectStore.endpoint),
-    },
-    // plain HTTP on a developer's machine; a TLS deployment sets HSTS at its proxy
-    strictTransportSecurity: false,
-    // the store's pictures are shown by pages of other origins (the app's bucket host)
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    referrerPolicy: { policy: 'no-referrer' },
+  const endpoint = app.config.objectStore.endpoint;
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    const page = typeof type === 'string' && type.startsWith('text/html');
+    reply.headers(page ? PAGE : API_ANSWER);
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header(
+        'content-security-policy',
+        page ? appCsp(request.headers.host, endpoint) : API_CSP,
+      );
+    }
+    return payload;
   });
 }
 

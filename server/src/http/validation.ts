@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-import { isUniqueViolation } from '../data';
+import { isDatabaseUnavailable, isStorageFull, isUniqueViolation } from '../data';
 import { Codes, fail, Messages } from './envelope';
 import { LINE_PATTERN, LINES_PATTERN } from './routeSchemas';
 
@@ -87,13 +87,37 @@ export function acceptEmptyJsonBodies(app: FastifyInstance): void {
   });
 }
 
+/** Answers true for a kind at most once a minute. */
+export function onceAMinute(now: () => number): (kind: string) => boolean {
+  const last = new Map<string, number>();
+  return (kind) => {
+    const at = now();
+    const before = last.get(kind);
+    if (before !== undefined && at - before < 60_000) return false;
+    last.set(kind, at);
+    return true;
+  };
+}
+
 /**
  * Every fault becomes the envelope: schema refusals and unreadable bodies answer 400 with a
  * sentence naming the field, a write refused by a unique constraint the refusal "记录已存在…",
- * faults of the server 500 without any detail (logged instead).
+ * a database that cannot be reached or a full disk 503 with a sentence saying so, faults of the
+ * server 500 without any detail (logged instead).
  */
 export function installErrorHandling(app: FastifyInstance): void {
+  const logOnce = onceAMinute(app.config.now);
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // the database away or the disk full: every request meets it, so it is logged once a minute
+    const unavailable = isStorageFull(error)
+      ? Messages.STORAGE_FULL
+      : isDatabaseUnavailable(error)
+        ? Messages.UNAVAILABLE
+        : null;
+    if (unavailable) {
+      if (logOnce(unavailable)) request.log.error({ err: error }, unavailable);
+      return reply.code(503).send(fail(Codes.UNAVAILABLE, unavailable));
+    }
     if (error.validation && error.validation.length > 0) {
       const message = `请求参数有误：${describeSchemaError(error.validation[0] as SchemaError, error.validationContext ?? 'body')}`;
       return reply.code(400).send(fail(Codes.BAD_INPUT, message));

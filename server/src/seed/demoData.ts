@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 
 import { insertedId, type Db } from '../data';
-import type { CustomerTable } from '../data/coreTables';
+import type { CustomerTable } from '../features/visits/visitTables';
 import { lastMonthSignDays } from './attendanceSeed';
 import { seedBusyDay } from './fieldWorkSeed';
 import { seedAssistedVisits } from './visitSeed';

@@ -1,8 +1,8 @@
 import type { Insertable } from 'kysely';
 
 import { inTransaction, type Db } from '../data';
-import type { CustomerTable, VisitPlanTable } from '../data/coreTables';
-import { addNotices, type NewNotice } from '../features/messages/messageRoutes';
+import type { CustomerTable, VisitPlanTable } from '../features/visits/visitTables';
+import { addNotices, type NewNotice } from '../features/messages/notices';
 import { customerRow, SEED_CUSTOMERS } from './demoData';
 import {
   demoStaff,

@@ -1,5 +1,5 @@
 import type { Db } from '../data';
-import { addNotices, type NewNotice } from '../features/messages/messageRoutes';
+import { addNotices, type NewNotice } from '../features/messages/notices';
 import { MessageCategory } from './demoData';
 import { localDateTime } from '../time';
 

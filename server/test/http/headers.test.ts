@@ -1,6 +1,7 @@
 /** What every answer carries against script injection and framing, and malformed requests. */
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -8,18 +9,28 @@ import { after, before, describe, it } from 'node:test';
 import { objectStoreSources } from '../../src/http/hardening';
 import { jpeg, signedPut } from '../support/ossTesting';
 import { DEV_OSS } from '../../src/features/objectStore/objectStoreRoutes';
-import { call, signIn, startTestServer, type TestServer } from '../support/testing';
+import {
+  call,
+  dropTestDatabase,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../support/testing';
 
 let server: TestServer;
+let dataDir: string;
 before(async () => {
-  server = await startTestServer();
-  const webRoot = join(server.dataDir, 'web');
+  dataDir = mkdtempSync(join(tmpdir(), 'velmora-headers-'));
+  const webRoot = join(dataDir, 'web');
   mkdirSync(webRoot, { recursive: true });
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
-  await server.close();
-  server = await startTestServer({ dataDir: server.dataDir, webRoot });
+  server = await startTestServer({ dataDir, webRoot });
 });
-after(() => server?.close());
+after(async () => {
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  await dropTestDatabase(dataDir);
+});
 
 describe('security headers', () => {
   it('on the app, the web-module pages, API answers and stored objects', async () => {
@@ -34,6 +45,8 @@ describe('security headers', () => {
       'API refusal': await server.app.inject({ url: '/app/my/detail' }),
       object: await server.app.inject({ url: `/${DEV_OSS.bucket}/Image/visit/h.jpg` }),
     };
+    assert.equal(answers.app.statusCode, 200);
+    assert.match(String(answers.app.headers['content-type']), /^text\/html/);
     for (const [name, answer] of Object.entries(answers)) {
       assert.ok(answer.statusCode < 500, name);
       assert.equal(answer.headers['x-content-type-options'], 'nosniff', name);
@@ -48,6 +61,11 @@ describe('security headers', () => {
     assert.match(csp('web-module page'), /frame-ancestors 'self'/);
     assert.match(csp('web-module page'), /script-src 'self'/);
     assert.match(csp('object'), /^sandbox/);
+    // an API answer is never a page or a frame, and carries no page's policy
+    for (const name of ['API answer', 'API refusal'] as const) {
+      assert.equal(csp(name), "default-src 'none'; frame-ancestors 'none'");
+      assert.equal(answers[name].headers['x-frame-options'], 'DENY');
+    }
   });
 
   it("lets the app's pages upload to the object store, named as the app names it", async () => {

@@ -13,6 +13,8 @@ export interface Cluster {
   url: string;
   /** e.g. "PostgreSQL 15" */
   name: string;
+  /** a fast restart (`pg_ctl restart -m fast`): every connection is ended; waits until it is up */
+  restart(): void;
   stop(): void;
 }
 
@@ -104,6 +106,14 @@ export async function startCluster(): Promise<Cluster> {
     return {
       url: `postgres://velmora@127.0.0.1:${port}/postgres`,
       name: `PostgreSQL ${number}`.trim(),
+      restart() {
+        run(
+          bin,
+          'pg_ctl',
+          ['-D', data, '-l', join(folder, 'log'), '-w', '-m', 'fast', '-o', settings, 'restart'],
+          options,
+        );
+      },
       stop() {
         if (stopped) return;
         stopped = true;

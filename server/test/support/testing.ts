@@ -144,7 +144,7 @@ function loadContract(): { doc: Doc; ajv: Ajv2020 } {
 }
 
 /** answers any operation may give, with the failure envelope (see the contract's description) */
-const GENERAL_FAILURES = new Set([413, 415, 500]);
+const GENERAL_FAILURES = new Set([413, 415, 500, 503]);
 
 const escape = (part: string) => part.replace(/~/g, '~0').replace(/\//g, '~1');
 

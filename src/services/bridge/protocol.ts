@@ -1,5 +1,5 @@
 /**
- * The bridge's envelope, shared with the page-side script (server/h5/bridge.js). Every message
+ * The bridge's envelope, shared with the page-side script (server/src/features/webModules/pages/bridge.js). Every message
  * is one JSON text:
  *   page → app  { "velmora": 1, "type": "call", "id": 7, "method": "getUserInfo", "args": [] }
  *   app → page  { "velmora": 1, "type": "answer", "id": 7, "method": "getUserInfo",

@@ -4,8 +4,8 @@ import { hashPool } from './hashPool';
 
 // scrypt cost: about 50 ms per hash here; runs on the hashing workers (one per core), so
 // concurrent sign-ins neither stall the event loop nor wait for Node's four pool threads.
-const PARAMS = { N: 16384, r: 8, p: 1 } as const;
-const KEY_LENGTH = 32;
+export const SCRYPT_PARAMS = { N: 16384, r: 8, p: 1 } as const;
+export const KEY_LENGTH = 32;
 
 function derive(password: string, salt: Buffer, options: { N: number; r: number; p: number }) {
   return hashPool().scrypt({
@@ -19,12 +19,12 @@ function derive(password: string, salt: Buffer, options: { N: number; r: number;
 /** "scrypt$N$r$p$salt$key" with salt and key in base64url */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, PARAMS);
+  const key = await derive(password, salt, SCRYPT_PARAMS);
   return [
     'scrypt',
-    PARAMS.N,
-    PARAMS.r,
-    PARAMS.p,
+    SCRYPT_PARAMS.N,
+    SCRYPT_PARAMS.r,
+    SCRYPT_PARAMS.p,
     salt.toString('base64url'),
     key.toString('base64url'),
   ].join('$');

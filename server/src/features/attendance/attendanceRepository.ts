@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 
 import type { SignedInUser } from '../../http/auth';
-import { type Db, inTransaction, insertedId } from '../../data';
-import type { AttendanceTable } from '../../data/coreTables';
+import { compiledQuery, type Db, inTransaction, insertedId } from '../../data';
+import type { AttendanceTable } from './attendanceTables';
 
 /** The address parts a clock-in stores (a clock-out stores them under "sign_back_"). */
 export type PlaceColumns = Pick<
@@ -98,6 +98,55 @@ const backColumns = (at: Place) => ({
   sign_back_sematic_description: at.sematic_description,
 });
 
+// the two queries of a repeated clock-in, compiled once (field staff clock in again on the
+// same record when they move)
+const ownRecord = compiledQuery((db: Db, companyId: number, employeeId: number, id: number) =>
+  db
+    .selectFrom('attendance')
+    .select(COLUMNS)
+    .where('company_id', '=', companyId)
+    .where('employee_id', '=', employeeId)
+    .where('id', '=', id),
+);
+const resign = compiledQuery(
+  (
+    db: Db,
+    id: number,
+    time: string,
+    latitude: number,
+    longitude: number,
+    country: string | null,
+    province: string | null,
+    city: string | null,
+    district: string | null,
+    street: string | null,
+    streetNumber: string | null,
+    formattedAddress: string | null,
+    description: string | null,
+    receivedAt: string,
+    offline: number,
+  ) =>
+    db
+      .updateTable('attendance')
+      .set({
+        sign_time: time,
+        latitude,
+        longitude,
+        country,
+        province,
+        city,
+        district,
+        street,
+        street_number: streetNumber,
+        formatted_address: formattedAddress,
+        sematic_description: description,
+        sign_received_at: receivedAt,
+        sign_offline: offline,
+      })
+      .where('id', '=', id)
+      .where('sign_type', '=', 0),
+);
+
 function opsOn(db: Db): AttendanceOps {
   const owned = (user: Owner) =>
     db
@@ -122,7 +171,7 @@ function opsOn(db: Db): AttendanceOps {
         .execute();
       return rows.map((row) => row.sign_date);
     },
-    own: (user, id) => owned(user).select(COLUMNS).where('id', '=', id).executeTakeFirst(),
+    own: (user, id) => ownRecord.first(db, user.companyId, user.employeeId, id),
     insert: (user, date, time, at, arrival) =>
       insertedId(
         db.insertInto('attendance').values({
@@ -137,18 +186,24 @@ function opsOn(db: Db): AttendanceOps {
         }),
       ),
     async signInAgain(id, time, at, arrival) {
-      const result = await db
-        .updateTable('attendance')
-        .set({
-          sign_time: time,
-          ...at,
-          sign_received_at: arrival.receivedAt,
-          sign_offline: arrival.offline,
-        })
-        .where('id', '=', id)
-        .where('sign_type', '=', 0)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+      const result = await resign.execute(
+        db,
+        id,
+        time,
+        at.latitude,
+        at.longitude,
+        at.country,
+        at.province,
+        at.city,
+        at.district,
+        at.street,
+        at.street_number,
+        at.formatted_address,
+        at.sematic_description,
+        arrival.receivedAt,
+        arrival.offline,
+      );
+      return Number(result.numAffectedRows) === 1;
     },
     async signOut(id, time, at, arrival) {
       // one row whatever happens: a second clock-out only moves the sign-out's time and place

@@ -1,13 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sql } from 'kysely';
 
-import { requireUser, userOf, type SignedInUser } from '../../http/auth';
-import type { Db } from '../../data';
+import { requireUser, userOf } from '../../http/auth';
 import { actionTime, CAPTURED_AT } from '../../http/capturedAt';
 import { Codes, fail, ok } from '../../http/envelope';
 import { idValue, object, text } from '../../http/routeSchemas';
 import { addDays, isDateText, localDateTime, startOfLocalDay } from '../../time';
 import { visitData, type PlanChanges, type PlanState } from '../visits/visitRepository';
+import { fieldWorkRepository } from './fieldWorkRepository';
 import {
   roleIn,
   stateFor,
@@ -34,19 +33,6 @@ function badInput(reply: FastifyReply, message: string) {
   return fail(Codes.BAD_INPUT, message);
 }
 
-/** The plans of the company the employee takes part in, own or assisted. */
-function plansOf(db: Db, user: SignedInUser) {
-  return db
-    .selectFrom('visit_plan as v')
-    .where('v.company_id', '=', user.companyId)
-    .where((eb) =>
-      eb.or([
-        eb('v.employee_id', '=', user.employeeId),
-        eb('v.assist_employee_id', '=', user.employeeId),
-      ]),
-    );
-}
-
 /** plan_date is "YYYY-MM-DD HH:mm": the texts of a day sort from the day up to the next one */
 const onDays = (begin: string, end: string) => ({ from: begin, before: addDays(end, 1) });
 
@@ -58,6 +44,7 @@ const onDays = (begin: string, end: string) => ({ from: begin, before: addDays(e
 export default async function fieldWorkPlugin(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
   const visits = visitData(app);
+  const fieldWork = fieldWorkRepository(db);
   app.addHook('onRequest', requireUser);
 
   app.get<{ Querystring: { beginDate: string; endDate: string } }>(
@@ -73,16 +60,7 @@ export default async function fieldWorkPlugin(app: FastifyInstance): Promise<voi
       const days = (startOfLocalDay(endDate) - startOfLocalDay(beginDate)) / (24 * 3600 * 1000);
       if (days >= MAX_MARKED_DAYS) return badInput(reply, FieldWorkMessages.BAD_RANGE);
       const range = onDays(beginDate, endDate);
-      // the days only: a busy window holds thousands of plans
-      const day = sql<string>`substr(${sql.ref('v.plan_date')}, 1, 10)`;
-      const rows = await plansOf(db, userOf(request))
-        .select(day.as('day'))
-        .distinct()
-        .where('v.plan_date', '>=', range.from)
-        .where('v.plan_date', '<', range.before)
-        .orderBy('day')
-        .execute();
-      return ok(rows.map((row) => row.day));
+      return ok(await fieldWork.daysWithPlans(userOf(request), range));
     },
   );
 
@@ -103,33 +81,7 @@ export default async function fieldWorkPlugin(app: FastifyInstance): Promise<voi
       const size = Number(request.query.pageSize ?? 10);
       if (size < 1 || size > MAX_PAGE_SIZE) return badInput(reply, FieldWorkMessages.BAD_PAGE);
       const range = onDays(searchDate, searchDate);
-      const day = plansOf(db, user)
-        .where('v.plan_date', '>=', range.from)
-        .where('v.plan_date', '<', range.before);
-      const total = await day
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      const rows = await day
-        .leftJoin('customer as c', (join) =>
-          join.onRef('c.id', '=', 'v.customer_id').onRef('c.company_id', '=', 'v.company_id'),
-        )
-        .select([
-          'v.id',
-          'v.company_id',
-          'v.employee_id',
-          'v.assist_employee_id',
-          'v.plan_date',
-          'v.check_state',
-          'v.check_in_address',
-          'v.assist_check_state',
-          'v.assist_in_address',
-          'c.custname',
-        ])
-        .orderBy('v.plan_date')
-        .orderBy('v.id')
-        .limit(size)
-        .offset((page - 1) * size)
-        .execute();
+      const { total, rows } = await fieldWork.plansOfDay(user, range, { page, size });
       const outVisitPlanList = rows.map((row) => {
         const own = roleIn(row, user) === 'own';
         const state = own ? row.check_state : row.assist_check_state;

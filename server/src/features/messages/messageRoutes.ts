@@ -1,128 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireUser, userOf } from '../../http/auth';
-import type { Db } from '../../data';
-import { Codes, fail, ok } from '../../http/envelope';
+import { ok } from '../../http/envelope';
 import { object, text } from '../../http/routeSchemas';
-import { MessageCategory } from './messageCategories';
 import { localDateTime } from '../../time';
-
-/** The push titles of the two categories, as a phone shows them. */
-const PUSH_TITLES: Record<string, string> = {
-  [MessageCategory.loginDevice]: '设备通知',
-  [MessageCategory.offer]: '报价审核',
-};
-
-/** Inbox messages one look answers at most; the rest comes with the next look. */
-const INBOX_BATCH = 50;
-
-/** A notice or review task of one employee, as it is stored. */
-export interface NewNotice {
-  companyId: number;
-  employeeId: number;
-  category: string;
-  content: string;
-  createDate: string;
-  receiveTime?: string | null;
-  sponsor?: string | null;
-  objectId?: number | null;
-  objectType?: string | null;
-  objectNo?: string | null;
-  ownerId?: number | null;
-  /** a task's status; 1 once processed */
-  processed?: number;
-}
-
-/**
- * Stores notices or tasks and pushes each to every device its employee's accounts registered,
- * with its category in the extras, so that opening it leads to the category's screen.
- */
-export async function addNotices(
-  db: Db,
-  notices: readonly NewNotice[],
-  now: number,
-): Promise<void> {
-  if (notices.length === 0) return;
-  await db
-    .insertInto('notification')
-    .values(
-      notices.map((notice) => ({
-        company_id: notice.companyId,
-        employee_id: notice.employeeId,
-        category_id: notice.category,
-        content: notice.content,
-        object_id: notice.objectId ?? null,
-        object_type: notice.objectType ?? null,
-        object_no: notice.objectNo ?? null,
-        sponsor: notice.sponsor ?? null,
-        owner_id: notice.ownerId ?? null,
-        type: notice.processed ?? 0,
-        processed: notice.processed ?? 0,
-        create_date: notice.createDate,
-        receive_time: notice.receiveTime ?? null,
-        checked_at: null,
-      })),
-    )
-    .execute();
-  const devices = await db
-    .selectFrom('push_registration')
-    .innerJoin('user_account', 'user_account.id', 'push_registration.user_id')
-    .select([
-      'user_account.employee_id',
-      'push_registration.user_id',
-      'push_registration.registration_id',
-    ])
-    .where('user_account.employee_id', 'in', [...new Set(notices.map((n) => n.employeeId))])
-    .where('push_registration.registration_id', 'is not', null)
-    .execute();
-  const pushes = notices.flatMap((notice) =>
-    devices
-      .filter((device) => device.employee_id === notice.employeeId)
-      .map((device) => ({
-        user_id: device.user_id,
-        registration_id: device.registration_id!,
-        title: PUSH_TITLES[notice.category] ?? 'CRM',
-        content: notice.content,
-        extras: JSON.stringify({ type: notice.category }),
-        created_at: localDateTime(now),
-      })),
-  );
-  if (pushes.length > 0) await db.insertInto('push_message').values(pushes).execute();
-}
-
-/** One notice or task, stored and pushed. */
-export function addNotice(db: Db, notice: NewNotice, now: number): Promise<void> {
-  return addNotices(db, [notice], now);
-}
-
-/** The login-device notice of a sign-in, for the employee whose account signed in. */
-export async function addSignInNotice(
-  db: Db,
-  employeeId: number,
-  device: string,
-  now: number,
-): Promise<void> {
-  const employee = await db
-    .selectFrom('employee')
-    .select('company_id')
-    .where('id', '=', employeeId)
-    .executeTakeFirst();
-  if (!employee) return;
-  const at = localDateTime(now);
-  await addNotice(
-    db,
-    {
-      companyId: employee.company_id,
-      employeeId,
-      category: MessageCategory.loginDevice,
-      content: `您的账号于${at}在${device}上登录，如非本人操作，请及时修改密码。`,
-      sponsor: '系统',
-      createDate: at,
-      receiveTime: at,
-    },
-    now,
-  );
-}
+import { messageRepository } from './messageRepository';
 
 // page numbers from 1, at most 100 a page; the query carries them as texts
 const pageNumber = { type: 'string', pattern: '^[1-9][0-9]{0,5}$' };
@@ -153,6 +35,7 @@ const pageOf = (totalRow: number, size: number) => Math.ceil(totalRow / size);
 
 export default async function messagesPlugin(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
+  const messages = messageRepository(db);
   app.addHook('onRequest', requireUser);
 
   app.get<{ Querystring: PageQuery }>(
@@ -161,22 +44,7 @@ export default async function messagesPlugin(app: FastifyInstance): Promise<void
     async (request) => {
       const user = userOf(request);
       const pages = { page: Number(request.query.pageNum), size: Number(request.query.pageSize) };
-      const mine = db
-        .selectFrom('notification')
-        .where('company_id', '=', user.companyId)
-        .where('employee_id', '=', user.employeeId)
-        .where('category_id', '=', MessageCategory.loginDevice);
-      const { count } = await mine
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .executeTakeFirstOrThrow();
-      const totalRow = Number(count);
-      const dataList = await mine
-        .select(['id', 'content', 'create_date', 'checked_at'])
-        .orderBy('create_date', 'desc')
-        .orderBy('id', 'desc')
-        .limit(pages.size)
-        .offset((pages.page - 1) * pages.size)
-        .execute();
+      const { totalRow, dataList } = await messages.signInNotices(user, pages);
       return ok({
         dataList: dataList.map((row) => ({ ...row, checked: row.checked_at !== null })),
         pageNum: pages.page,
@@ -192,15 +60,9 @@ export default async function messagesPlugin(app: FastifyInstance): Promise<void
     { schema: { querystring: object({ notificationType: text(64) }, ['notificationType']) } },
     async (request) => {
       const user = userOf(request);
-      const result = await db
-        .updateTable('notification')
-        .set({ checked_at: localDateTime(config.now()) })
-        .where('company_id', '=', user.companyId)
-        .where('employee_id', '=', user.employeeId)
-        .where('category_id', '=', request.query.notificationType)
-        .where('checked_at', 'is', null)
-        .executeTakeFirst();
-      return ok({ checked: Number(result.numUpdatedRows) }, '已读');
+      const at = localDateTime(config.now());
+      const checked = await messages.markRead(user, request.query.notificationType, at);
+      return ok({ checked }, '已读');
     },
   );
 
@@ -208,38 +70,10 @@ export default async function messagesPlugin(app: FastifyInstance): Promise<void
   const tasks = (processed: 0 | 1) => async (request: FastifyRequest<{ Body: TaskBody }>) => {
     const user = userOf(request);
     const { pageNum, pageSize, notificationCategoryId } = request.body;
-    const mine = db
-      .selectFrom('notification as n')
-      .where('n.company_id', '=', user.companyId)
-      .where('n.employee_id', '=', user.employeeId)
-      .where('n.category_id', '=', notificationCategoryId)
-      .where('n.processed', '=', processed);
-    const { count } = await mine
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow();
-    const totalRow = Number(count);
-    const dataList = await mine
-      .leftJoin('employee as owner', (join) =>
-        join.onRef('owner.id', '=', 'n.owner_id').onRef('owner.company_id', '=', 'n.company_id'),
-      )
-      .select([
-        'n.id',
-        'n.content',
-        'n.object_id',
-        'n.object_type',
-        'n.object_no',
-        'n.sponsor',
-        'n.owner_id',
-        'owner.real_name',
-        'n.create_date',
-        'n.receive_time',
-        'n.type',
-      ])
-      .orderBy('n.create_date', 'desc')
-      .orderBy('n.id', 'desc')
-      .limit(pageSize)
-      .offset((pageNum - 1) * pageSize)
-      .execute();
+    const { totalRow, dataList } = await messages.tasks(user, notificationCategoryId, processed, {
+      page: pageNum,
+      size: pageSize,
+    });
     return ok({
       dataList,
       pageNum,
@@ -258,47 +92,5 @@ export default async function messagesPlugin(app: FastifyInstance): Promise<void
     '/app/notification/processed',
     { schema: { body: taskBody } },
     tasks(1),
-  );
-
-  app.get<{ Querystring: { registrationId: string; after?: string } }>(
-    '/push/messages',
-    {
-      schema: {
-        querystring: object(
-          { registrationId: text(128), after: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-          ['registrationId'],
-        ),
-      },
-    },
-    async (request) => {
-      const user = userOf(request);
-      const { registrationId, after } = request.query;
-      const own = await db
-        .selectFrom('push_registration')
-        .select('id')
-        .where('user_id', '=', user.userId)
-        .where('registration_id', '=', registrationId)
-        .executeTakeFirst();
-      if (!own) return fail(Codes.FORBIDDEN, '该设备未登记在此账号下');
-      const newest = await db
-        .selectFrom('push_message')
-        .select((eb) => eb.fn.max<number>('id').as('last'))
-        .where('registration_id', '=', registrationId)
-        .where('user_id', '=', user.userId)
-        .executeTakeFirst();
-      const last = Number(newest?.last ?? 0);
-      if (after === undefined) return ok({ messages: [], last });
-      const rows = await db
-        .selectFrom('push_message')
-        .select(['id', 'title', 'content', 'extras', 'created_at'])
-        .where('registration_id', '=', registrationId)
-        .where('user_id', '=', user.userId)
-        .where('id', '>', Number(after))
-        .orderBy('id')
-        .limit(INBOX_BATCH)
-        .execute();
-      const messages = rows.map((row) => ({ ...row, extras: JSON.parse(row.extras) as unknown }));
-      return ok({ messages, last: messages.at(-1)?.id ?? Number(after) });
-    },
   );
 }

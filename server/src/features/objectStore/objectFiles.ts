@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /**
@@ -24,8 +24,14 @@ export class ObjectFiles {
     if (!present) {
       await mkdir(join(this.folder, sha256.slice(0, 2)), { recursive: true });
       const temporary = `${path}.${randomBytes(6).toString('hex')}.part`;
-      await writeFile(temporary, body);
-      await rename(temporary, path);
+      try {
+        await writeFile(temporary, body);
+        await rename(temporary, path);
+      } catch (error) {
+        // a write cut short (a full disk) leaves no partial file behind
+        await rm(temporary, { force: true });
+        throw error;
+      }
     }
     return sha256;
   }

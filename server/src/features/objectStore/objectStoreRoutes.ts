@@ -4,8 +4,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireUser, userOf } from '../../http/auth';
 
-import { ok } from '../../http/envelope';
+import { isStorageFull } from '../../data';
+import { Messages, ok } from '../../http/envelope';
 import { ObjectFiles } from './objectFiles';
+import { objectRepository } from './objectRepository';
 
 /**
  * An object store that speaks the part of the OSS REST API the app uses: PutObject signed with
@@ -224,6 +226,7 @@ export default async function ossPlugin(
   const staticSecret = options.accessKeySecret ?? store.accessKeySecret;
   const issuer = new Issuer(options.issuerSecret ?? store.issuerSecret);
   const files = new ObjectFiles(config.objectDir);
+  const objects = objectRepository(db);
 
   app.get('/oss/credentials', { onRequest: requireUser }, async (request) => {
     const user = userOf(request);
@@ -333,12 +336,7 @@ export default async function ossPlugin(
         'Only JPEG, PNG, WebP and HEIC images are stored, and the bytes must be one.',
       );
     }
-    const existing = await db
-      .selectFrom('oss_object')
-      .select('company_id')
-      .where('bucket', '=', bucket)
-      .where('object_key', '=', key)
-      .executeTakeFirst();
+    const existing = await objects.find(bucket, key);
     // an object is never replaced by another company's pair
     if (existing && grant.companyId !== null && existing.company_id !== grant.companyId) {
       return sendError(reply, 403, 'AccessDenied', 'The key pair may not replace this object.');
@@ -356,22 +354,13 @@ export default async function ossPlugin(
       key_id: found[1],
       created_at: config.now(),
     };
-    await db
-      .insertInto('oss_object')
-      .values(row)
-      .onConflict((conflict) => conflict.columns(['bucket', 'object_key']).doUpdateSet(row))
-      .execute();
+    await objects.save(row);
     cors(reply);
     return reply.code(200).header('etag', etag).header('x-oss-request-id', requestId()).send('');
   }
 
   async function getObject(_request: FastifyRequest, reply: FastifyReply, key: string) {
-    const row = await db
-      .selectFrom('oss_object')
-      .select(['content_type', 'content_sha256', 'etag'])
-      .where('bucket', '=', bucket)
-      .where('object_key', '=', key)
-      .executeTakeFirst();
+    const row = await objects.find(bucket, key);
     cors(reply);
     if (!row) return sendError(reply, 404, 'NoSuchKey', 'The specified key does not exist.');
     const body = await files.read(row.content_sha256);
@@ -407,6 +396,8 @@ export default async function ossPlugin(
           'Your proposed upload exceeds the maximum allowed object size.',
         );
       if (status < 500) return sendError(reply, 400, 'InvalidArgument', (error as Error).message);
+      if (isStorageFull(error))
+        return sendError(reply, 503, 'ServiceUnavailable', Messages.STORAGE_FULL);
       return sendError(
         reply,
         500,

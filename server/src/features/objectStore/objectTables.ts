@@ -1,4 +1,4 @@
-/** The object store's index (server/plugins/oss.ts); the bytes are files named by their SHA-256. */
+/** The object store's index (objectStoreRoutes.ts); the bytes are files named by their SHA-256. */
 export interface OssObjectTable {
   bucket: string;
   object_key: string;

@@ -1,5 +1,14 @@
 import type { Generated } from 'kysely';
 
+export interface PushRegistrationTable {
+  id: Generated<number>;
+  user_id: number;
+  platform: string;
+  registration_id: string | null;
+  alias: string | null;
+  updated_at: string;
+}
+
 /** a push of the reference push path, waiting in the inbox of one registered device */
 export interface PushMessageTable {
   id: Generated<number>;
@@ -12,6 +21,7 @@ export interface PushMessageTable {
   created_at: string;
 }
 
-export interface MessageTables {
+export interface PushTables {
+  push_registration: PushRegistrationTable;
   push_message: PushMessageTable;
 }

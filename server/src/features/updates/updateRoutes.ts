@@ -3,13 +3,14 @@ import { createReadStream } from 'node:fs';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { inTransaction, insertedId, type Db } from '../../data';
+import { inTransaction, type Db } from '../../data';
 import type { UpdateReleaseTable } from './updateTables';
 import { Codes, fail, ok } from '../../http/envelope';
 import { object, text, type JsonSchema } from '../../http/routeSchemas';
 import { ensureAdminKey, sameKey } from './adminKey';
 import { ensureCodeSigning, signatureHeader } from './codeSigning';
 import { multipartMixed } from './multipart';
+import { updateRepository } from './updateRepository';
 import { ObjectFiles } from '../objectStore/objectFiles';
 
 export const UPDATE_PLATFORMS = ['web', 'android', 'ios'] as const;
@@ -49,31 +50,17 @@ async function offerFor(
   runtimeVersion: string,
   runs: (release: Release) => boolean,
 ): Promise<Offer | null> {
-  const releases = (await db
-    .selectFrom('update_release as r')
-    .innerJoin('update_channel as c', 'c.id', 'r.channel_id')
-    .selectAll('r')
-    .where('c.name', '=', channel)
-    .where('r.platform', '=', platform)
-    .where('r.runtime_version', '=', runtimeVersion)
-    .orderBy('r.id', 'desc')
-    .limit(OFFER_HISTORY)
-    .execute()) as Release[];
+  const releases = (await updateRepository(db).newestReleases(
+    channel,
+    platform,
+    runtimeVersion,
+    OFFER_HISTORY,
+  )) as Release[];
   const [newest] = releases;
   if (!newest || runs(newest)) return null;
   const running = releases.findIndex(runs);
   const unseen = running < 0 ? [newest] : releases.slice(0, running);
   return { release: newest, isMandatory: unseen.some((release) => release.is_mandatory === 1) };
-}
-
-async function assetsOf(db: Db, releaseId: number) {
-  return db
-    .selectFrom('update_asset as a')
-    .innerJoin('update_file as f', 'f.sha256', 'a.sha256')
-    .select(['a.path', 'a.sha256', 'a.content_type', 'a.file_extension', 'a.entry', 'f.size'])
-    .where('a.release_id', '=', releaseId)
-    .orderBy('a.position')
-    .execute();
 }
 
 const sha256Param: JsonSchema = object({ sha256: text(64, { pattern: '^[0-9a-f]{64}$' }) }, [
@@ -128,6 +115,7 @@ export default async function updatesPlugin(
   options: UpdatesOptions = {},
 ): Promise<void> {
   const { db, config } = app;
+  const updates = updateRepository(db);
   const settings = { ...config.updates, ...options };
   const signing = ensureCodeSigning(settings.signingDir);
   const adminKey = ensureAdminKey(config.dataDir, settings.adminKey);
@@ -180,7 +168,7 @@ export default async function updatesPlugin(
     }
     const { release, isMandatory } = offer;
     const base = publicUrl || `${request.protocol}://${request.host}`;
-    const [launch, ...rest] = (await assetsOf(db, release.id)).map((asset) => ({
+    const [launch, ...rest] = (await updateRepository(db).assetsOf(release.id)).map((asset) => ({
       hash: Buffer.from(asset.sha256, 'hex').toString('base64url'),
       key: asset.sha256,
       contentType: asset.content_type,
@@ -226,15 +214,17 @@ export default async function updatesPlugin(
       );
       if (!offer) return ok(null, '当前已是最新版本');
       const { release, isMandatory } = offer;
-      const [launchAsset, ...assets] = (await assetsOf(db, release.id)).map((asset) => ({
-        path: asset.path,
-        // relative to the API base, which may carry a path of its own
-        url: `updates/assets/${asset.sha256}`,
-        size: Number(asset.size),
-        sha256: asset.sha256,
-        contentType: asset.content_type,
-        ...(asset.entry ? { entry: true } : {}),
-      }));
+      const [launchAsset, ...assets] = (await updateRepository(db).assetsOf(release.id)).map(
+        (asset) => ({
+          path: asset.path,
+          // relative to the API base, which may carry a path of its own
+          url: `updates/assets/${asset.sha256}`,
+          size: Number(asset.size),
+          sha256: asset.sha256,
+          contentType: asset.content_type,
+          ...(asset.entry ? { entry: true } : {}),
+        }),
+      );
       return ok({
         id: release.uuid,
         buildId: release.build_id,
@@ -252,12 +242,8 @@ export default async function updatesPlugin(
     { schema: { params: sha256Param } },
     async (request, reply) => {
       const { sha256 } = request.params;
-      const file = await db
-        .selectFrom('update_file')
-        .select('sha256')
-        .where('sha256', '=', sha256)
-        .executeTakeFirst();
-      if (!file) return reply.code(404).send(fail(Codes.NOT_FOUND, '没有这个更新文件'));
+      if (!(await updates.fileKnown(sha256)))
+        return reply.code(404).send(fail(Codes.NOT_FOUND, '没有这个更新文件'));
       // bytes only, never a page of the app's origin; the client checks them against the manifest
       return reply
         .type('application/octet-stream')
@@ -282,11 +268,7 @@ export default async function updatesPlugin(
         return reply.code(400).send(fail(Codes.BAD_INPUT, '请求参数有误：文件内容与 SHA-256 不符'));
       }
       await files.save(body);
-      await db
-        .insertInto('update_file')
-        .values({ sha256, size: body.length, created_at: config.now() })
-        .onConflict((conflict) => conflict.column('sha256').doNothing())
-        .execute();
+      await updates.addFile(sha256, body.length, config.now());
       return ok({ sha256, size: body.length });
     },
   );
@@ -318,60 +300,37 @@ export default async function updatesPlugin(
       if (native && !body.runtimeVersion) return fail(Codes.REFUSED, '手机更新需要 runtimeVersion');
       const all = [body.launchAsset, ...body.assets];
       const hashes = [...new Set(all.map((asset) => asset.sha256))];
-      const known = new Set(
-        (
-          await db
-            .selectFrom('update_file')
-            .select('sha256')
-            .where('sha256', 'in', hashes)
-            .execute()
-        ).map((row) => row.sha256),
-      );
+      const known = await updates.knownFiles(hashes);
       const missing = hashes.find((hash) => !known.has(hash));
       if (missing) return fail(Codes.REFUSED, `更新文件尚未上传：${missing}`);
       const uuid = randomUUID();
       const now = config.now();
       await inTransaction(db, async (trx) => {
-        await trx
-          .insertInto('update_channel')
-          .values({ name: body.channel, created_at: now })
-          .onConflict((conflict) => conflict.column('name').doNothing())
-          .execute();
-        const channel = await trx
-          .selectFrom('update_channel')
-          .select('id')
-          .where('name', '=', body.channel)
-          .executeTakeFirstOrThrow();
-        const releaseId = await insertedId(
-          trx.insertInto('update_release').values({
-            uuid,
-            channel_id: channel.id,
-            platform: body.platform,
-            runtime_version: native ? body.runtimeVersion! : '',
-            build_id: body.buildId,
-            description: body.description,
-            is_mandatory: body.isMandatory ? 1 : 0,
-            expo_client: JSON.stringify(native ? (body.expoClient ?? {}) : {}),
-            created_at: now,
-          }),
+        const repository = updateRepository(trx);
+        const channelId = await repository.channelId(body.channel, now);
+        const releaseId = await repository.addRelease({
+          uuid,
+          channel_id: channelId,
+          platform: body.platform,
+          runtime_version: native ? body.runtimeVersion! : '',
+          build_id: body.buildId,
+          description: body.description,
+          is_mandatory: body.isMandatory ? 1 : 0,
+          expo_client: JSON.stringify(native ? (body.expoClient ?? {}) : {}),
+          created_at: now,
+        });
+        await repository.addAssets(
+          all.map((asset, position) => ({
+            release_id: releaseId,
+            position,
+            path: asset.path,
+            sha256: asset.sha256,
+            content_type: asset.contentType,
+            file_extension: asset.fileExtension,
+            // only the browser starts from several scripts; the launch asset always starts
+            entry: !native && position > 0 && asset.entry ? 1 : 0,
+          })),
         );
-        const rows = all.map((asset, position) => ({
-          release_id: releaseId,
-          position,
-          path: asset.path,
-          sha256: asset.sha256,
-          content_type: asset.contentType,
-          file_extension: asset.fileExtension,
-          // only the browser starts from several scripts; the launch asset always starts
-          entry: !native && position > 0 && asset.entry ? 1 : 0,
-        }));
-        // in slices: both databases limit the parameters of one statement
-        for (let start = 0; start < rows.length; start += 500) {
-          await trx
-            .insertInto('update_asset')
-            .values(rows.slice(start, start + 500))
-            .execute();
-        }
       });
       return ok({ id: uuid, createdAt: new Date(now).toISOString() });
     },

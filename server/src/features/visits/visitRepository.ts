@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Updateable } from 'kysely';
 
 import { containsText, inTransaction, insertedId, type Db } from '../../data';
-import type { VisitPlanTable } from '../../data/coreTables';
+import type { VisitPlanTable } from './visitTables';
 import type { VisitPlanRow } from './visitRules';
 
 export interface CustomerListRow {

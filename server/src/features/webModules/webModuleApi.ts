@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SelectQueryBuilder } from 'kysely';
 
 import { requireUser, userOf, type SignedInUser } from '../../http/auth';
-import type { Database, Db } from '../../data';
+import { compiledQuery, type Database, type Db } from '../../data';
 import { Codes, fail, ok } from '../../http/envelope';
 import { object, text } from '../../http/routeSchemas';
 
@@ -218,6 +218,18 @@ export async function webModuleApi(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', requireUser);
 
   for (const list of LISTS) {
+    // compiled once: the pages page through them as the user scrolls
+    const of = (db: Db, companyId: number, employeeId: number) =>
+      list.query(db, { companyId, employeeId } as SignedInUser);
+    const page = compiledQuery(
+      (db: Db, companyId: number, employeeId: number, limit: number, offset: number) =>
+        of(db, companyId, employeeId).limit(limit).offset(offset),
+    );
+    const count = compiledQuery((db: Db, companyId: number, employeeId: number) =>
+      db
+        .selectFrom(of(db, companyId, employeeId).clearOrderBy().as('list'))
+        .select((eb) => eb.fn.countAll<number>().as('total')),
+    );
     app.get<{ Querystring: ListQuery }>(
       list.path,
       { schema: { querystring: listQuery } },
@@ -225,15 +237,11 @@ export async function webModuleApi(app: FastifyInstance): Promise<void> {
         const user = userOf(request);
         const limit = Math.min(Number(request.query.limit ?? MAX_ROWS), MAX_ROWS);
         const offset = Number(request.query.offset ?? 0);
-        const query = list.query(db, user);
         const [rows, total] = await Promise.all([
-          query.limit(limit).offset(offset).execute(),
-          db
-            .selectFrom(query.clearOrderBy().as('list'))
-            .select((eb) => eb.fn.countAll<number>().as('total'))
-            .executeTakeFirstOrThrow(),
+          page.rows(db, user.companyId, user.employeeId, limit, offset),
+          count.first(db, user.companyId, user.employeeId),
         ]);
-        return ok({ list: rows, total: Number(total.total) });
+        return ok({ list: rows, total: Number(total!.total) });
       },
     );
   }

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-/** Row types of the sales-module tables that the web-module pages read (server/h5/schema.ts). */
+/** Row types of the sales-module tables that the web-module pages read (webModuleMigrations.ts). */
 
 export interface ProductTable {
   id: Generated<number>;

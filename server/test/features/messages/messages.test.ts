@@ -12,7 +12,7 @@ import {
   type TestServer,
 } from '../../support/testing';
 import { localDateTime } from '../../../src/time';
-import { addNotice } from '../../../src/features/messages/messageRoutes';
+import { addNotice } from '../../../src/features/messages/notices';
 
 let server: TestServer;
 let demo: Session;
