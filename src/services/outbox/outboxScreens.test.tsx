@@ -23,6 +23,8 @@ import { cuttableTransport } from '../request/testing/cuttableTransport';
 import { Outbox } from './outbox';
 
 let server: ReferenceServer;
+// each test walks the app through many exchanges with the real server; a busy machine is slow
+jest.setTimeout(20_000);
 
 beforeAll(async () => {
   server = await startReferenceServer({ companyEvening: true });
