@@ -15,6 +15,7 @@ import { Velmora_MyIcon } from '../components/Velmora_MyIcon';
 import { device } from '../platform/device';
 import { rootLocationWiring } from '../services/location/rootLocationWiring';
 import { initOssClient } from '../services/oss/ossClient';
+import { rootOutboxWiring } from '../services/outbox/rootOutboxWiring';
 import { rootPushWiring } from '../services/push/rootPushWiring';
 import { AppNavigator } from './AppNavigator';
 import { hasNotchBands, NOTCH_BAND } from './bands';
@@ -42,6 +43,7 @@ export class Velmora_Root extends React.Component {
   override componentDidMount(): void {
     rootPushWiring.onFirstShow();
     rootLocationWiring.onFirstShow();
+    rootOutboxWiring.onFirstShow();
   }
 
   override shouldComponentUpdate(): boolean {
@@ -53,6 +55,7 @@ export class Velmora_Root extends React.Component {
     writePersistedStore(Velmora_Store.Velmora_GetPersistStore());
     rootPushWiring.onRemove();
     rootLocationWiring.onRemove();
+    rootOutboxWiring.onRemove();
   }
 
   override render() {

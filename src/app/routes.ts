@@ -29,6 +29,7 @@ export const Routes = {
   VisitRecord: 'Velmora_VisitRecord',
   SenderSheet: 'Velmora_SenderSheet',
   SwitchH5: 'Velmora_SwitchH5',
+  Outbox: 'Velmora_Outbox',
   MapFoundTab: 'Velmora_MapFoundTab',
   MainTab: 'Velmora_MainTab',
   MyInfoTab: 'Velmora_MyInfoTab',
@@ -69,7 +70,8 @@ export type MainStackRoutes =
   | typeof Routes.VisitRecordSheet
   | typeof Routes.VisitRecord
   | typeof Routes.SenderSheet
-  | typeof Routes.SwitchH5;
+  | typeof Routes.SwitchH5
+  | typeof Routes.Outbox;
 
 export type AuthStackRoutes =
   | typeof Routes.Login
@@ -138,6 +140,7 @@ export const routeTree: Readonly<Record<string, readonly RouteName[]>> = {
     Routes.VisitRecord,
     Routes.SenderSheet,
     Routes.SwitchH5,
+    Routes.Outbox,
   ],
   [Routes.Home]: [Routes.MapFoundTab, Routes.MainTab, Routes.MyInfoTab],
   [Routes.MapFoundTab]: [Routes.MapFound],

@@ -78,6 +78,9 @@ export const screenComponents: Record<string, ComponentType<any>> = {
     import('./screenGroups/signedInScreens').then((m) => m.Velmora_SenderSheet),
   ),
   [Routes.SwitchH5]: Velmora_SwitchH5,
+  [Routes.Outbox]: lazyScreen(() =>
+    import('./screenGroups/signedInScreens').then((m) => m.Velmora_Outbox),
+  ),
   [Routes.MyMain]: Velmora_MyMain,
   [Routes.MyInfo]: Velmora_MyInfo,
   [Routes.Login]: Velmora_Login,

@@ -5,13 +5,15 @@ import { I18n } from '../core/i18n';
 
 export interface ListEmptyBarProps {
   textStyle?: StyleProp<TextStyle>;
+  /** shown instead of "暂无数据" when the list could not be loaded */
+  text?: string | null;
 }
 
 /** What an empty list shows: "暂无数据" in the middle of its place. */
-export function Velmora_ListEmptyBar({ textStyle }: ListEmptyBarProps) {
+export function Velmora_ListEmptyBar({ textStyle, text }: ListEmptyBarProps) {
   return (
     <View style={styles.fill}>
-      <Text style={[styles.text, textStyle]}>{I18n.t('Velmora_Common.listEmptyText')}</Text>
+      <Text style={[styles.text, textStyle]}>{text || I18n.t('Velmora_Common.listEmptyText')}</Text>
     </View>
   );
 }

@@ -94,6 +94,8 @@ export class Velmora_BaseComponent<P = ScreenProps, S extends object = Record<st
   }
 
   toast(text: unknown = ''): void {
+    // a failure of a screen further down the stack must not cover the one the user works in
+    if (!this.onTop()) return;
     Toast.show(text, { kind: 'fail', duration: FAIL_DURATION, position: 'center' });
   }
 
@@ -103,6 +105,12 @@ export class Velmora_BaseComponent<P = ScreenProps, S extends object = Record<st
 
   message(text: unknown = ''): void {
     Toast.show(text, { kind: 'message', duration: MESSAGE_DURATION, position: 'center' });
+  }
+
+  /** Whether the screen is the one shown; a screen outside a navigator counts as shown. */
+  protected onTop(): boolean {
+    const navigation = (this.props as Partial<ScreenProps> | undefined)?.navigation;
+    return typeof navigation?.isFocused !== 'function' || navigation.isFocused();
   }
 
   languageI18n<T = string>(key: string): T {

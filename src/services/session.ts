@@ -2,6 +2,7 @@ import { NavigationServices } from '../app/NavigationServices';
 import { Routes } from '../app/routes';
 import { writePersistedStore } from '../core/persistence';
 import { Velmora_Store } from '../core/Velmora_Store';
+import { Outbox } from './outbox/outbox';
 import { DEFAULT_TIMEOUT_MS } from './request/result';
 import { send } from './request/send';
 import { Velmora_Services } from './Velmora_Services';
@@ -40,6 +41,8 @@ interface SignOutScreen {
 export function Velmora_signOutNow(screen: SignOutScreen, revoke = true): void {
   screen.loading();
   if (revoke) revokeToken();
+  // the kept entries stay stored for this user's next sign-in
+  Outbox.close();
   Velmora_Store.Velmora_ResetStore();
   writePersistedStore(Velmora_Store.Velmora_GetStore());
   screen.stopping();

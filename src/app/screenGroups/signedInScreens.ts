@@ -15,6 +15,7 @@ export { Velmora_ModifyAddress } from '../../screens/mine/Velmora_ModifyAddress'
 export { Velmora_ModifyMyName } from '../../screens/mine/Velmora_ModifyMyName';
 export { Velmora_MyInfoDetail } from '../../screens/mine/Velmora_MyInfoDetail';
 export { Velmora_MyManagement } from '../../screens/mine/Velmora_MyManagement';
+export { Velmora_Outbox } from '../../screens/home/Velmora_Outbox';
 export { Velmora_OfferToReview } from '../../screens/messages/Velmora_OfferToReview';
 export { Velmora_SenderSheet } from '../../screens/fieldwork/Velmora_SenderSheet';
 export { Velmora_VisitPhoto } from '../../screens/fieldwork/Velmora_VisitPhoto';

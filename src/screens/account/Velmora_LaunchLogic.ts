@@ -3,6 +3,7 @@ import { Routes } from '../../app/routes';
 import { parsePersistedStore, readPersistedStore } from '../../core/persistence';
 import { Velmora_Store } from '../../core/Velmora_Store';
 import { device } from '../../platform/device';
+import { Outbox } from '../../services/outbox/outbox';
 
 export const LAUNCH_FALLBACK_MS = 6000;
 
@@ -29,6 +30,8 @@ export function Velmora_restoreStore(): void {
     clearTimeout(fallback);
     const record = parsePersistedStore(text);
     Velmora_Store.Velmora_MergeStore(record);
+    // what the signed-in user left unsent goes out now
+    void Outbox.wake();
     NavigationServices.navigate(hasToken(record) ? Routes.App : Routes.Auth);
     void device.hideSplash();
   });

@@ -4,6 +4,7 @@ import { writePersistedStore } from '../../core/persistence';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { Velmora_Store, type UserInfo } from '../../core/Velmora_Store';
 import { Velmora_Services } from '../../services/Velmora_Services';
+import { Outbox } from '../../services/outbox/outbox';
 import { pushOperations } from '../../services/push/pushOperations';
 import type { AccountScreen } from './accountScreen';
 import { presentJPushInfo } from './Velmora_PushRegistration';
@@ -75,6 +76,8 @@ export async function signInWith(
   }
   Velmora_Store.Velmora_MergeStore({ userInfo: userInfoFrom(user, JPushId) });
   writePersistedStore(Velmora_Store.Velmora_GetStore());
+  // this user's actions kept from before are sent now
+  void Outbox.wake();
   void presentJPushInfo(screen, JPushId);
   screen.stopping();
   NavigationServices.navigate(Routes.App);

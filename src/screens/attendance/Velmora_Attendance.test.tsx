@@ -138,6 +138,7 @@ test('签到, 签退, 需要再签到 and 重签 through one day', async () => {
     street_number: '103号',
     sematic_description: expect.stringMatching(NEAR_OFFICE),
   });
+  expect(sent(app, SAVE)[0].headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
   expect(offered()).toBe('签退');
   const [first] = await todaysRecords(users[C3]);
   const item = within(screen.getByTestId(`attendance-record-${first.id}`));

@@ -6,7 +6,9 @@ import { CalendarStrip } from '../../components/calendar';
 import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
+import { AppEvents, type Subscription } from '../../core/events';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
+import { OUTBOX_ACCEPTED, OUTBOX_CHANGED } from '../../services/outbox/outbox';
 import { colors, layout } from '../../core/theme';
 import {
   type AttendanceEntry,
@@ -20,6 +22,7 @@ import {
   Velmora_initialState,
   Velmora_needCheckInAgain,
   Velmora_onFocus,
+  Velmora_showPending,
   Velmora_signBack,
   Velmora_signWork,
 } from './Velmora_AttendanceLogic';
@@ -34,8 +37,14 @@ export class Velmora_Attendance
   signing = false;
   private reloading = false;
   private removeFocusListener: (() => void) | undefined;
+  private outboxListeners: Subscription[] = [];
 
   override componentDidMount(): void {
+    this.outboxListeners = [
+      AppEvents.addListener(OUTBOX_CHANGED, () => Velmora_showPending(this)),
+      // a record the outbox delivered is read back as the server keeps it
+      AppEvents.addListener(OUTBOX_ACCEPTED, () => this.setState({ refresh: true })),
+    ];
     this.removeFocusListener = this.props.navigation.addListener('focus', () => {
       void Velmora_onFocus(this);
     });
@@ -57,6 +66,7 @@ export class Velmora_Attendance
 
   override componentWillUnmount(): void {
     this.removeFocusListener?.();
+    this.outboxListeners.forEach((listener) => listener.remove());
   }
 
   private readonly handleDate = (date?: Date) => void Velmora_chooseDate(this, date);
@@ -77,6 +87,7 @@ export class Velmora_Attendance
         icon="gouxuan"
         onResign={resignable ? resign : undefined}
         resignLabel="重签"
+        pendingLabel={this.languageI18n('Velmora_Outbox.pendingMark')}
       />
     );
   };

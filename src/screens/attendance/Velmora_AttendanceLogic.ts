@@ -6,6 +6,14 @@ import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { permissions } from '../../platform/permissions';
 import type { LocationRecord } from '../../services/location/locationOperations';
 import { OpenSettings } from '../../services/OpenSettings';
+import {
+  Outbox,
+  outboxRef,
+  type AddressPart,
+  type OutboxEntry,
+  type OutboxKind,
+} from '../../services/outbox/outbox';
+import { capturedTimeText, capturedDay } from '../../services/outbox/capturedTime';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import { Velmora_Utils } from '../../services/Velmora_Utils';
 
@@ -22,6 +30,9 @@ export interface AttendanceEntry {
   signBackTitle: string;
   signBackTime: unknown;
   signBackAddress: string;
+  /** the sign-in or sign-out waits in the outbox */
+  signPending?: boolean;
+  signBackPending?: boolean;
 }
 
 /** The held position and its address parts. */
@@ -36,12 +47,16 @@ export interface HeldPosition {
   streetNumber: string | null;
   formattedAddress: string;
   sematicDescription: string;
+  /** the geocoder could not be reached: the address is looked up before the record is sent */
+  addressPending?: boolean;
 }
 
 export interface AttendanceState extends HeldPosition {
   searchDate: Date;
   markedDates: string[];
   attendanceList: AttendanceEntry[];
+  /** the records as the server gave them, before the pending ones are laid over them */
+  serverList: AttendanceEntry[];
   signId: EntryId | null;
   /** 0: the sign-in button; 1: the sign-out button; 2: the link to sign in again */
   signStatus: number;
@@ -64,6 +79,7 @@ export function Velmora_initialState(
     searchDate: new Date(),
     markedDates: [],
     attendanceList: [],
+    serverList: [],
     signId: null,
     signStatus: 0,
     refresh: false,
@@ -133,8 +149,104 @@ function heldPosition(record: LocationRecord): HeldPosition & { address: string 
     streetNumber: record.streetNumber,
     formattedAddress: record.formattedAddress,
     sematicDescription: record.description,
+    addressPending: record.addressPending === true,
     address: joined(record.formattedAddress, record.description),
   };
+}
+
+const PENDING_PREFIX = 'pending:';
+
+/** The id a record waiting in the outbox has on the screen until the server names it. */
+const pendingId = (key: string) => `${PENDING_PREFIX}${key}`;
+
+function pendingKeyOf(id: EntryId | null | undefined): string | null {
+  return typeof id === 'string' && id.startsWith(PENDING_PREFIX)
+    ? id.slice(PENDING_PREFIX.length)
+    : null;
+}
+
+function refKey(value: unknown): string | null {
+  return typeof value === 'object' && value !== null && '$outboxRef' in value
+    ? String((value as { $outboxRef: unknown }).$outboxRef)
+    : null;
+}
+
+function placeText(body: Record<string, unknown>, prefix: string): string {
+  return joined(
+    body[`${prefix}country`],
+    body[`${prefix}formatted_address`],
+    body[`${prefix}sematic_description`],
+  );
+}
+
+/**
+ * A day's records with the clock records that wait in the outbox laid over them: a new sign-in
+ * as a record of its own, a sign-in again or a sign-out on the record it names.
+ */
+export function withPendingRecords(
+  list: AttendanceEntry[],
+  entries: OutboxEntry[],
+  day: string,
+): AttendanceEntry[] {
+  let merged = list.map((entry) => ({ ...entry }));
+  for (const entry of entries) {
+    if (entry.state !== 'pending' || capturedDay(entry.capturedAt) !== day) continue;
+    const body = entry.body ?? {};
+    const time = capturedTimeText(entry.capturedAt);
+    const target = refKey(body.id) ? pendingId(refKey(body.id) as string) : body.id;
+    if (entry.kind === 'signIn' && (target === undefined || target === null)) {
+      merged.push({
+        id: pendingId(entry.key),
+        signType: 0,
+        signTitle: SIGN_TITLE,
+        signTime: time,
+        signAddress: placeText(body, ''),
+        signBackTitle: SIGN_BACK_TITLE,
+        signBackTime: null,
+        signBackAddress: '',
+        signPending: true,
+      });
+    } else if (entry.kind === 'signIn') {
+      merged = merged.map((record) =>
+        String(record.id) === String(target)
+          ? { ...record, signTime: time, signAddress: placeText(body, ''), signPending: true }
+          : record,
+      );
+    } else if (entry.kind === 'signBack') {
+      merged = merged.map((record) =>
+        String(record.id) === String(target)
+          ? {
+              ...record,
+              signType: 1,
+              signBackTime: time,
+              signBackAddress: placeText(body, 'sign_back_'),
+              signBackPending: true,
+            }
+          : record,
+      );
+    }
+  }
+  return merged;
+}
+
+/** The list, the last record and what today's button offers, with the pending records shown. */
+function dayState(screen: AttendanceScreen, serverList: AttendanceEntry[], day: string) {
+  const attendanceList = withPendingRecords(serverList, Outbox.entries(), day);
+  const last = attendanceList.at(-1);
+  return {
+    serverList,
+    attendanceList,
+    signId: last ? last.id : null,
+    status: statusAfter(last && { sign_type: last.signType === 1 ? 1 : 0 }),
+  };
+}
+
+/** The outbox changed: the shown day's pending records are laid over its records again. */
+export function Velmora_showPending(screen: AttendanceScreen): void {
+  const day = dayText(screen.state.searchDate);
+  const { status, ...shown } = dayState(screen, screen.state.serverList, day);
+  if (isToday(screen.state.searchDate)) screen.setState({ ...shown, signStatus: status });
+  else screen.setState(shown);
 }
 
 /**
@@ -169,14 +281,13 @@ export async function Velmora_getAttendance(
     return;
   }
   const records: ServerRecord[] = Array.isArray(answer.data) ? answer.data : [];
-  const attendanceList = records.map(entryOf);
-  const last = records.at(-1);
-  const signId = last ? (last.id as EntryId) : null;
-  if (!body || body.date === dayText(new Date())) {
-    screen.setState({ attendanceList, signId, signStatus: statusAfter(last), refresh: false });
+  const day = body?.date ?? dayText(new Date());
+  const { status, ...shown } = dayState(screen, records.map(entryOf), day);
+  if (day === dayText(new Date())) {
+    screen.setState({ ...shown, signStatus: status, refresh: false });
   } else {
     // another day's records do not decide what today's button offers
-    screen.setState({ attendanceList, signId, refresh: false });
+    screen.setState({ ...shown, refresh: false });
   }
   screen.stopping();
 }
@@ -217,16 +328,41 @@ export async function Velmora_chooseDate(screen: AttendanceScreen, date?: Date):
 
 type SignBody = Record<string, unknown>;
 
+/** The body members of a record's address, by the part of the looked-up address they take. */
+function addressFields(prefix: string): Record<string, AddressPart> {
+  return {
+    [`${prefix}country`]: 'country',
+    [`${prefix}province`]: 'province',
+    [`${prefix}city`]: 'city',
+    [`${prefix}district`]: 'district',
+    [`${prefix}street`]: 'street',
+    [`${prefix}street_number`]: 'streetNumber',
+    [`${prefix}formatted_address`]: 'formattedAddress',
+    [`${prefix}sematic_description`]: 'description',
+  };
+}
+
+/** The record a sign request names: the server's id, or a ref to a sign-in still pending. */
+function recordRef(id: EntryId | null | undefined): { id?: unknown; after?: string } {
+  const key = pendingKeyOf(id);
+  if (key) return { id: outboxRef(key), after: key };
+  return id === undefined || id === null ? {} : { id };
+}
+
 /**
  * Runs one sign request at the phone's current position. The press waits for a fresh position:
  * a clock record must hold where the phone was, so without one nothing is sent. Presses while a
- * request runs are ignored, so that a double tap makes one record.
+ * request runs are ignored, so that a double tap makes one record. A request the server cannot
+ * be reached for is kept in the outbox and shown as done, marked pending.
  */
 async function signAtCurrentPosition(
   screen: AttendanceScreen,
+  kind: OutboxKind,
   url: string,
   bodyOf: (place: HeldPosition) => SignBody,
   statusAfterSuccess: () => number,
+  target: { id?: unknown; after?: string } = {},
+  addressPrefix = '',
 ): Promise<void> {
   if (screen.signing) return;
   screen.signing = true;
@@ -238,10 +374,30 @@ async function signAtCurrentPosition(
       screen.toast(screen.languageI18n('Velmora_Common.gpsFailed'));
       return;
     }
-    const answer = await screen.fetch({ type: Velmora_Constants.POST, url, body: bodyOf(place) });
-    if (answer.code !== 200) {
+    const outcome = await Outbox.submit({
+      kind,
+      method: 'POST',
+      url,
+      body: { ...bodyOf(place), ...('id' in target ? { id: target.id } : {}) },
+      after: target.after,
+      subject: dayText(new Date()),
+      pendingAddress: place.addressPending
+        ? {
+            latitude: place.latitude,
+            longitude: place.longitude,
+            fields: addressFields(addressPrefix),
+          }
+        : undefined,
+    });
+    if (outcome.kind === 'refused') {
       screen.stopping();
-      screen.toast(answer.message);
+      screen.toast(outcome.message ?? outcome.answer.message);
+      return;
+    }
+    if (outcome.kind === 'queued') {
+      screen.stopping();
+      Velmora_showPending(screen);
+      screen.info(screen.languageI18n('Velmora_Outbox.savedOffline'));
       return;
     }
     screen.setState({ signStatus: statusAfterSuccess(), refresh: true });
@@ -257,6 +413,7 @@ async function signAtCurrentPosition(
 export function Velmora_signWork(screen: AttendanceScreen, id?: EntryId): Promise<void> {
   return signAtCurrentPosition(
     screen,
+    'signIn',
     Velmora_Services.signWorkAttendance,
     (place) => ({
       latitude: place.latitude,
@@ -269,9 +426,9 @@ export function Velmora_signWork(screen: AttendanceScreen, id?: EntryId): Promis
       street_number: place.streetNumber,
       formatted_address: place.formattedAddress,
       sematic_description: place.sematicDescription,
-      ...(id === undefined ? {} : { id }),
     }),
     () => 1,
+    recordRef(id),
   );
 }
 
@@ -279,9 +436,9 @@ export function Velmora_signWork(screen: AttendanceScreen, id?: EntryId): Promis
 export function Velmora_signBack(screen: AttendanceScreen): Promise<void> {
   return signAtCurrentPosition(
     screen,
+    'signBack',
     Velmora_Services.signBackWorkAttendance,
     (place) => ({
-      id: screen.state.signId,
       sign_back_latitude: place.latitude,
       sign_back_longitude: place.longitude,
       sign_back_country: place.country,
@@ -294,6 +451,8 @@ export function Velmora_signBack(screen: AttendanceScreen): Promise<void> {
       sign_back_sematic_description: place.sematicDescription,
     }),
     () => (screen.state.signStatus === 0 ? 0 : 2),
+    { id: screen.state.signId, ...recordRef(screen.state.signId) },
+    'sign_back_',
   );
 }
 

@@ -13,6 +13,8 @@ export interface AttendanceRecordProps {
   /** "重签", given to the last entry of today only */
   onResign?: () => void;
   resignLabel?: string;
+  /** the mark of a part that waits to be sent */
+  pendingLabel?: string;
 }
 
 const CIRCLE = 20;
@@ -26,6 +28,7 @@ function Part(props: {
   icon: GlyphName;
   joined: boolean;
   resign?: React.ReactNode;
+  pending?: string | null;
   testID: string;
 }) {
   return (
@@ -45,7 +48,14 @@ function Part(props: {
       <View style={[styles.boxArea, props.joined && styles.joinedBox]}>
         <View style={styles.pointer} />
         <View style={styles.box}>
-          <Text style={styles.text}>{`${props.time ?? ''}${props.title}`}</Text>
+          <View style={styles.titleRow}>
+            <Text style={styles.text}>{`${props.time ?? ''}${props.title}`}</Text>
+            {props.pending ? (
+              <Text style={styles.pending} testID={`${props.testID}-pending`}>
+                {props.pending}
+              </Text>
+            ) : null}
+          </View>
           <View style={styles.addressRow}>
             <Velmora_MyIcon name="biaoji" size={20} color={colors.lightGray} />
             <Text style={[styles.text, styles.address]}>{props.address}</Text>
@@ -64,6 +74,7 @@ export function Velmora_AttendanceRecord({
   icon,
   onResign,
   resignLabel,
+  pendingLabel,
 }: AttendanceRecordProps) {
   const resign = onResign ? (
     <TouchableOpacity onPress={onResign} testID="attendance-resign" accessibilityRole="button">
@@ -80,6 +91,7 @@ export function Velmora_AttendanceRecord({
         icon={icon}
         joined={twoParts}
         resign={twoParts ? null : resign}
+        pending={entry.signPending ? pendingLabel : null}
         testID={`${testID}-in`}
       />
       {twoParts ? (
@@ -90,6 +102,7 @@ export function Velmora_AttendanceRecord({
           icon={icon}
           joined={false}
           resign={resign}
+          pending={entry.signBackPending ? pendingLabel : null}
           testID={`${testID}-out`}
         />
       ) : null}
@@ -143,6 +156,17 @@ const styles = StyleSheet.create({
   },
   text: { fontSize: 15, lineHeight: 24, color: '#333333' },
   addressRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  pending: {
+    marginLeft: 6,
+    paddingHorizontal: 6,
+    borderRadius: 3,
+    overflow: 'hidden',
+    fontSize: 12,
+    lineHeight: 18,
+    color: colors.white,
+    backgroundColor: colors.lightYellow,
+  },
   address: { flex: 1, marginLeft: 2 },
   resign: { color: colors.blue },
 });

@@ -6,7 +6,9 @@ import { Velmora_Line } from '../../components/Velmora_Line';
 import { Velmora_ListRow } from '../../components/Velmora_ListRow';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import { Velmora_TimeLine } from '../../components/Velmora_TimeLine';
+import { AppEvents, type Subscription } from '../../core/events';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import { OUTBOX_ACCEPTED, OUTBOX_CHANGED, type AcceptedEntry } from '../../services/outbox/outbox';
 import { format } from '../../core/Velmora_StringExtension';
 import { colors } from '../../core/theme';
 import {
@@ -21,7 +23,10 @@ import {
   Velmora_gotPhoto,
   Velmora_initialVisitState,
   Velmora_locationCustomerAddress,
+  Velmora_showPendingVisit,
   Velmora_startVisit,
+  Velmora_visitEntryAccepted,
+  type PendingStep,
   type CustomerVisitParams,
   type CustomerVisitScreen,
   type CustomerVisitState,
@@ -38,8 +43,21 @@ export class Velmora_CustomerVisit
 {
   override state: CustomerVisitState = Velmora_initialVisitState(this);
 
+  private outboxListeners: Subscription[] = [];
+
   override componentDidMount(): void {
+    this.outboxListeners = [
+      AppEvents.addListener(OUTBOX_CHANGED, () => void Velmora_showPendingVisit(this)),
+      AppEvents.addListener(OUTBOX_ACCEPTED, (value) => {
+        const { entry, answer } = value as AcceptedEntry;
+        void Velmora_visitEntryAccepted(this, entry, answer);
+      }),
+    ];
     void Velmora_startVisit(this);
+  }
+
+  override componentWillUnmount(): void {
+    this.outboxListeners.forEach((listener) => listener.remove());
   }
 
   override componentDidUpdate(previous: ScreenProps): void {
@@ -187,6 +205,16 @@ export class Velmora_CustomerVisit
     );
   }
 
+  /** The mark of a step that waits in the outbox: when it was made, and "待上传". */
+  private pendingMark(pending: PendingStep | null | undefined, testID: string) {
+    if (!pending) return null;
+    return (
+      <Text style={styles.pending} testID={testID}>
+        {`${pending.time} ${this.languageI18n('Velmora_Outbox.pendingMark')}`}
+      </Text>
+    );
+  }
+
   private addressLine(address: string | null | undefined, testID: string) {
     return (
       <View style={styles.addressLine}>
@@ -208,6 +236,7 @@ export class Velmora_CustomerVisit
         <View style={styles.blockMain}>
           <Text style={styles.title}>{item.title}</Text>
           {this.addressLine(checkState > 0 ? checkInAddress : address, 'visit-checkin-address')}
+          {this.pendingMark(this.state.pendingCheckIn, 'visit-checkin-pending')}
           <View style={styles.links}>
             {step === 0
               ? this.link(relocate, this.locationCheckInAddress, 'visit-relocate-1')
@@ -284,7 +313,11 @@ export class Velmora_CustomerVisit
       <View style={styles.block} testID="visit-step-3">
         <View style={styles.blockMain}>
           <Text style={styles.title}>{item.title}</Text>
-          {this.addressLine(checkState >= 2 ? checkOutAddress : address, 'visit-checkout-address')}
+          {this.addressLine(
+            checkState >= 2 || this.state.pendingCheckOut ? checkOutAddress : address,
+            'visit-checkout-address',
+          )}
+          {this.pendingMark(this.state.pendingCheckOut, 'visit-checkout-pending')}
           <View style={styles.links}>
             {step === 1 || step === 2
               ? this.link(
@@ -330,6 +363,7 @@ export class Velmora_CustomerVisit
 }
 
 const styles = StyleSheet.create({
+  pending: { marginTop: 4, fontSize: 12, color: colors.lightYellow },
   rows: { backgroundColor: '#FFFFFF' },
   timeLine: { marginTop: 10, paddingTop: 15, paddingHorizontal: 10, backgroundColor: '#FFFFFF' },
   block: { flexDirection: 'row', alignItems: 'flex-start' },

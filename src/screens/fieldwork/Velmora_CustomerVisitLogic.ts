@@ -7,6 +7,13 @@ import type { ScreenProps, Velmora_Screen } from '../../core/Velmora_BaseCompone
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import type { LocationRecord } from '../../services/location/locationOperations';
 import { plainDecimal } from '../../services/location/plainDecimal';
+import { capturedTimeText } from '../../services/outbox/capturedTime';
+import {
+  Outbox,
+  outboxRef,
+  type OutboxDraft,
+  type OutboxEntry,
+} from '../../services/outbox/outbox';
 import { withQuery } from '../../services/request/withQuery';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import { Velmora_Utils } from '../../services/Velmora_Utils';
@@ -49,6 +56,14 @@ export interface CustomerVisitState {
   visitStatusName?: string | null;
   visitTime?: string | null;
   isEdit: boolean;
+  /** the check-in and check-out waiting in the outbox: their keys and when they were made */
+  pendingCheckIn?: PendingStep | null;
+  pendingCheckOut?: PendingStep | null;
+}
+
+export interface PendingStep {
+  key: string;
+  time: string;
 }
 
 export interface CustomerInfo {
@@ -294,6 +309,75 @@ export async function Velmora_getInitVisitDetail(screen: CustomerVisitScreen): P
     visitTime: data.plan_date,
   });
   screen.stopping();
+  await Velmora_showPendingVisit(screen);
+}
+
+// --- actions kept in the outbox ----------------------------------------------------------------
+
+/** The visit as the outbox knows it: its id, or the key of the check-in that makes it. */
+function visitOf(state: CustomerVisitState): number | string | null {
+  if (present(state.id)) return state.id as number;
+  return state.pendingCheckIn?.key ?? null;
+}
+
+const pendingStep = (entry: OutboxEntry | undefined): PendingStep | null =>
+  entry ? { key: entry.key, time: capturedTimeText(entry.capturedAt) } : null;
+
+/**
+ * Lays the visit's actions that wait in the outbox over what the server said: a pending
+ * check-in shows step 1 done, a pending check-out step 3, each with its mark.
+ */
+export async function Velmora_showPendingVisit(screen: CustomerVisitScreen): Promise<void> {
+  const state = screen.state;
+  const visit = visitOf(state);
+  const entries = Outbox.pendingOfVisit(visit);
+  const checkIn = pendingStep(entries.find((entry) => entry.kind === 'visitCheckIn'));
+  const checkOut = pendingStep(entries.find((entry) => entry.kind === 'visitCheckOut'));
+  const lost = (shown: PendingStep | null | undefined, now: PendingStep | null) => shown && !now;
+  if (lost(state.pendingCheckIn, checkIn) || lost(state.pendingCheckOut, checkOut)) {
+    // delivered or refused: what the server holds now is shown
+    await setStateAsync(screen, { pendingCheckIn: null, pendingCheckOut: null });
+    if (present(screen.state.id)) await Velmora_getInitVisitDetail(screen);
+    else await setStateAsync(screen, Velmora_visitProgress(screen.state, 0, false, false));
+    return;
+  }
+  let update: Partial<CustomerVisitState> = { pendingCheckIn: checkIn, pendingCheckOut: checkOut };
+  if (checkIn && state.checkState === 0) {
+    update = { ...update, checkState: 1, ...Velmora_visitProgress(state, 1, false, false) };
+  }
+  if (checkOut && state.step < 3) {
+    update = {
+      ...update,
+      step: 3,
+      visitSteps: withLine(state, 2, colors.lightGreen),
+    };
+  }
+  await setStateAsync(screen, update);
+}
+
+/** An entry of this visit was delivered: a new visit takes the id the server gave it. */
+export async function Velmora_visitEntryAccepted(
+  screen: CustomerVisitScreen,
+  entry: OutboxEntry,
+  answer: { data?: unknown },
+): Promise<void> {
+  const visit = visitOf(screen.state);
+  if (visit === null || String(entry.visit) !== String(visit)) return;
+  const given = (answer.data as { id?: number } | null | undefined)?.id;
+  const update: Partial<CustomerVisitState> = {};
+  if (entry.kind === 'visitCheckIn') {
+    update.pendingCheckIn = null;
+    if (!present(screen.state.id) && present(given)) update.id = given as number;
+  }
+  if (entry.kind === 'visitCheckOut') update.pendingCheckOut = null;
+  await setStateAsync(screen, update);
+  if (present(screen.state.id)) await Velmora_getInitVisitDetail(screen);
+}
+
+/** The toast of an action kept for later. */
+function savedForLater(screen: CustomerVisitScreen): void {
+  screen.stopping();
+  screen.info(screen.languageI18n('Velmora_Outbox.savedOffline'));
 }
 
 /** First appearance: the position first, then the visit. */
@@ -426,10 +510,13 @@ async function checkIn(screen: CustomerVisitScreen): Promise<void> {
   }
   screen.loading();
   if (!(await freshPosition(screen))) return;
-  const { id, visitType, customerId, businessId, latitude, longitude, address } = screen.state;
-  const answer = isOwnVisit(visitType)
-    ? await screen.fetch({
-        type: Velmora_Constants.POST,
+  const { id, visitType, customerId, customerName, businessId, latitude, longitude, address } =
+    screen.state;
+  const own = isOwnVisit(visitType);
+  const draft: OutboxDraft = own
+    ? {
+        kind: 'visitCheckIn',
+        method: 'POST',
         url: Velmora_Services.dealFieldWorkInfo,
         body: {
           dataSource: {
@@ -445,12 +532,33 @@ async function checkIn(screen: CustomerVisitScreen): Promise<void> {
             },
           },
         },
-      })
-    : await screen.fetch({
-        type: Velmora_Constants.POST,
+      }
+    : {
+        kind: 'visitCheckIn',
+        method: 'POST',
         url: Velmora_Services.helpCheckIn,
         body: assistingBody(id, latitude, longitude, address),
-      });
+      };
+  const outcome = await Outbox.submit({
+    ...draft,
+    subject: customerName,
+    ...(present(id) ? { visit: id as number } : {}),
+  });
+  if (outcome.kind === 'queued') {
+    const pending = pendingStep(outcome.entry) as PendingStep;
+    await setStateAsync(screen, {
+      visitSteps: withLine(screen.state, 0, colors.lightGreen),
+      step: 1,
+      checkState: 1,
+      checkInLatitude: latitude,
+      checkInLongitude: longitude,
+      checkInAddress: address,
+      pendingCheckIn: pending,
+    });
+    savedForLater(screen);
+    return;
+  }
+  const answer = outcome.answer;
   if (answer.code !== 200) {
     screen.stopping();
     screen.toast(answer.message);
@@ -482,8 +590,8 @@ export function Velmora_checkInVisit(screen: CustomerVisitScreen): Promise<void>
 
 async function checkOut(screen: CustomerVisitScreen): Promise<void> {
   screen.stopping();
-  const { id, step } = screen.state;
-  if (!present(id) || step < 1) {
+  const { id, step, pendingCheckIn } = screen.state;
+  if ((!present(id) && !pendingCheckIn) || step < 1) {
     screen.toast(screen.languageI18n('Velmora_CustomerVisit.beforeSubmitCheckOutTip'));
     return;
   }
@@ -493,33 +601,53 @@ async function checkOut(screen: CustomerVisitScreen): Promise<void> {
   if (!reported(screen.state.longitude, screen.state.latitude) && !(await freshPosition(screen))) {
     return;
   }
-  const { visitType, longitude, latitude, address } = screen.state;
-  const answer = isOwnVisit(visitType)
-    ? await screen.fetch({
-        type: Velmora_Constants.POST,
-        url: Velmora_Services.beCheckOutVisit,
-        body: {
-          check_out_address: address ?? '',
-          check_out_latitude: latitude,
-          check_out_longitude: longitude,
-          visit_plan_id: id,
-        },
-      })
-    : await screen.fetch({
-        type: Velmora_Constants.POST,
-        url: Velmora_Services.helpCheckOut,
-        body: assistingBody(id, latitude, longitude, address),
-      });
+  const { visitType, longitude, latitude, address, customerName } = screen.state;
+  // a visit whose check-in still waits is named by that check-in, and waits behind it
+  const visitId = present(id) ? id : outboxRef((pendingCheckIn as PendingStep).key);
+  const outcome = await Outbox.submit({
+    kind: 'visitCheckOut',
+    method: 'POST',
+    subject: customerName,
+    visit: visitOf(screen.state) ?? undefined,
+    after: pendingCheckIn?.key,
+    ...(isOwnVisit(visitType)
+      ? {
+          url: Velmora_Services.beCheckOutVisit,
+          body: {
+            check_out_address: address ?? '',
+            check_out_latitude: latitude,
+            check_out_longitude: longitude,
+            visit_plan_id: visitId,
+          },
+        }
+      : {
+          url: Velmora_Services.helpCheckOut,
+          body: assistingBody(visitId, latitude, longitude, address),
+        }),
+  });
+  if (outcome.kind === 'queued') {
+    await setStateAsync(screen, {
+      visitSteps: withLine(screen.state, 2, colors.lightGreen),
+      step: 3,
+      checkOutLongitude: longitude,
+      checkOutLatitude: latitude,
+      checkOutAddress: address,
+      pendingCheckOut: pendingStep(outcome.entry),
+    });
+    savedForLater(screen);
+    return;
+  }
+  const answer = outcome.answer;
   if (answer.code !== 200) {
     screen.stopping();
     screen.toast(answer.message);
     return;
   }
   // a refused check-out (not checked in, already out) must not show as done
-  const outcome = answer.data as { status?: unknown; msg?: unknown } | null | undefined;
-  if (outcome && outcome.status !== undefined && outcome.status !== 0) {
+  const result = answer.data as { status?: unknown; msg?: unknown } | null | undefined;
+  if (result && result.status !== undefined && result.status !== 0) {
     screen.stopping();
-    screen.toast(outcome.msg);
+    screen.toast(result.msg);
     return;
   }
   await setStateAsync(screen, {
@@ -532,11 +660,11 @@ async function checkOut(screen: CustomerVisitScreen): Promise<void> {
   screen.stopping();
 }
 
-/** "签退": the visit is reloaded before the list hears "checkOut". */
+/** "签退": the visit is reloaded (unless the check-out waits) before the list hears "checkOut". */
 export function Velmora_checkOutVisit(screen: CustomerVisitScreen): Promise<void> {
   return once(screen, 'checkOut', async () => {
     await checkOut(screen);
-    await Velmora_getInitVisitDetail(screen);
+    if (!screen.state.pendingCheckOut) await Velmora_getInitVisitDetail(screen);
     AppEvents.emit('checkOut', true);
   });
 }
@@ -555,9 +683,11 @@ export function Velmora_locationCustomerAddress(screen: CustomerVisitScreen): Pr
     if (screen.state.hasCustomerAddress && !(await confirmReplacing(screen))) return;
     screen.loading();
     if (!(await freshPosition(screen))) return;
-    const { longitude, latitude, address } = screen.state;
-    const answer = await screen.fetch({
-      type: Velmora_Constants.POST,
+    const { longitude, latitude, address, customerName } = screen.state;
+    const outcome = await Outbox.submit({
+      kind: 'customerPosition',
+      method: 'POST',
+      subject: customerName,
       url: Velmora_Services.locationCustomerAddress,
       body: {
         dataSource: {
@@ -571,11 +701,12 @@ export function Velmora_locationCustomerAddress(screen: CustomerVisitScreen): Pr
         },
       },
     });
-    if (answer.code !== 200) {
+    if (outcome.kind !== 'queued' && outcome.answer.code !== 200) {
       screen.stopping();
-      screen.toast(answer.message);
+      screen.toast(outcome.answer.message);
       return;
     }
+    if (outcome.kind === 'queued') savedForLater(screen);
     await setStateAsync(screen, {
       customerLongitude: longitude,
       customerLatitude: latitude,

@@ -48,6 +48,11 @@ export class Velmora_FieldVisitOut
           <Text style={styles.controlText}>
             {this.languageI18n('Velmora_FieldVisitOut.btnCompleteClockIn')}
           </Text>
+          {this.state.pendingClockIn ? (
+            <Text style={styles.controlText} testID="visit-out-pending">
+              {`${this.state.pendingClockIn} ${this.languageI18n('Velmora_Outbox.pendingMark')}`}
+            </Text>
+          ) : null}
         </View>
       );
     }

@@ -3,8 +3,9 @@ import { AppEvents } from '../../core/events';
 import type { ScreenProps, Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import type { LocationRecord } from '../../services/location/locationOperations';
-import type { QueryPart } from '../../services/request/withQuery';
 import { OpenSettings } from '../../services/OpenSettings';
+import { capturedTimeText } from '../../services/outbox/capturedTime';
+import { Outbox } from '../../services/outbox/outbox';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import { Velmora_Utils } from '../../services/Velmora_Utils';
 import { coordinateText } from './Velmora_CustomerVisitLogic';
@@ -12,6 +13,8 @@ import { coordinateText } from './Velmora_CustomerVisitLogic';
 type Coordinate = number | string | null | undefined;
 
 export interface FieldVisitOutState {
+  /** when a clock-in kept in the outbox was made; it shows as done, marked pending */
+  pendingClockIn?: string | null;
   visitPlanId?: unknown;
   customerId?: unknown;
   customerName: string;
@@ -167,13 +170,29 @@ export async function Velmora_beClockIn(screen: FieldVisitOutScreen): Promise<vo
   }
   screen.clocking = true;
   try {
-    const parts: QueryPart[] = [
-      ['?languageConfigId=', Velmora_Utils.Velmora_getLanguageForConfig(screen.locale)],
-      ['&visitPlanId=', visitPlanId],
+    const query: [string, unknown][] = [
+      ['languageConfigId', Velmora_Utils.Velmora_getLanguageForConfig(screen.locale)],
+      ['visitPlanId', visitPlanId],
     ];
-    if (clockInAddress !== '') parts.push(['&checkInAddress=', clockInAddress]);
-    const url = Velmora_Utils.withQuery(Velmora_Services.beClockInVisitOut, parts);
-    const answer = await screen.fetch({ type: Velmora_Constants.GET, url });
+    if (clockInAddress !== '') query.push(['checkInAddress', clockInAddress]);
+    const outcome = await Outbox.submit({
+      kind: 'visitCheckIn',
+      method: 'GET',
+      url: Velmora_Services.beClockInVisitOut,
+      query,
+      subject: screen.state.customerName,
+      visit: visitPlanId as number,
+    });
+    if (outcome.kind === 'queued') {
+      await setStateAsync(screen, {
+        visitStatus: 1,
+        pendingClockIn: capturedTimeText(outcome.entry.capturedAt),
+      });
+      screen.stopping();
+      screen.info(screen.languageI18n('Velmora_Outbox.savedOffline'));
+      return;
+    }
+    const answer = outcome.answer;
     if (answer.code !== 200) {
       screen.stopping();
       screen.toast(answer.message);

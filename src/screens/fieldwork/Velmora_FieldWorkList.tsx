@@ -212,7 +212,7 @@ export class Velmora_FieldWorkList
             refreshing={isRefresh}
             onRefresh={this.handleRefresh}
             {...this.end}
-            ListEmptyComponent={<Velmora_ListEmptyBar />}
+            ListEmptyComponent={<Velmora_ListEmptyBar text={this.state.loadFailure} />}
             testID="field-work-plans"
           />
         </View>

@@ -32,6 +32,8 @@ export interface FieldWorkListState {
   page: number;
   pageSize: number;
   isRefresh: boolean;
+  /** why the day's plans could not be loaded: an empty list must not read as "no plans" */
+  loadFailure?: string | null;
 }
 
 export interface FieldWorkListScreen extends Velmora_Screen<FieldWorkListState> {
@@ -133,7 +135,8 @@ export async function Velmora_getFieldWorkList(
   }
   if (answer.code !== 200) {
     screen.stopping();
-    screen.toast(`${answer.message}workList`);
+    await setStateAsync(screen, { loadFailure: answer.message ?? null });
+    screen.toast(answer.message);
     return;
   }
   try {
@@ -146,6 +149,7 @@ export async function Velmora_getFieldWorkList(
         ...plans.map(fieldWorkItem),
       ]);
       await setStateAsync(screen, {
+        loadFailure: null,
         fieldWorkList: merged,
         page: page < totalPage ? page + 1 : totalPage,
         isMore: page < totalPage,

@@ -2,6 +2,8 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { Routes } from '../../app/routes';
 import { Toast } from '../../components/hosts';
+import { FakeNetwork } from '../../platform/network/fake';
+import { installFake } from '../../platform/registry';
 import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
 import {
   asDemo,
@@ -135,6 +137,17 @@ test.each([
   expect(thumbnails(GRID)).toEqual([]);
   expect(lastToast()).toEqual(text === undefined ? undefined : { kind: 'fail', text });
   expect(sent(app.http.exchanges, '/oss/credentials')).toHaveLength(0);
+});
+
+test('a photo whose upload cannot reach the store while offline says so instead of vanishing', async () => {
+  const app = await openPhotos(ownVisit + 2);
+  Toast.reset();
+  installFake('network', new FakeNetwork(false));
+  installFake('http', { send: () => Promise.reject(new TypeError('Network request failed')) });
+  await takePhoto(app.camera, GRID, undefined);
+  await waitForIdle();
+  expect(thumbnails(GRID)).toEqual([]);
+  expect(lastToast()).toEqual({ kind: 'fail', text: '网络不可用，请检查网络设置' });
 });
 
 describe('the viewer', () => {

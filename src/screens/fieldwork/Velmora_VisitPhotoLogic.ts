@@ -4,6 +4,9 @@ import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
+import { network } from '../../platform/network';
+import { UPLOAD_FAILED_TEXT } from '../../services/photos/photoOperations';
+import { NETWORK_DOWN_TEXT } from '../../services/request/result';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import { Velmora_Utils } from '../../services/Velmora_Utils';
 
@@ -66,7 +69,8 @@ const hasId = (id: VisitId | null | undefined): id is VisitId =>
 
 /**
  * Takes one photo and uploads it into the folder at once; the photo joins the list when the
- * upload succeeds. A cancel shows nothing, a failed upload adds nothing and shows nothing.
+ * upload succeeds. A cancel shows nothing; a failed upload adds nothing and says why, so that
+ * the user knows to take the photo again.
  */
 export async function takePhoto(screen: PhotoTakingScreen, folder: string): Promise<void> {
   const shot = await Velmora_Utils.Velmora_openCamera({ cropping: false, circularCrop: false });
@@ -82,7 +86,9 @@ export async function takePhoto(screen: PhotoTakingScreen, folder: string): Prom
     if (answer.code === 200 && url) {
       // uploads may finish in any order; each appends to the list as it is then
       screen.setState((state: { photos: Photo[] }) => ({ photos: [...state.photos, { url }] }));
+      return;
     }
+    screen.toast(network.isOnline() ? answer.message || UPLOAD_FAILED_TEXT : NETWORK_DOWN_TEXT);
   });
   screen.uploads.add(upload);
   try {

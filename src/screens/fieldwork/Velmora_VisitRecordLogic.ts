@@ -7,6 +7,7 @@ import type { Velmora_TextArea } from '../../components/Velmora_TextArea';
 import { AppEvents } from '../../core/events';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
+import { Outbox } from '../../services/outbox/outbox';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import {
   exclusively,
@@ -39,7 +40,8 @@ export interface VisitRecordState {
   followId?: string;
 }
 
-export interface VisitRecordScreen extends PhotoTakingScreen, Pick<Velmora_Screen, 'fetch'> {
+export interface VisitRecordScreen
+  extends PhotoTakingScreen, Pick<Velmora_Screen, 'fetch' | 'info'> {
   readonly state: Readonly<VisitRecordState>;
   setState: Component<any, VisitRecordState>['setState'];
   readonly props: Velmora_Screen['props'];
@@ -145,11 +147,20 @@ export function Velmora_submitRecord(screen: VisitRecordScreen): Promise<void> {
     }
     const photos = await settledPhotos(screen);
     screen.loading();
-    const answer = await screen.fetch({
-      type: Velmora_Constants.POST,
+    const outcome = await Outbox.submit({
+      kind: 'record',
+      method: 'POST',
       url: Velmora_Services.manageVisitRecord,
       body: recordBody(screen.state, content, photos),
+      visit: screen.state.visitId,
     });
+    if (outcome.kind === 'queued') {
+      screen.stopping();
+      screen.info(screen.languageI18n('Velmora_Outbox.savedOffline'));
+      NavigationServices.navigate(Routes.VisitRecordSheet, { recordState: true });
+      return;
+    }
+    const answer = outcome.answer;
     if (answer.code !== 200) {
       screen.stopping();
       screen.toast(answer.message);

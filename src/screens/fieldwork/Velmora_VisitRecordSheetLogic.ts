@@ -5,8 +5,8 @@ import { Routes } from '../../app/routes';
 import { Velmora_Dialog } from '../../components/Velmora_Dialog';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
+import { Outbox } from '../../services/outbox/outbox';
 import { Velmora_Services } from '../../services/Velmora_Services';
-import { Velmora_Utils } from '../../services/Velmora_Utils';
 import { OWN_VISIT, visitParams, type VisitId } from './Velmora_VisitPhotoLogic';
 
 export const REFRESH_RECORDS_EVENT = 'refreshVisitRecordList';
@@ -29,7 +29,7 @@ export interface VisitRecordSheetState {
 
 export interface VisitRecordSheetScreen extends Pick<
   Velmora_Screen,
-  'fetch' | 'loading' | 'stopping' | 'toast' | 'languageI18n'
+  'fetch' | 'loading' | 'stopping' | 'toast' | 'info' | 'languageI18n'
 > {
   readonly state: Readonly<VisitRecordSheetState>;
   setState: Component<any, VisitRecordSheetState>['setState'];
@@ -95,13 +95,18 @@ export async function Velmora_removeRecord(
     );
     if (!confirmed) return;
     screen.loading();
-    const answer = await screen.fetch({
-      type: Velmora_Constants.GET,
-      url: Velmora_Utils.withQuery(Velmora_Services.removeVisitRecord, [['?Id=', id]]),
+    const outcome = await Outbox.submit({
+      kind: 'recordDelete',
+      method: 'GET',
+      url: Velmora_Services.removeVisitRecord,
+      query: [['Id', id]],
+      visit: screen.state.visitId ?? undefined,
     });
-    if (answer.code !== 200) {
+    if (outcome.kind === 'queued') {
+      screen.info(screen.languageI18n('Velmora_Outbox.savedOffline'));
+    } else if (outcome.answer.code !== 200) {
       screen.stopping();
-      screen.toast(answer.message);
+      screen.toast(outcome.answer.message);
       return;
     }
     screen.setState((state) => ({

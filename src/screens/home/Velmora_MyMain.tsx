@@ -1,13 +1,16 @@
 import * as React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { preloadOnDemand } from '../../core/onDemand';
+import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
 import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_IconBar } from '../../components/Velmora_IconBar';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
+import { AppEvents, type Subscription } from '../../core/events';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
+import { OUTBOX_CHANGED } from '../../services/outbox/outbox';
 import { colors, layout } from '../../core/theme';
 import {
   type MenuItem,
@@ -16,19 +19,25 @@ import {
   Velmora_createMenu,
   Velmora_goToSwitchH5,
 } from './Velmora_MyMainLogic';
+import { outboxBarText } from './Velmora_OutboxLogic';
 
 const ENTRY_IDS = ['work-entry-attendance', 'work-entry-fieldwork'];
 const PREFETCH_DELAY_MS = 1500;
 const PRELOADED_TABS = [Routes.MapFoundTab, Routes.MyInfoTab];
 
 /** The work tab: attendance and field work as native entries, the sales modules as web pages. */
-export class Velmora_MyMain extends Velmora_BaseComponent {
+export class Velmora_MyMain extends Velmora_BaseComponent<any, { outboxBar: string | null }> {
+  override state = { outboxBar: outboxBarText(this) };
+  private outboxListener: Subscription | null = null;
   readonly entries: NativeEntry[] = Velmora_createEntries(this);
   readonly menu: MenuItem[] = Velmora_createMenu(this);
 
   // once the work home is up, the screens it leads to are fetched in the background and the
   // other tabs are drawn out of sight, so that their first opening waits for neither
   override componentDidMount(): void {
+    this.outboxListener = AppEvents.addListener(OUTBOX_CHANGED, () =>
+      this.setState({ outboxBar: outboxBarText(this) }),
+    );
     this.timer = setTimeout(() => {
       void preloadOnDemand();
       // the screens' navigation type knows no navigator ids
@@ -39,7 +48,10 @@ export class Velmora_MyMain extends Velmora_BaseComponent {
 
   override componentWillUnmount(): void {
     if (this.timer) clearTimeout(this.timer);
+    this.outboxListener?.remove();
   }
+
+  private readonly openOutbox = () => NavigationServices.navigate(Routes.Outbox);
 
   private renderEntry = (entry: NativeEntry, index: number) => (
     <Velmora_IconBar
@@ -75,6 +87,19 @@ export class Velmora_MyMain extends Velmora_BaseComponent {
         <View style={styles.band} testID="work-band">
           {this.entries.map(this.renderEntry)}
         </View>
+        {this.state.outboxBar ? (
+          <TouchableOpacity
+            style={styles.outboxBar}
+            onPress={this.openOutbox}
+            testID="work-outbox-bar"
+            accessibilityRole="button"
+          >
+            <Text style={styles.outboxText} testID="work-outbox-bar-text">
+              {this.state.outboxBar}
+            </Text>
+            <Image source={Velmora_Images.Velmora_BtnBack} style={styles.chevron} />
+          </TouchableOpacity>
+        ) : null}
         <View style={styles.grid}>{this.menu.map(this.renderItem)}</View>
       </SafeAreaView>
     );
@@ -109,6 +134,23 @@ const styles = StyleSheet.create({
     margin: 0,
     borderWidth: layout.pixel,
     borderColor: colors.lightGray,
+  },
+  outboxBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    backgroundColor: colors.lightYellow,
+  },
+  outboxText: { fontSize: 14, color: colors.white },
+  // the back arrow turned round points into the list
+  chevron: {
+    width: 10,
+    height: 18,
+    resizeMode: 'contain',
+    tintColor: colors.white,
+    transform: [{ rotate: '180deg' }],
   },
   picture: { width: 50, height: 50 },
   title: { marginTop: 8, fontSize: 14 },

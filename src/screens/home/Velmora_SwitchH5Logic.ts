@@ -86,7 +86,12 @@ export async function getLocationInfo(_screen: WebPageScreen): Promise<LocationA
       data: {},
     };
   }
-  return locationOperations.Velmora_getLocation();
+  const result = await locationOperations.Velmora_getLocation();
+  // the pages want a named place; a fix whose address could not be looked up is a failure here
+  if (result.code === 200 && (result.data as { addressPending?: boolean }).addressPending) {
+    return { ...result, code: 500, data: null };
+  }
+  return result;
 }
 
 /** The methods of the web module screen, by the names the pages call. */

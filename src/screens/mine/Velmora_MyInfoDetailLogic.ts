@@ -1,7 +1,10 @@
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
 import { Velmora_ActionSheet } from '../../components/Velmora_ActionSheet';
+import { Velmora_Dialog } from '../../components/Velmora_Dialog';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
+import { format } from '../../core/Velmora_StringExtension';
+import { Outbox } from '../../services/outbox/outbox';
 import { Velmora_signOutNow } from '../../services/session';
 import { loadMyDetail, type ProfileScreen } from './profileRequests';
 
@@ -44,5 +47,15 @@ export async function Velmora_signOut(screen: MyInfoDetailScreen): Promise<void>
     cancelButtonIndex: 1,
   });
   if (choice !== 0) return;
+  // what has not reached the server is kept for this user; the user is told so first
+  const unsent = Outbox.pendingCount();
+  if (unsent > 0) {
+    const text = format(screen.languageI18n('Velmora_Outbox.signOutAsk'), unsent);
+    const confirmed = await Velmora_Dialog.confirm(text, {
+      cancelText: screen.languageI18n('Velmora_Outbox.cancel'),
+      confirmText: screen.languageI18n('Velmora_Outbox.confirm'),
+    });
+    if (!confirmed) return;
+  }
   Velmora_signOutNow(screen);
 }

@@ -40,6 +40,14 @@ export function geocoderUrl(latitude: number, longitude: number, system: Coordin
   );
 }
 
+/** The geocoder could not be reached or its answer broke off: the position itself is sound. */
+export class GeocoderUnreachable extends Error {
+  constructor() {
+    super('the geocoder could not be reached');
+    this.name = 'GeocoderUnreachable';
+  }
+}
+
 /** GET of the reverse geocoder; rejects on a network failure, a time-out or a body that is not JSON. */
 export async function reverseGeocode(
   latitude: number,
@@ -49,13 +57,19 @@ export async function reverseGeocode(
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
   try {
-    const response = await transport.send({
-      method: 'GET',
-      url: geocoderUrl(latitude, longitude, system),
-      headers: {},
-      signal: controller.signal,
-    });
-    const answer: unknown = JSON.parse(await response.text());
+    let text: string;
+    try {
+      const response = await transport.send({
+        method: 'GET',
+        url: geocoderUrl(latitude, longitude, system),
+        headers: {},
+        signal: controller.signal,
+      });
+      text = await response.text();
+    } catch {
+      throw new GeocoderUnreachable();
+    }
+    const answer: unknown = JSON.parse(text);
     if (typeof answer !== 'object' || answer === null)
       throw new Error('geocoder answer is not a record');
     return answer as GeocoderAnswer;

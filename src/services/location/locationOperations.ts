@@ -4,7 +4,7 @@ import { permissions } from '../../platform/permissions';
 import { position } from '../../platform/position';
 import { gcj02ToBd09 } from '../../../common/coordinates';
 import { distanceInMetres, type Point } from './distance';
-import { type GeocoderResult, hasResult, reverseGeocode } from './geocoder';
+import { type GeocoderResult, GeocoderUnreachable, hasResult, reverseGeocode } from './geocoder';
 
 /** The `data` of a successful `Velmora_getLocation`; coordinates in BD-09. */
 export interface LocationRecord {
@@ -18,6 +18,8 @@ export interface LocationRecord {
   streetNumber: string | null;
   formattedAddress: string;
   description: string;
+  /** the geocoder could not be reached: the address parts are empty, to be looked up later */
+  addressPending?: boolean;
 }
 
 export interface LocationResult {
@@ -64,12 +66,31 @@ export const locationOperations = {
     return permissions.hasLocation().catch(() => false);
   },
 
-  /** One fix of the location module, in BD-09, with its address. Any failure is code 500. */
+  /**
+   * One fix of the location module, in BD-09, with its address. The fix needs no network: when
+   * only the geocoder cannot be reached, the fix comes without its address (`addressPending`).
+   * Any other failure is code 500.
+   */
   async Velmora_getLocation(): Promise<LocationResult> {
     try {
       const fix = await locationModule.getLocation();
       const { longitude, latitude } = gcj02ToBd09(fix.longitude, fix.latitude);
-      const answer = await reverseGeocode(latitude, longitude, 'bd09ll');
+      const answer = await reverseGeocode(latitude, longitude, 'bd09ll').catch((error: unknown) => {
+        if (error instanceof GeocoderUnreachable) return null;
+        throw error;
+      });
+      if (answer === null) {
+        return {
+          code: 200,
+          data: {
+            ...locationRecord(latitude, longitude, {}),
+            formattedAddress: '',
+            description: '',
+            addressPending: true,
+          },
+          message: '',
+        };
+      }
       if (hasResult(answer)) {
         return { code: 200, data: locationRecord(latitude, longitude, answer.result), message: '' };
       }
@@ -123,3 +144,29 @@ export const locationOperations = {
     return { code: 200, data: distanceInMetres(a, b), message: '' };
   },
 };
+
+/** The address parts of a point, for entries made while the geocoder could not be reached. */
+export async function lookupAddressLater(
+  latitude: number,
+  longitude: number,
+): Promise<Record<string, string | null> | 'unreachable' | null> {
+  try {
+    const answer = await reverseGeocode(latitude, longitude, 'bd09ll');
+    if (!hasResult(answer)) return null;
+    const record = locationRecord(latitude, longitude, answer.result);
+    const { formattedAddress, description } = record;
+    return {
+      country: record.country,
+      province: record.province,
+      city: record.city,
+      district: record.district,
+      street: record.street,
+      streetNumber: record.streetNumber,
+      formattedAddress: formattedAddress ?? '',
+      description: description ?? '',
+      address: `${formattedAddress ?? ''}${description ?? ''}`,
+    };
+  } catch (error) {
+    return error instanceof GeocoderUnreachable ? 'unreachable' : null;
+  }
+}

@@ -181,8 +181,9 @@ describe('opened notifications', () => {
 });
 
 describe('root wiring', () => {
-  // the update dialog also listens, to check for an update on every return to the foreground
-  const DIALOG = 1;
+  // the update dialog also listens, to check for an update on every return to the foreground,
+  // and the outbox, to send what waits
+  const OTHER_LISTENERS = 2;
   function start(os: 'ios' | 'android', signedIn = true, state = 'active') {
     onPlatform(os);
     const push = installFake('push', new FakePushClient());
@@ -201,7 +202,7 @@ describe('root wiring', () => {
       'add:notification',
       'add:openNotification',
     ]);
-    expect(appState.subscribers).toBe(1 + DIALOG);
+    expect(appState.subscribers).toBe(1 + OTHER_LISTENERS);
   });
 
   test('removal unsubscribes the same listeners in order, after writing the store', async () => {
@@ -239,7 +240,7 @@ describe('root wiring', () => {
     const { push, appState, view } = start('android', true, 'background');
     await view;
     expect(push.calls.slice(0, 4)).toEqual(['init', 'resumePush', 'setCrashLogOff', 'ready']);
-    expect(appState.subscribers).toBe(DIALOG);
+    expect(appState.subscribers).toBe(OTHER_LISTENERS);
     act(() => appState.change('active'));
     expect(push.badges).toEqual([]);
   });

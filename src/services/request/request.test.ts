@@ -1,10 +1,12 @@
 import type { ServerResponse } from 'node:http';
 
 import { Velmora_Store } from '../../core/Velmora_Store';
+import { FakeNetwork } from '../../platform/network/fake';
 import { installFake } from '../../platform/registry';
 import { getMethod } from './getMethod';
 import { otherMethod } from './otherMethod';
-import type { ResultRecord } from './result';
+import { isNetworkFailure, type ResultRecord } from './result';
+import { resetServerClock, serverNow } from './serverClock';
 import { nodeTransport } from './testing/nodeTransport';
 import { refusedPort, startTestServer, type TestServer } from './testing/testServer';
 
@@ -178,6 +180,27 @@ test('a refused port gives the network failure', async () => {
   const port = await refusedPort();
   await expect(getMethod(`http://127.0.0.1:${port}/x`)).resolves.toEqual(network);
   await expect(otherMethod('POST', `http://127.0.0.1:${port}/x`, {})).resolves.toEqual(network);
+});
+
+test('a failure while the device reports no network says so, and is told from a refusal', async () => {
+  const port = await refusedPort();
+  installFake('network', new FakeNetwork(false));
+  const failed = await getMethod(`http://127.0.0.1:${port}/x`);
+  expect(failed).toEqual({ code: 400, message: '网络不可用，请检查网络设置' });
+  expect(isNetworkFailure(failed)).toBe(true);
+  server.handle(json(200, '{"code":400,"message":"参数错误"}'));
+  expect(isNetworkFailure(await getMethod(`${server.origin}/refused`))).toBe(false);
+});
+
+test('the server clock is taken from the Date header of an answer', async () => {
+  const ahead = new Date(Date.now() + 3_600_000).toUTCString();
+  server.handle((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json', Date: ahead });
+    response.end('{"code":200}');
+  });
+  await getMethod(`${server.origin}/clock`);
+  expect(Math.abs(serverNow() - Date.now() - 3_600_000)).toBeLessThan(2_000);
+  resetServerClock();
 });
 
 test('a URL the client cannot even send to gives the network failure', async () => {

@@ -1,6 +1,13 @@
 import { buildHeaders } from './headers';
 import { judgeEnvelope, parseEnvelope } from './judge';
-import { NETWORK_FAILURE_TEXT, type ResultRecord } from './result';
+import { network } from '../../platform/network';
+import {
+  markNetworkFailure,
+  NETWORK_DOWN_TEXT,
+  NETWORK_FAILURE_TEXT,
+  type ResultRecord,
+} from './result';
+import { noteServerDate } from './serverClock';
 import { transport, type TransportResponse } from './transport';
 import { endExpiredSession } from './unauthorized';
 
@@ -16,7 +23,12 @@ export interface SendOptions {
   onUnauthorized?: () => void;
 }
 
-const networkFailure = (): ResultRecord => ({ code: 400, message: NETWORK_FAILURE_TEXT });
+// a device that knows it has no network says so; otherwise the server may be the one unreachable
+const networkFailure = (): ResultRecord =>
+  markNetworkFailure({
+    code: 400,
+    message: network.isOnline() ? NETWORK_FAILURE_TEXT : NETWORK_DOWN_TEXT,
+  });
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -49,6 +61,7 @@ export async function send(options: SendOptions): Promise<ResultRecord> {
     } catch {
       return networkFailure();
     }
+    noteServerDate(response.headers?.get('date'));
     if (response.status !== 200) {
       return judgeEnvelope({ code: response.status }, onUnauthorized);
     }

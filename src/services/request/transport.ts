@@ -11,6 +11,8 @@ export interface TransportRequest {
 
 export interface TransportResponse {
   status: number;
+  /** the answer's headers; absent on transports that do not report them */
+  headers?: { get(name: string): string | null };
   /** the whole body as text; rejects when the connection breaks off or the signal aborts */
   text(): Promise<string>;
 }

@@ -38,7 +38,13 @@ export function nodeTransport(): HttpTransport {
             });
           });
           body.catch(() => undefined); // a body nobody reads must not be an unhandled rejection
-          resolve({ status: response.statusCode ?? 0, text: () => body });
+          const headers = {
+            get: (name: string) => {
+              const value = response.headers[name.toLowerCase()];
+              return Array.isArray(value) ? value.join(', ') : (value ?? null);
+            },
+          };
+          resolve({ status: response.statusCode ?? 0, headers, text: () => body });
         });
         request.end(body);
       });

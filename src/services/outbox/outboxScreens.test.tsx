@@ -1,0 +1,172 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { NavigationServices } from '../../app/NavigationServices';
+import { Routes } from '../../app/routes';
+import { Toast } from '../../components/hosts';
+import { FakeNetwork } from '../../platform/network/fake';
+import { installFake } from '../../platform/registry';
+import { MemoryStorage } from '../../platform/storage/fake';
+import {
+  apiRequest,
+  openVisit,
+  openVisitApp,
+  signInDemo,
+  startReferenceServer,
+  visibleVisits,
+  waitForLoaded,
+  type ReferenceServer,
+  type Session,
+} from '../../screens/fieldwork/testing/visitApp';
+import { chooseInSheet } from '../../screens/mine/testing/mineApp';
+import { waitForRoute } from '../../testing/renderApp';
+import { cuttableTransport } from '../request/testing/cuttableTransport';
+import { Outbox } from './outbox';
+
+let server: ReferenceServer;
+// each test walks the app through many exchanges with the real server; a busy machine is slow
+jest.setTimeout(20_000);
+
+beforeAll(async () => {
+  server = await startReferenceServer({ companyEvening: true });
+}, 30000);
+afterAll(() => server.close());
+afterEach(() => Outbox.resetForTests());
+
+const SAVED_OFFLINE = '网络不可用，已保存，联网后自动上传';
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+/** The app on the work home with a link the test cuts: the device offline, nothing gets through. */
+async function offlineApp(session: Session) {
+  const net = installFake('network', new FakeNetwork());
+  let link!: ReturnType<typeof cuttableTransport>;
+  const app = await openVisitApp(server, session, {
+    wrap: (recording) => (link = cuttableTransport(recording)),
+  });
+  const cut = () => {
+    link.link = 'down';
+    net.setOnline(false);
+  };
+  const restore = async () => {
+    link.link = 'up';
+    await act(async () => {
+      net.setOnline(true);
+      await Outbox.flush();
+    });
+  };
+  return { ...app, link, net, cut, restore };
+}
+
+test('a clock-in offline shows done and pending, is listed on the work home, and goes out once online', async () => {
+  const session = await signInDemo(server, '13800138004');
+  const app = await offlineApp(session);
+  await act(async () => NavigationServices.navigate(Routes.Attendance));
+  await waitForRoute(Routes.Attendance);
+  await waitFor(() => expect(screen.getByTestId('attendance-sign-in')).toBeTruthy());
+  app.cut();
+
+  await press('attendance-sign-in');
+  await waitFor(() => expect(screen.getByTestId('attendance-sign-out')).toBeTruthy());
+  expect(Toast.history().at(-1)?.text).toBe(SAVED_OFFLINE);
+  const [entry] = Outbox.entries();
+  expect(entry).toMatchObject({ kind: 'signIn', state: 'pending' });
+  // the position was there; only its address waits for the network
+  expect(entry.pendingAddress).toMatchObject({ latitude: expect.any(Number) });
+  expect(screen.getByTestId(`attendance-record-pending:${entry.key}-in-pending`)).toHaveTextContent(
+    '待上传',
+  );
+
+  await act(async () => NavigationServices.navigate(Routes.MyMain));
+  await waitForRoute(Routes.MyMain);
+  expect(screen.getByTestId('work-outbox-bar-text')).toHaveTextContent('有1条记录待上传');
+  await press('work-outbox-bar');
+  await waitForRoute(Routes.Outbox);
+  expect(await screen.findByTestId(`outbox-state-${entry.key}`)).toHaveTextContent('待上传');
+  expect(screen.getByText('考勤签到')).toBeTruthy();
+
+  await app.restore();
+  await waitFor(() => expect(screen.queryByTestId(`outbox-row-${entry.key}`)).toBeNull());
+  const records = (await apiRequest(server, session, '/function/sign/list', {})).data;
+  expect(records).toHaveLength(1);
+  // the address was looked up before the record went out
+  expect(records[0].formatted_address).toContain('广州市');
+  await act(async () => NavigationServices.navigate(Routes.MyMain));
+  expect(screen.queryByTestId('work-outbox-bar')).toBeNull();
+});
+
+test('a new visit checked in and out offline is sent in order, one visit, checked out', async () => {
+  const session = await signInDemo(server, '13800138005');
+  const app = await offlineApp(session);
+  const [customer] = (
+    await apiRequest(server, session, '/app/out/visitPlan/getCustList', { pageNum: 1, pageSize: 1 })
+  ).data.custList;
+  const before = (await visibleVisits(server, session, 120)).length;
+  await openVisit();
+  await act(async () =>
+    NavigationServices.navigate(Routes.CustomerVisit, {
+      customerInfo: { ...customer, name: customer.custname },
+    }),
+  );
+  app.cut();
+
+  await press('visit-checkin');
+  await waitFor(() => expect(screen.getByTestId('visit-checkin-pending')).toBeTruthy());
+  expect(screen.getByTestId('visit-checked-in')).toBeTruthy();
+  await waitForLoaded();
+  await press('visit-checkout');
+  await waitFor(() => expect(screen.getByTestId('visit-checkout-pending')).toBeTruthy());
+  await waitForLoaded();
+  expect(screen.getByTestId('visit-checked-out')).toBeTruthy();
+  expect(Outbox.entries().map((entry) => entry.kind)).toEqual(['visitCheckIn', 'visitCheckOut']);
+
+  await app.restore();
+  await waitFor(() => expect(screen.queryByTestId('visit-checkout-pending')).toBeNull());
+  expect(screen.queryByTestId('visit-checkin-pending')).toBeNull();
+  expect(screen.getByTestId('visit-checked-out')).toBeTruthy();
+  const visits = await visibleVisits(server, session, 120);
+  expect(visits).toHaveLength(before + 1);
+  const made = visits.find((visit) => visit.customer_id === customer.id && visit.check_state === 2);
+  expect(made).toBeTruthy();
+});
+
+test('signing out with a record unsent asks first; the record waits for the same user', async () => {
+  const session = await signInDemo(server, '13800138003');
+  const app = await offlineApp(session);
+  const storage = installFake('storage', new MemoryStorage());
+  app.cut();
+  const kept = await Outbox.submit({
+    kind: 'customerPosition',
+    method: 'POST',
+    url: `${server.origin}/function/customer/save`,
+    body: {},
+  });
+  expect(kept.kind).toBe('queued');
+  await act(async () => NavigationServices.navigate(Routes.MyInfoDetail));
+  await waitForRoute(Routes.MyInfoDetail);
+
+  const askToSignOut = async () => {
+    await press('my-info-detail-sign-out');
+    await chooseInSheet('确定退出');
+    await waitFor(() =>
+      expect(screen.getByTestId('dialog')).toHaveTextContent(
+        /有1条记录尚未上传，退出后将在下次登录时上传/,
+      ),
+    );
+  };
+  await askToSignOut();
+  await chooseInSheet('取消');
+  expect(screen.queryByTestId('dialog')).toBeNull();
+  expect(Outbox.pendingCount()).toBe(1);
+
+  await askToSignOut();
+  await chooseInSheet('确定');
+  await waitForRoute(Routes.Login);
+  expect(Outbox.entries()).toEqual([]);
+  expect(JSON.parse(storage.values.get(`outbox:${session.userId}`) ?? '{}').entries).toHaveLength(
+    1,
+  );
+});
