@@ -36,16 +36,13 @@ export interface LogSettings {
  */
 export function logOptions(
   settings: LogSettings | boolean | undefined,
-): Pick<FastifyServerOptions, 'logger' | 'childLoggerFactory' | 'disableRequestLogging'> {
+): Pick<FastifyServerOptions, 'logger' | 'childLoggerFactory'> {
   const logger = loggerOptions(settings);
   const everyRequest =
     !!logger && typeof logger === 'object' && ['info', 'debug', 'trace'].includes(logger.level!);
   if (!logger || everyRequest) return { logger };
-  return {
-    logger,
-    disableRequestLogging: true,
-    childLoggerFactory: (parent) => parent,
-  };
+  // the request lines are "info": at "error" they are not written anyway
+  return { logger, childLoggerFactory: (parent) => parent };
 }
 
 /** Fastify's logger: never the authorization header, tokens, passwords, codes or phones. */
