@@ -271,6 +271,9 @@ const { 'x-frame-options': _framing, ...PAGE_OWN_POLICY } = PAGE;
 export function installSecurityHeaders(app: FastifyInstance): void {
   const endpoint = app.config.objectStore.endpoint;
   app.addHook('onSend', async (request, reply, payload) => {
+    // a "not modified" answer carries no type, and the browser puts its headers on the copy it
+    // kept: an API policy there would stop the app's page from running on a reload
+    if (reply.statusCode === 304) return payload;
     const type = reply.getHeader('content-type');
     const page = typeof type === 'string' && type.startsWith('text/html');
     // a page with a policy of its own (the web-module pages) says in it who may frame it
