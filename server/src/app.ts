@@ -40,6 +40,8 @@ import {
   keepWebModuleHostToPages,
   logOptions,
 } from './http/hardening';
+import { installServerDate } from './http/capturedAt';
+import { installIdempotency } from './http/idempotency';
 import { Limiter, limitsOf } from './http/limits';
 import { scheduleCleanup } from './cleanup';
 import { DEMO_GAZETTEER } from './seed/gazetteer';
@@ -146,6 +148,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   acceptEmptyJsonBodies(app);
   refuseUnstorableInput(app);
   installNotFound(app);
+  installIdempotency(app, { waitMs: options.idempotencyWaitMs });
+  installServerDate(app);
   scheduleCleanup(app);
 
   // the database opens with the first query: ready() and listen() wait for the migrations

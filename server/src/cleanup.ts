@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from './data';
+import { pruneIdempotencyKeys } from './http/idempotency';
 import { MessageCategory } from './features/messages/messageCategories';
 import { localDateTime } from './time';
 
@@ -17,6 +18,7 @@ export interface Pruned {
   codes: number;
   counters: number;
   signatures: number;
+  keys: number;
 }
 
 /** Deletes what no request can use any more; safe to run on every instance at once. */
@@ -44,7 +46,8 @@ export async function pruneExpired(db: Db, now: number): Promise<Pruned> {
   const signatures = count(
     await db.deleteFrom('oss_signature_use').where('expires_at', '<', now).execute(),
   );
-  return { tokens, notices, codes, counters, signatures };
+  const keys = await pruneIdempotencyKeys(db, now);
+  return { tokens, notices, codes, counters, signatures, keys };
 }
 
 /** the first clean-up waits this long after start, so that a server that starts is not slowed */

@@ -59,6 +59,8 @@ export interface ServerOptions {
   tokenTtlSeconds?: number;
   /** the server's clock in milliseconds; tests move it to expire codes and tokens */
   now?: () => number;
+  /** how long a repeat of a keyed write waits for the first one's answer (default 5 s) */
+  idempotencyWaitMs?: number;
   /** Fastify's request log (off by default: tests and the start script stay quiet) */
   logger?: boolean | LogSettings;
 }

@@ -1,5 +1,6 @@
 import { applyMigrations, type Db, type Migration } from './data';
 import { coreMigrations } from './data/coreMigrations';
+import { idempotencyMigrations } from './http/idempotencyMigrations';
 import { ObjectFiles } from './features/objectStore/objectFiles';
 import { ossMigrations } from './features/objectStore/objectStoreMigrations';
 import { pushMigrations } from './features/push/pushMigrations';
@@ -23,6 +24,7 @@ export function migrationScopes(settings: { objectDir: string }): MigrationScope
     { scope: 'oss', migrations: ossMigrations(new ObjectFiles(settings.objectDir)) },
     { scope: 'messages', migrations: pushMigrations },
     { scope: 'updates', migrations: updateMigrations },
+    { scope: 'idempotency', migrations: idempotencyMigrations },
   ];
 }
 

@@ -66,7 +66,11 @@ before(async () => {
 after(() => server.close());
 
 /** The routes of the plugins, written as the contract's path templates. */
-async function pluginRoutes(): Promise<{ routes: string[]; hostBound: Set<string> }> {
+async function pluginRoutes(): Promise<{
+  routes: string[];
+  hostBound: Set<string>;
+  keyed: Set<string>;
+}> {
   const probe = Fastify();
   probe.decorate('db', server.app.db);
   probe.decorate('config', server.app.config);
@@ -74,6 +78,7 @@ async function pluginRoutes(): Promise<{ routes: string[]; hostBound: Set<string
   probe.decorate('limiter', server.app.limiter);
   const routes: string[] = [];
   const hostBound = new Set<string>();
+  const keyed = new Set<string>();
   const bucketPath = `/${DEV_OSS.bucket}/*`;
   const template = (url: string) =>
     url === bucketPath
@@ -89,6 +94,7 @@ async function pluginRoutes(): Promise<{ routes: string[]; hostBound: Set<string
         const key = `${method} ${template(url)}`;
         routes.push(key);
         if ((route.constraints as { host?: unknown } | undefined)?.host) hostBound.add(key);
+        if (route.config?.idempotent) keyed.add(key);
       }
     }
   });
@@ -106,7 +112,7 @@ async function pluginRoutes(): Promise<{ routes: string[]; hostBound: Set<string
   await probe.register(visitMediaPlugin);
   await probe.ready();
   await probe.close();
-  return { routes: routes.sort(), hostBound };
+  return { routes: routes.sort(), hostBound, keyed };
 }
 
 /** A request of an operation with the path parameters' examples, without any sign-in. */
@@ -175,6 +181,18 @@ describe('the contract', () => {
       const key = `${op.method} ${op.path}`;
       assert.equal(isBucketHost(op.item), hostBound.has(key), `${key}: server of the path`);
     }
+  });
+
+  it('names the Idempotency-Key header on exactly the writes that accept it', async () => {
+    const { keyed } = await pluginRoutes();
+    const documented = operations
+      .filter((op) =>
+        (op.operation.parameters ?? []).some(
+          (p: Doc) => p.$ref === '#/components/parameters/idempotencyKey',
+        ),
+      )
+      .map((op) => `${op.method} ${op.path}`);
+    assert.deepEqual(documented.sort(), [...keyed].sort());
   });
 
   it('names a unique operationId for every operation', () => {

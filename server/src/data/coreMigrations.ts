@@ -301,4 +301,30 @@ CREATE INDEX sms_outbox_phone ON sms_outbox (phone, sent_at);
     // before this has none and serves no registration (its owner verifies again)
     up: (db) => runScript(db, 'ALTER TABLE phone_verification ADD COLUMN ticket_hash TEXT;'),
   },
+  {
+    version: 4,
+    name: 'arrival of actions sent late',
+    // an action the phone sent late keeps its own time in the columns the app reads; these hold
+    // when it arrived, and 1 when it came late (it carried capturedAt)
+    up: (db) =>
+      runScript(
+        db,
+        `
+ALTER TABLE attendance ADD COLUMN sign_received_at TEXT;
+ALTER TABLE attendance ADD COLUMN sign_offline INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE attendance ADD COLUMN sign_back_received_at TEXT;
+ALTER TABLE attendance ADD COLUMN sign_back_offline INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE visit_plan ADD COLUMN check_in_received_at TEXT;
+ALTER TABLE visit_plan ADD COLUMN check_in_offline INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE visit_plan ADD COLUMN check_out_received_at TEXT;
+ALTER TABLE visit_plan ADD COLUMN check_out_offline INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE visit_plan ADD COLUMN assist_in_received_at TEXT;
+ALTER TABLE visit_plan ADD COLUMN assist_in_offline INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE visit_plan ADD COLUMN assist_out_received_at TEXT;
+ALTER TABLE visit_plan ADD COLUMN assist_out_offline INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE activity ADD COLUMN received_at TEXT;
+ALTER TABLE activity ADD COLUMN offline INTEGER NOT NULL DEFAULT 0;
+`,
+      ),
+  },
 ];

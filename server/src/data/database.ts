@@ -1,4 +1,5 @@
 import type { CoreTables } from './coreTables';
+import type { IdempotencyTables } from '../http/idempotencyTables';
 import type { AccountTables } from '../features/account/accountTables';
 import type { AttendanceTables } from '../features/attendance/attendanceTables';
 import type { MessageTables } from '../features/messages/messageTables';
@@ -24,4 +25,5 @@ export interface Database
     MessageTables,
     WebModuleTables,
     ObjectTables,
-    UpdateTables {}
+    UpdateTables,
+    IdempotencyTables {}

@@ -75,8 +75,9 @@ export function openDatabase(settings: DatabaseSettings): Db {
       connectionString: url,
       max: settings.poolSize ?? DEFAULT_POOL_SIZE,
       statement_timeout: settings.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
-      // a request waits this long for a connection while the database is away, then hears so
-      connectionTimeoutMillis: 3_000,
+      // a connection the pool cannot make or find free in time fails the request (503); a
+      // database that is down refuses at once, so its 503 comes without this wait
+      connectionTimeoutMillis: 10_000,
       types: pgTypes,
     });
     // a connection that the database ends (a restart, an administrator) must not end the

@@ -10,6 +10,8 @@ export const Codes = Object.freeze({
   UNAUTHORIZED: 401,
   FORBIDDEN: 403,
   NOT_FOUND: 404,
+  /** a request with the same Idempotency-Key is still running: try again shortly */
+  IN_PROGRESS: 409,
   TOO_LARGE: 413,
   UNSUPPORTED_TYPE: 415,
   REFUSED: 422,

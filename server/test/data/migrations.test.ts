@@ -120,8 +120,10 @@ async function assertCurrentSchema(db: Db, now: number): Promise<void> {
     { scope: 'core', version: 1 },
     { scope: 'core', version: 2 },
     { scope: 'core', version: 3 },
+    { scope: 'core', version: 4 },
     { scope: 'h5', version: 1 },
     { scope: 'h5', version: 2 },
+    { scope: 'idempotency', version: 1 },
     { scope: 'messages', version: 1 },
     { scope: 'oss', version: 1 },
     { scope: 'oss', version: 2 },
@@ -132,6 +134,10 @@ async function assertCurrentSchema(db: Db, now: number): Promise<void> {
   ]);
   assert.ok(!(await columnsOf(db, 'oss_object')).includes('body'), 'object bytes left the table');
   assert.ok((await columnsOf(db, 'push_message')).includes('extras'), 'the push inbox is there');
+  assert.ok(
+    (await columnsOf(db, 'visit_plan')).includes('assist_out_offline'),
+    'late visit steps are marked',
+  );
   assert.ok(
     (await columnsOf(db, 'update_asset')).includes('entry'),
     'web entry scripts are marked',

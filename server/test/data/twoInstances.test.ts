@@ -90,9 +90,9 @@ interface Session {
 async function request(
   instance: Instance,
   path: string,
-  options: { body?: unknown; session?: Session } = {},
+  options: { body?: unknown; session?: Session; headers?: Record<string, string> } = {},
 ): Promise<any> {
-  const headers: Record<string, string> = { accept: 'application/json' };
+  const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
   if (options.body !== undefined) headers['content-type'] = 'application/json';
   if (options.session) {
     headers.authorization = `Bearer ${options.session.token}`;
@@ -130,6 +130,41 @@ describe(
   'two server instances on one PostgreSQL database',
   { skip: !TEST_POSTGRES_URL && 'runs on PostgreSQL only' },
   () => {
+    it('run a keyed write once when its twenty tries arrive at both at once', async () => {
+      const session = (await signIn(a))!;
+      const customer = await db
+        .selectFrom('customer')
+        .select('id')
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      const plans = () => countOf(db.selectFrom('visit_plan'));
+      const before = await plans();
+      const body = {
+        dataSource: {
+          formId: 't_visit_plan',
+          formValues: {
+            customer_id: customer.id,
+            check_in_latitude: '23.137466',
+            check_in_longitude: '113.331084',
+            check_in_address: '广州市天河区体育西路',
+            check_state: 1,
+          },
+        },
+      };
+      const headers = { 'idempotency-key': 'two-instances-check-in' };
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          request(i % 2 ? a : b, '/app/out/visitPlan/save', { body, session, headers }),
+        ),
+      );
+      assert.equal(await plans(), before + 1);
+      const done = answers.filter((answer) => answer.code === 200);
+      assert.ok(done.length > 0);
+      // the others were told to try again, with nothing done
+      assert.ok(answers.every((answer) => answer.code === 200 || answer.code === 409));
+      assert.equal(new Set(done.map((answer) => answer.data.id)).size, 1);
+    });
+
     it('migrated and seeded the empty database once between them', async () => {
       assert.equal(await countOf(db.selectFrom('company').where('name', '=', DEMO_COMPANY)), 1);
       assert.equal(await countOf(db.selectFrom('product')), SEED_PRODUCTS.length);

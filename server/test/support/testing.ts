@@ -216,6 +216,7 @@ export interface CallOptions {
 export interface Answer {
   status: number;
   body: any;
+  headers: Record<string, unknown>;
 }
 
 export function authHeaders(session: Session): Record<string, string> {
@@ -242,7 +243,7 @@ export async function call(
   const response = await app.inject({ method, url, headers, payload });
   const body = response.body === '' ? undefined : JSON.parse(response.body);
   assertMatchesContract(method, url.split('?')[0], response.statusCode, body);
-  return { status: response.statusCode, body };
+  return { status: response.statusCode, body, headers: response.headers };
 }
 
 export const DEMO = { user: 'demo', password: 'demo123' };

@@ -37,6 +37,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Body: EmployeeUpdate }>(
     '/function/employee/update',
     {
+      config: { idempotent: true },
       onRequest: requireUser,
       schema: {
         body: object(

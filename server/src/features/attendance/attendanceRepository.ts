@@ -20,8 +20,22 @@ export type PlaceColumns = Pick<
 
 export type Place = PlaceColumns & { latitude: number; longitude: number };
 
-/** A record as the screens read it: the table's row without its owner's ids. */
-export type AttendanceRow = Omit<Selectable<AttendanceTable>, 'company_id' | 'employee_id'>;
+/** when a clock action reached the server, and 1 when it was sent late with its own time */
+export interface Arrival {
+  receivedAt: string;
+  offline: 0 | 1;
+}
+
+/** A record as the screens read it: the table's row without its owner's ids and arrivals. */
+export type AttendanceRow = Omit<
+  Selectable<AttendanceTable>,
+  | 'company_id'
+  | 'employee_id'
+  | 'sign_received_at'
+  | 'sign_offline'
+  | 'sign_back_received_at'
+  | 'sign_back_offline'
+>;
 
 type Owner = Pick<SignedInUser, 'companyId' | 'employeeId'>;
 
@@ -32,11 +46,11 @@ export interface AttendanceOps {
   markedDays(user: Owner, begin: string, end: string): Promise<string[]>;
   /** the record, when it is the employee's own */
   own(user: Owner, id: number): Promise<AttendanceRow | undefined>;
-  insert(user: Owner, date: string, time: string, at: Place): Promise<number>;
+  insert(user: Owner, date: string, time: string, at: Place, arrival: Arrival): Promise<number>;
   /** false when the record was signed out meanwhile */
-  signInAgain(id: number, time: string, at: Place): Promise<boolean>;
+  signInAgain(id: number, time: string, at: Place, arrival: Arrival): Promise<boolean>;
   /** false when the record was signed out meanwhile */
-  signOut(id: number, time: string, at: Place): Promise<boolean>;
+  signOut(id: number, time: string, at: Place, arrival: Arrival): Promise<boolean>;
 }
 
 export interface AttendanceStore extends AttendanceOps {
@@ -109,6 +123,8 @@ const resign = compiledQuery(
     streetNumber: string | null,
     formattedAddress: string | null,
     description: string | null,
+    receivedAt: string,
+    offline: number,
   ) =>
     db
       .updateTable('attendance')
@@ -124,6 +140,8 @@ const resign = compiledQuery(
         street_number: streetNumber,
         formatted_address: formattedAddress,
         sematic_description: description,
+        sign_received_at: receivedAt,
+        sign_offline: offline,
       })
       .where('id', '=', id)
       .where('sign_type', '=', 0),
@@ -154,7 +172,7 @@ function opsOn(db: Db): AttendanceOps {
       return rows.map((row) => row.sign_date);
     },
     own: (user, id) => ownRecord.first(db, user.companyId, user.employeeId, id),
-    insert: (user, date, time, at) =>
+    insert: (user, date, time, at, arrival) =>
       insertedId(
         db.insertInto('attendance').values({
           company_id: user.companyId,
@@ -163,9 +181,11 @@ function opsOn(db: Db): AttendanceOps {
           sign_type: 0,
           sign_time: time,
           ...at,
+          sign_received_at: arrival.receivedAt,
+          sign_offline: arrival.offline,
         }),
       ),
-    async signInAgain(id, time, at) {
+    async signInAgain(id, time, at, arrival) {
       const result = await resign.execute(
         db,
         id,
@@ -180,14 +200,22 @@ function opsOn(db: Db): AttendanceOps {
         at.street_number,
         at.formatted_address,
         at.sematic_description,
+        arrival.receivedAt,
+        arrival.offline,
       );
       return Number(result.numAffectedRows) === 1;
     },
-    async signOut(id, time, at) {
+    async signOut(id, time, at, arrival) {
       // one row whatever happens: a second clock-out only moves the sign-out's time and place
       const result = await db
         .updateTable('attendance')
-        .set({ sign_type: 1, sign_back_time: time, ...backColumns(at) })
+        .set({
+          sign_type: 1,
+          sign_back_time: time,
+          ...backColumns(at),
+          sign_back_received_at: arrival.receivedAt,
+          sign_back_offline: arrival.offline,
+        })
         .where('id', '=', id)
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;

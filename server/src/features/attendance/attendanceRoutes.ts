@@ -4,8 +4,14 @@ import { requireUser, userOf } from '../../http/auth';
 import { isUniqueViolation } from '../../data';
 import { Codes, fail, ok } from '../../http/envelope';
 import { idValue, nullableLine, object } from '../../http/routeSchemas';
+import { actionTime, CAPTURED_AT, type ActionTime } from '../../http/capturedAt';
 import { isDateText, localDate, localDateTime, startOfLocalDay } from '../../time';
-import { attendanceStore, type Place, type PlaceColumns } from './attendanceRepository';
+import {
+  attendanceStore,
+  type Arrival,
+  type Place,
+  type PlaceColumns,
+} from './attendanceRepository';
 
 const DATE = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
 const LATITUDE = { type: 'number', minimum: -90, maximum: 90 };
@@ -33,14 +39,23 @@ export const AttendanceMessages = Object.freeze({
   BAD_RANGE: '请求参数有误：日期范围无效',
 });
 
-type SignBody = { id?: number | string; latitude: number; longitude: number } & Partial<
-  Record<keyof PlaceColumns, string | null>
->;
+type SignBody = {
+  id?: number | string;
+  latitude: number;
+  longitude: number;
+  capturedAt?: string;
+} & Partial<Record<keyof PlaceColumns, string | null>>;
 type SignBackBody = {
   id: number | string;
   sign_back_latitude: number;
   sign_back_longitude: number;
+  capturedAt?: string;
 } & Record<string, unknown>;
+
+const arrivalOf = (time: ActionTime): Arrival => ({
+  receivedAt: localDateTime(time.receivedAt),
+  offline: time.offline,
+});
 
 function badInput(reply: FastifyReply, message: string) {
   reply.code(Codes.BAD_INPUT);
@@ -88,18 +103,29 @@ export default async function attendancePlugin(app: FastifyInstance): Promise<vo
   app.post<{ Body: SignBody }>(
     '/function/sign/save',
     {
+      config: { idempotent: true },
       schema: {
-        body: object({ id: idValue, latitude: LATITUDE, longitude: LONGITUDE, ...place('') }, [
-          'latitude',
-          'longitude',
-        ]),
+        body: object(
+          {
+            id: idValue,
+            latitude: LATITUDE,
+            longitude: LONGITUDE,
+            ...place(''),
+            capturedAt: CAPTURED_AT,
+          },
+          ['latitude', 'longitude'],
+        ),
       },
     },
     async (request) => {
       const user = userOf(request);
-      const now = config.now();
-      const today = localDate(now);
       const body = request.body;
+      // a clock-in sent late counts on the day and at the time it was made
+      const time = actionTime(body.capturedAt, config.now());
+      if ('refusal' in time) return fail(Codes.REFUSED, time.refusal);
+      const today = localDate(time.at);
+      const stamp = localDateTime(time.at);
+      const arrival = arrivalOf(time);
       const at = {
         latitude: body.latitude,
         longitude: body.longitude,
@@ -110,14 +136,14 @@ export default async function attendancePlugin(app: FastifyInstance): Promise<vo
           const last = (await tx.day(user, today)).at(-1);
           if (last && last.sign_type === 0)
             return fail(Codes.REFUSED, AttendanceMessages.STILL_OPEN);
-          const id = await tx.insert(user, today, localDateTime(now), at);
+          const id = await tx.insert(user, today, stamp, at, arrival);
           return ok({ id });
         }
         const record = await tx.own(user, Number(body.id));
         if (!record) return fail(Codes.FORBIDDEN, AttendanceMessages.NOT_YOURS);
         if (record.sign_date !== today) return fail(Codes.REFUSED, AttendanceMessages.NOT_TODAY);
         if (record.sign_type !== 0) return fail(Codes.REFUSED, AttendanceMessages.SIGNED_OUT);
-        if (!(await tx.signInAgain(record.id, localDateTime(now), at))) {
+        if (!(await tx.signInAgain(record.id, stamp, at, arrival))) {
           return fail(Codes.REFUSED, AttendanceMessages.SIGNED_OUT);
         }
         return ok({ id: record.id });
@@ -135,6 +161,7 @@ export default async function attendancePlugin(app: FastifyInstance): Promise<vo
   app.post<{ Body: SignBackBody }>(
     '/function/sign/saveback',
     {
+      config: { idempotent: true },
       schema: {
         body: object(
           {
@@ -142,6 +169,7 @@ export default async function attendancePlugin(app: FastifyInstance): Promise<vo
             sign_back_latitude: LATITUDE,
             sign_back_longitude: LONGITUDE,
             ...place('sign_back_'),
+            capturedAt: CAPTURED_AT,
           },
           ['id', 'sign_back_latitude', 'sign_back_longitude'],
         ),
@@ -150,6 +178,8 @@ export default async function attendancePlugin(app: FastifyInstance): Promise<vo
     async (request) => {
       const user = userOf(request);
       const body = request.body;
+      const time = actionTime(body.capturedAt, config.now());
+      if ('refusal' in time) return fail(Codes.REFUSED, time.refusal);
       const at = {
         latitude: body.sign_back_latitude,
         longitude: body.sign_back_longitude,
@@ -160,12 +190,11 @@ export default async function attendancePlugin(app: FastifyInstance): Promise<vo
       return store.transaction(async (tx) => {
         const record = await tx.own(user, Number(body.id));
         if (!record) return fail(Codes.FORBIDDEN, AttendanceMessages.NOT_YOURS);
-        const now = config.now();
         // "重签" of today's signed-out record signs out again (a later time and place); a record
         // of another day stays as it was
-        if (record.sign_type !== 0 && record.sign_date !== localDate(now))
+        if (record.sign_type !== 0 && record.sign_date !== localDate(time.at))
           return fail(Codes.REFUSED, AttendanceMessages.SIGNED_OUT);
-        await tx.signOut(record.id, localDateTime(now), at);
+        await tx.signOut(record.id, localDateTime(time.at), at, arrivalOf(time));
         return ok({ id: record.id });
       });
     },

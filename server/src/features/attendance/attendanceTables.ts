@@ -33,6 +33,11 @@ export interface AttendanceTable {
   sign_back_street_number: string | null;
   sign_back_formatted_address: string | null;
   sign_back_sematic_description: string | null;
+  /** arrival of a clock-in / clock-out sent late, and whether it was (its time is the phone's) */
+  sign_received_at: string | null;
+  sign_offline: Generated<number>;
+  sign_back_received_at: string | null;
+  sign_back_offline: Generated<number>;
 }
 
 export interface AttendanceTables {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { requireUser, userOf } from '../../http/auth';
+import { actionTime, CAPTURED_AT } from '../../http/capturedAt';
 import { Codes, fail, ok } from '../../http/envelope';
 import { idValue, line, object, text } from '../../http/routeSchemas';
 import { addDays, isDateText, localDateTime, startOfLocalDay } from '../../time';
@@ -99,13 +100,24 @@ export default async function fieldWorkPlugin(app: FastifyInstance): Promise<voi
   );
 
   app.get<{
-    Querystring: { languageConfigId?: string; visitPlanId: string; checkInAddress?: string };
+    Querystring: {
+      languageConfigId?: string;
+      visitPlanId: string;
+      checkInAddress?: string;
+      capturedAt?: string;
+    };
   }>(
     '/app/visitPlan/sign',
     {
+      config: { idempotent: true },
       schema: {
         querystring: object(
-          { languageConfigId: text(8), visitPlanId: idValue, checkInAddress: line(255) },
+          {
+            languageConfigId: text(8),
+            visitPlanId: idValue,
+            checkInAddress: line(255),
+            capturedAt: CAPTURED_AT,
+          },
           ['visitPlanId'],
         ),
       },
@@ -113,7 +125,10 @@ export default async function fieldWorkPlugin(app: FastifyInstance): Promise<voi
     async (request) => {
       const user = userOf(request);
       const id = Number(request.query.visitPlanId);
-      const now = localDateTime(config.now());
+      const time = actionTime(request.query.capturedAt, config.now());
+      if ('refusal' in time) return fail(Codes.REFUSED, time.refusal);
+      const now = localDateTime(time.receivedAt);
+      const actedAt = localDateTime(time.at);
       const address = request.query.checkInAddress?.trim() || null;
       const result = await visits.transaction(async (tx) => {
         const plan = id <= 2147483647 ? await tx.plan(user.companyId, id) : null;
@@ -130,11 +145,19 @@ export default async function fieldWorkPlugin(app: FastifyInstance): Promise<voi
         // the clock-in carries the address alone: no coordinates are stored for it
         const changes: PlanChanges =
           role === 'own'
-            ? { check_state: VisitState.CHECKED_IN, check_in_address: address, check_in_time: now }
+            ? {
+                check_state: VisitState.CHECKED_IN,
+                check_in_address: address,
+                check_in_time: actedAt,
+                check_in_received_at: now,
+                check_in_offline: time.offline,
+              }
             : {
                 assist_check_state: VisitState.CHECKED_IN,
                 assist_in_address: address,
-                assist_in_time: now,
+                assist_in_time: actedAt,
+                assist_in_received_at: now,
+                assist_in_offline: time.offline,
               };
         const expected: PlanState =
           role === 'own' ? { check_state: from } : { assist_check_state: from };

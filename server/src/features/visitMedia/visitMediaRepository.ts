@@ -1,5 +1,7 @@
 import type { SignedInUser } from '../../http/auth';
 import { insertedId, type Db } from '../../data';
+import type { ActionTime } from '../../http/capturedAt';
+import { localDateTime } from '../../time';
 import { FOLLOW_UP_NOTICE_CATEGORY, OWN_VISIT } from './visitMediaRules';
 
 /** Every query of the visit photos and follow-up records, each inside the caller's company. */
@@ -121,7 +123,14 @@ export interface NewRecord {
 }
 
 /** The record, its push rows and a notice for each receiver, and the visit's pointer to it. */
-export async function storeRecord(trx: Db, user: SignedInUser, record: NewRecord, now: string) {
+export async function storeRecord(
+  trx: Db,
+  user: SignedInUser,
+  record: NewRecord,
+  time: ActionTime,
+) {
+  // a record sent late is dated when it was written; its notices arrive now
+  const now = localDateTime(time.receivedAt);
   const id = await insertedId(
     trx.insertInto('activity').values({
       company_id: user.companyId,
@@ -132,7 +141,9 @@ export async function storeRecord(trx: Db, user: SignedInUser, record: NewRecord
       content: record.content,
       images_url: record.imagesUrl,
       follow_type: record.visitType,
-      created_at: now,
+      created_at: localDateTime(time.at),
+      received_at: now,
+      offline: time.offline,
     }),
   );
   await trx

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireUser, userOf } from '../../http/auth';
 import { inTransaction } from '../../data';
+import { actionTime, CAPTURED_AT } from '../../http/capturedAt';
 import { Codes, fail, ok } from '../../http/envelope';
 import { idValue, lines, nullableLine, nullableText, object, text } from '../../http/routeSchemas';
 import { localDateTime } from '../../time';
@@ -61,6 +62,7 @@ const visitTypeValue = {
 const MAX_JOINED = 16000;
 
 interface RecordBody {
+  capturedAt?: string;
   childrenSource?: { formId: string; formValues: { employee_id: number | string }[] };
   dataSource: {
     formId: string;
@@ -106,6 +108,7 @@ const recordBodySchema = object(
       },
       ['formId', 'formValues'],
     ),
+    capturedAt: CAPTURED_AT,
   },
   ['dataSource'],
 );
@@ -123,6 +126,11 @@ export default async function visitMediaPlugin(
   const allInBucket = (addresses: string[]) =>
     addresses.every((address) => isStorePhotoAddress(address, bucket, endpoint()));
   const now = () => localDateTime(config.now());
+  /** photos and removals have no time of their own: a late one is only held to the window */
+  const lateRefusal = (capturedAt: string | undefined) => {
+    const time = actionTime(capturedAt, config.now());
+    return 'refusal' in time ? fail(Codes.REFUSED, time.refusal) : null;
+  };
 
   app.get<{ Querystring: { visitPlanId: string; type?: string } }>(
     '/app/out/visitPlan/getPicture',
@@ -156,17 +164,19 @@ export default async function visitMediaPlugin(
   };
 
   // the app writes "?visitId=…&&pictureUrl=…"; the empty pair between the two is no parameter
-  app.get<{ Querystring: { visitId: string; pictureUrl: string } }>(
+  app.get<{ Querystring: { visitId: string; pictureUrl: string; capturedAt?: string } }>(
     '/app/out/visitPlan/picture',
     {
+      config: { idempotent: true },
       schema: {
-        querystring: object({ visitId: idValue, pictureUrl: text(MAX_JOINED) }, [
-          'visitId',
-          'pictureUrl',
-        ]),
+        querystring: object(
+          { visitId: idValue, pictureUrl: text(MAX_JOINED), capturedAt: CAPTURED_AT },
+          ['visitId', 'pictureUrl'],
+        ),
       },
     },
     async (request) =>
+      lateRefusal(request.query.capturedAt) ??
       savePictures(request, planId(request.query.visitId), OWN_VISIT, request.query.pictureUrl),
   );
 
@@ -180,10 +190,12 @@ export default async function visitMediaPlugin(
           assist_picture_url: string;
         };
       };
+      capturedAt?: string;
     };
   }>(
     '/app/out/visitPlan/modifyVisitPlan',
     {
+      config: { idempotent: true },
       schema: {
         body: object(
           {
@@ -201,6 +213,7 @@ export default async function visitMediaPlugin(
               },
               ['formId', 'formValues'],
             ),
+            capturedAt: CAPTURED_AT,
           },
           ['dataSource'],
         ),
@@ -209,7 +222,10 @@ export default async function visitMediaPlugin(
     async (request) => {
       const values = request.body.dataSource.formValues;
       // any visit type other than 1 is an assisted visit
-      return savePictures(request, planId(values.id), 0, values.assist_picture_url);
+      return (
+        lateRefusal(request.body.capturedAt) ??
+        savePictures(request, planId(values.id), 0, values.assist_picture_url)
+      );
     },
   );
 
@@ -246,9 +262,11 @@ export default async function visitMediaPlugin(
 
   app.post<{ Body: RecordBody }>(
     '/function/activity/save',
-    { schema: { body: recordBodySchema } },
+    { config: { idempotent: true }, schema: { body: recordBodySchema } },
     async (request) => {
       const user = userOf(request);
+      const time = actionTime(request.body.capturedAt, config.now());
+      if ('refusal' in time) return fail(Codes.REFUSED, time.refusal);
       const values = request.body.dataSource.formValues;
       const visitType =
         values.follow_type === undefined || values.follow_type === null
@@ -282,16 +300,21 @@ export default async function visitMediaPlugin(
         imagesUrl,
         receivers,
       };
-      await inTransaction(db, (trx) => storeRecord(trx, user, record, now()));
+      await inTransaction(db, (trx) => storeRecord(trx, user, record, time));
       // 1: stored, as the app reads it
       return ok(1);
     },
   );
 
-  app.get<{ Querystring: { Id: string } }>(
+  app.get<{ Querystring: { Id: string; capturedAt?: string } }>(
     '/function/activity/delete',
-    { schema: { querystring: object({ Id: idValue }, ['Id']) } },
+    {
+      config: { idempotent: true },
+      schema: { querystring: object({ Id: idValue, capturedAt: CAPTURED_AT }, ['Id']) },
+    },
     async (request) => {
+      const refused = lateRefusal(request.query.capturedAt);
+      if (refused) return refused;
       const user = userOf(request);
       const record = await recordOfCompany(db, user, Number(request.query.Id));
       if (!record) return fail(Codes.REFUSED, Refusals.NO_RECORD);

@@ -24,6 +24,9 @@ export interface ActivityTable {
   follow_type: number | null;
   created_at: string;
   deleted_at: string | null;
+  /** arrival of a record sent late (its `created_at` is then the phone's), and whether it was */
+  received_at: string | null;
+  offline: Generated<number>;
 }
 
 export interface ActivityPushTable {

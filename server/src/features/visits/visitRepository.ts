@@ -36,6 +36,8 @@ export interface NewPlan {
   check_in_longitude?: string;
   check_in_address?: string;
   check_in_time?: string;
+  check_in_received_at?: string;
+  check_in_offline?: number;
 }
 
 export type PlanChanges = Updateable<VisitPlanTable>;

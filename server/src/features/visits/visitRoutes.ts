@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireUser, userOf, type SignedInUser } from '../../http/auth';
+import { actionTime, CAPTURED_AT } from '../../http/capturedAt';
 import { Codes, fail, ok, outcome } from '../../http/envelope';
 import { idValue, line, nullableLine, object, type JsonSchema } from '../../http/routeSchemas';
 import { localDateTime } from '../../time';
@@ -51,6 +52,7 @@ const visitPlanSave = object(
       },
       ['formId', 'formValues'],
     ),
+    capturedAt: CAPTURED_AT,
   },
   ['dataSource'],
 );
@@ -72,6 +74,7 @@ const customerSave = object(
       },
       ['formId', 'formValues'],
     ),
+    capturedAt: CAPTURED_AT,
   },
   ['dataSource'],
 );
@@ -82,6 +85,7 @@ const assistBody = object(
     latitude: coordinate,
     longitude: coordinate,
     address: nullableLine(255),
+    capturedAt: CAPTURED_AT,
   },
   ['visitId', 'latitude', 'longitude'],
 );
@@ -92,6 +96,7 @@ const checkOutBody = object(
     check_out_latitude: coordinate,
     check_out_longitude: coordinate,
     check_out_address: nullableLine(255),
+    capturedAt: CAPTURED_AT,
   },
   ['visit_plan_id', 'check_out_latitude', 'check_out_longitude'],
 );
@@ -113,6 +118,9 @@ const businessListBody = object(
   },
   ['customerId'],
 );
+
+/** a write the app may repeat with one Idempotency-Key */
+const keyedWrite = (body: JsonSchema) => ({ config: { idempotent: true }, schema: { body } });
 
 type Id = number | string;
 // ids beyond a 32-bit integer column name no row (and must not reach PostgreSQL's int4)
@@ -158,11 +166,13 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.post<{ Body: { dataSource: { formValues: Record<string, any> } } }>(
+  app.post<{ Body: { dataSource: { formValues: Record<string, any> }; capturedAt?: string } }>(
     '/app/out/visitPlan/save',
-    { schema: { body: visitPlanSave } },
+    { config: { idempotent: true }, schema: { body: visitPlanSave } },
     async (request) => {
       const user = userOf(request);
+      const time = actionTime(request.body.capturedAt, config.now());
+      if ('refusal' in time) return fail(Codes.REFUSED, time.refusal);
       const values = request.body.dataSource.formValues;
       const checkIn = values.check_state === VisitState.CHECKED_IN;
       const position = validPosition(
@@ -175,7 +185,9 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
       const customerId = asId(values.customer_id);
       const opportunityId = asId(values.opportunity_id);
       const planId = asId(values.id);
-      const now = localDateTime(config.now());
+      const now = localDateTime(time.receivedAt);
+      // a visit sent late is planned and checked in when the employee was there
+      const actedAt = localDateTime(time.at);
       const result = await data.transaction(async (tx): Promise<Refusal | { id: number }> => {
         const existing = planId === null ? null : await planFor(tx, user, planId, 'own');
         if (planId !== null && !existing) {
@@ -194,13 +206,15 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
         ) {
           return refusal(VisitStatus.NO_OPPORTUNITY, VisitMessages.NO_OPPORTUNITY);
         }
-        const checkInFields: Record<string, string | number> = checkIn
+        const checkInFields: PlanChanges = checkIn
           ? {
               check_state: VisitState.CHECKED_IN,
               check_in_latitude: position!.latitude,
               check_in_longitude: position!.longitude,
               check_in_address: position!.address,
-              check_in_time: now,
+              check_in_time: actedAt,
+              check_in_received_at: now,
+              check_in_offline: time.offline,
             }
           : {};
         if (!existing) {
@@ -212,7 +226,7 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
             opportunity_id: opportunityId,
             visit_type: 1,
             record_type_name: earlier > 0 ? '再次拜访' : '首次拜访',
-            plan_date: now.slice(0, 16),
+            plan_date: actedAt.slice(0, 16),
             created_at: now,
             updated_at: now,
             ...checkInFields,
@@ -245,9 +259,12 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
     role: VisitRole,
     to: 1 | 2,
     position: ReturnType<typeof validPosition>,
+    capturedAt: string | undefined,
   ) {
+    const time = actionTime(capturedAt, config.now());
+    if ('refusal' in time) return fail(Codes.REFUSED, time.refusal);
     if (!position) return outcome(VisitStatus.BAD_POSITION, VisitMessages.BAD_POSITION);
-    const now = localDateTime(config.now());
+    const now = localDateTime(time.receivedAt);
     const result = await data.transaction(async (tx): Promise<Refusal | null> => {
       const plan = await planFor(tx, user, id, role);
       if (!plan) return refusal(VisitStatus.NOT_FOUND, VisitMessages.NOT_FOUND);
@@ -276,7 +293,9 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
           [`${prefix}_latitude`]: position.latitude,
           [`${prefix}_longitude`]: position.longitude,
           [`${prefix}_address`]: position.address,
-          [`${prefix}_time`]: now,
+          [`${prefix}_time`]: localDateTime(time.at),
+          [`${prefix}_received_at`]: now,
+          [`${prefix}_offline`]: time.offline,
           updated_at: now,
         } as PlanChanges,
       );
@@ -295,21 +314,28 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
     );
   }
 
-  type AssistBody = { visitId: Id; latitude: unknown; longitude: unknown; address?: string | null };
+  type AssistBody = {
+    visitId: Id;
+    latitude: unknown;
+    longitude: unknown;
+    address?: string | null;
+    capturedAt?: string;
+  };
 
   // the assisting employee's check-in (state 1) and check-out (state 2)
   for (const [path, state] of [
     ['/app/out/visitPlan/helpVisitCheckIn', 1],
     ['/app/out/visitPlan/helpVisitCheckOut', 2],
   ] as const) {
-    app.post<{ Body: AssistBody }>(path, { schema: { body: assistBody } }, async (request) => {
-      const { visitId, latitude, longitude, address } = request.body;
+    app.post<{ Body: AssistBody }>(path, keyedWrite(assistBody), async (request) => {
+      const { visitId, latitude, longitude, address, capturedAt } = request.body;
       return step(
         userOf(request),
         idOf(visitId),
         'assist',
         state,
         validPosition(latitude, longitude, address),
+        capturedAt,
       );
     });
   }
@@ -320,8 +346,9 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
       check_out_latitude: unknown;
       check_out_longitude: unknown;
       check_out_address?: string | null;
+      capturedAt?: string;
     };
-  }>('/app/out/visitPlan/checkout', { schema: { body: checkOutBody } }, async (request) => {
+  }>('/app/out/visitPlan/checkout', keyedWrite(checkOutBody), async (request) => {
     const body = request.body;
     return step(
       userOf(request),
@@ -329,14 +356,18 @@ export default async function visitsPlugin(app: FastifyInstance): Promise<void> 
       'own',
       2,
       validPosition(body.check_out_latitude, body.check_out_longitude, body.check_out_address),
+      body.capturedAt,
     );
   });
 
-  app.post<{ Body: { dataSource: { formValues: Record<string, any> } } }>(
+  app.post<{ Body: { dataSource: { formValues: Record<string, any> }; capturedAt?: string } }>(
     '/function/customer/save',
-    { schema: { body: customerSave } },
+    { config: { idempotent: true }, schema: { body: customerSave } },
     async (request) => {
       const user = userOf(request);
+      // a customer's position has no time of its own: a late one is only held to the window
+      const time = actionTime(request.body.capturedAt, config.now());
+      if ('refusal' in time) return fail(Codes.REFUSED, time.refusal);
       const values = request.body.dataSource.formValues;
       const position = validPosition(values.latitude, values.longitude, values.address);
       if (!position) return fail(Codes.REFUSED, VisitMessages.BAD_POSITION);

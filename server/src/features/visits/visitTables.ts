@@ -72,6 +72,15 @@ export interface VisitPlanTable {
   assist_picture_status: Generated<number>;
   assist_picture_url: string | null;
   assist_activity_id: number | null;
+  /** arrival of each step, and 1 when it was sent late (its `_time` is then the phone's) */
+  check_in_received_at: string | null;
+  check_in_offline: Generated<number>;
+  check_out_received_at: string | null;
+  check_out_offline: Generated<number>;
+  assist_in_received_at: string | null;
+  assist_in_offline: Generated<number>;
+  assist_out_received_at: string | null;
+  assist_out_offline: Generated<number>;
   created_at: string;
   updated_at: string;
 }
