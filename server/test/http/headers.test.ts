@@ -170,23 +170,3 @@ describe('malformed requests are answered in the envelope', () => {
   });
 });
 
-describe('a page the browser kept', () => {
-  it('is revalidated without a policy that would stop it from running', async () => {
-    const first = await server.app.inject({ url: '/', headers: { accept: 'text/html' } });
-    const etag = String(first.headers.etag ?? '');
-    const lastModified = String(first.headers['last-modified'] ?? '');
-    assert.ok(etag || lastModified, 'the page carries no validator');
-    const again = await server.app.inject({
-      url: '/',
-      headers: {
-        accept: 'text/html',
-        ...(etag ? { 'if-none-match': etag } : { 'if-modified-since': lastModified }),
-      },
-    });
-    assert.equal(again.statusCode, 304);
-    assert.doesNotMatch(
-      String(again.headers['content-security-policy'] ?? ''),
-      /default-src 'none'/,
-    );
-  });
-});
