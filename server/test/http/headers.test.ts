@@ -169,4 +169,3 @@ describe('malformed requests are answered in the envelope', () => {
     assert.equal(JSON.parse(body).code, Number(head.split(' ')[1]));
   });
 });
-
