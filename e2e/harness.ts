@@ -131,10 +131,23 @@ export function apiAt(address: string): Stack['api'] {
   };
 }
 
+/**
+ * The day the date-dependent browser tests take as today: VELMORA_E2E_DAY (an instant with its
+ * offset) names another one, so that they can run at a chosen date with the page's and the
+ * server's clocks alone (Chromium does not run reliably under faketime); else the machine's.
+ */
+function testDay(): number {
+  const given = process.env.VELMORA_E2E_DAY;
+  if (!given) return Date.now();
+  const at = Date.parse(given);
+  if (Number.isNaN(at)) throw new Error(`VELMORA_E2E_DAY ${given} is no instant`);
+  return at;
+}
+
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const root = webRoot();
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
-  const pinnedOffset = options.companyEvening ? companyEvening() - Date.now() : undefined;
+  const pinnedOffset = options.companyEvening ? companyEvening(testDay()) - Date.now() : undefined;
   const pinnedNow = pinnedOffset === undefined ? undefined : () => Date.now() + pinnedOffset;
   const server = buildServer({
     dataDir,
