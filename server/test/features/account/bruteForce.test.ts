@@ -11,6 +11,7 @@ import { after, describe, it } from 'node:test';
 import { hashPool } from '../../../src/features/account/hashPool';
 import { Limiter } from '../../../src/http/limits';
 import { SEED_EMPLOYEES } from '../../../src/seed/demoData';
+import { localDate, startOfLocalDay } from '../../../src/time';
 import {
   call,
   DEMO,
@@ -37,6 +38,8 @@ after(async () => {
 
 async function started(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
   const server = await startTestServer({ limits: LIMITS, ...options });
+  // 09:00 of the seeded day: the daily caps' tests move the clock by minutes and must stay in it
+  server.clock.now = startOfLocalDay(localDate(server.clock.now)) + 9 * 3600 * 1000;
   servers.push(server);
   return server;
 }
