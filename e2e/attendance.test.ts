@@ -142,6 +142,11 @@ describe('attendance in the browser', { timeout: 180_000 }, () => {
       const last = new Date(`${today.slice(0, 7)}-01T12:00:00+08:00`);
       last.setUTCMonth(last.getUTCMonth() - 1);
       const lastMonth = day(last.getTime()).slice(0, 7);
+      // the grid has turned: last month's header is shown (a dot of a day it shares with this
+      // month's grid may show before, while the page still slides)
+      await expect(
+        header(page).getByText(new RegExp(`^${lastMonth.replace('-', '/')}/`)),
+      ).toBeVisible();
       const dots = page.locator(
         `[data-testid^="calendar-month-${lastMonth}-day-${lastMonth}-"][data-testid$="-dot"]`,
       );

@@ -39,12 +39,8 @@ const JEST_PATHS = [
   'src/screens/messages',
 ];
 const BROWSER_FILES = ['e2e/fieldwork.test.ts', 'e2e/attendance.test.ts'];
-/**
- * the weekend day of the browser run. A January date is not used: there the attendance test's
- * step back to last month's grid (December of the year before) chose the wrong day, still to be
- * looked into
- */
-const BROWSER_DAY = '2027-03-07T10:00:00+08:00';
+/** the weekend day of the browser run (the Sunday above) */
+const BROWSER_DAY = '2027-01-03T10:00:00+08:00';
 
 function faketime(): string | null {
   const found = onPath('faketime');
