@@ -126,7 +126,8 @@ test('a new visit checked in and out offline is sent in order, one visit, checke
   await app.restore();
   await waitFor(() => expect(screen.queryByTestId('visit-checkout-pending')).toBeNull());
   expect(screen.queryByTestId('visit-checkin-pending')).toBeNull();
-  expect(screen.getByTestId('visit-checked-out')).toBeTruthy();
+  // the accepted entries make the screen load the visit again from the server
+  await waitFor(() => expect(screen.getByTestId('visit-checked-out')).toBeTruthy());
   const visits = await visibleVisits(server, session, 120);
   expect(visits).toHaveLength(before + 1);
   const made = visits.find((visit) => visit.customer_id === customer.id && visit.check_state === 2);
