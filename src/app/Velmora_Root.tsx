@@ -13,10 +13,11 @@ import { writePersistedStore } from '../core/persistence';
 import { Velmora_Store } from '../core/Velmora_Store';
 import { Velmora_MyIcon } from '../components/Velmora_MyIcon';
 import { device } from '../platform/device';
-import { rootLocationWiring } from '../services/location/rootLocationWiring';
+import { rootLocationWiring } from './rootLocationWiring';
 import { initOssClient } from '../services/oss/ossClient';
 import { rootOutboxWiring } from '../services/outbox/rootOutboxWiring';
-import { rootPushWiring } from '../services/push/rootPushWiring';
+import { rootPushWiring } from './rootPushWiring';
+import { rootSessionWiring } from './rootSessionWiring';
 import { AppNavigator } from './AppNavigator';
 import { hasNotchBands, NOTCH_BAND } from './bands';
 import { GestureRoot } from './GestureRoot';
@@ -34,6 +35,7 @@ export class Velmora_Root extends React.Component {
     this.deviceId = device.modelId();
     void device.lockPortrait();
     NavigationServices.setTopLevelNavigator(this.navigation);
+    rootSessionWiring.onCreate();
     rootPushWiring.onCreate();
     initOssClient();
     // fetched with the app's scripts, so that the first screen draws its icons once
@@ -56,6 +58,7 @@ export class Velmora_Root extends React.Component {
     rootPushWiring.onRemove();
     rootLocationWiring.onRemove();
     rootOutboxWiring.onRemove();
+    rootSessionWiring.onRemove();
   }
 
   override render() {

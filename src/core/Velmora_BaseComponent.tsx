@@ -4,12 +4,14 @@ import * as React from 'react';
 
 import { Loading, type LoadingHandle, Toast } from '../components/hosts';
 import { device } from '../platform/device';
-import { getMethod } from '../services/request/getMethod';
-import { otherMethod } from '../services/request/otherMethod';
-import type { ResultRecord } from '../services/request/result';
+import {
+  authorizedRequest,
+  type AuthorizedRequest,
+  type AuthorizedSend,
+  type PayRequest,
+  type SentRequest,
+} from '../services/session/authorizedRequest';
 import { I18n } from './i18n';
-import { Velmora_Constants, type RequestMethod } from './Velmora_Constants';
-import { Velmora_Store } from './Velmora_Store';
 
 /** What a screen is given by the navigator. */
 export interface ScreenProps {
@@ -17,31 +19,10 @@ export interface ScreenProps {
   route: RouteProp<ParamListBase>;
 }
 
-type Body = Record<string, unknown> | object;
-type Header = Record<string, unknown> | null;
-
 /** The request record of `fetch`. */
-export interface FetchRequest {
-  type: RequestMethod | (string & {});
-  url: string;
-  body?: Body | null;
-  header?: Header;
-}
-
-/** "PAY" sends nothing and completes with no record. */
-export interface PayRequest extends FetchRequest {
-  type: typeof Velmora_Constants.PAY;
-}
-
-export interface SentRequest extends FetchRequest {
-  type: Exclude<RequestMethod, typeof Velmora_Constants.PAY>;
-}
-
-export interface Velmora_Fetch {
-  (request: PayRequest): Promise<undefined>;
-  (request: SentRequest): Promise<ResultRecord>;
-  (request: FetchRequest): Promise<ResultRecord | undefined>;
-}
+export type FetchRequest = AuthorizedRequest;
+export type { PayRequest, SentRequest };
+export type Velmora_Fetch = AuthorizedSend;
 
 /**
  * What a screen's logic module may use of its screen; the logic functions take the screen as
@@ -125,16 +106,8 @@ export class Velmora_BaseComponent<P = ScreenProps, S extends object = Record<st
     Loading.hide(this.key);
   }
 
-  // an arrow property, so that logic modules can hand `screen.fetch` around unbound
-  fetch: Velmora_Fetch = ((request: FetchRequest): Promise<ResultRecord | undefined> => {
-    const { userInfo } = Velmora_Store.Velmora_GetStore();
-    const { type, url, body, header = null } = request;
-    if (type === Velmora_Constants.GET) {
-      return getMethod(url, userInfo.token, userInfo.id, header);
-    }
-    if (type === Velmora_Constants.PAY) return Promise.resolve(undefined);
-    return otherMethod(type, url, body, userInfo.token, userInfo.id, header);
-  }) as Velmora_Fetch;
+  // a property, so that logic modules can hand `screen.fetch` around unbound
+  fetch: Velmora_Fetch = authorizedRequest;
 }
 
 export default Velmora_BaseComponent;

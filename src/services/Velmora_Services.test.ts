@@ -1,4 +1,4 @@
-import { buildServices, type ServiceName } from './Velmora_Services';
+import { buildExtraServices, buildServices, type ServiceName } from './Velmora_Services';
 
 const API = 'http://127.0.0.1:8080';
 
@@ -65,3 +65,10 @@ test('the table has all 44 server operations and cannot be changed', () => {
   expect(entries.every(([, url]) => url.startsWith('http://api/'))).toBe(true);
   expect(Object.isFrozen(services)).toBe(true);
 });
+
+test.each([API, `${API}/`])(
+  'the push inbox beside the table is the API base %s with one "/"',
+  (base) => {
+    expect(buildExtraServices(base).pushMessages).toBe(`${API}/push/messages`);
+  },
+);

@@ -60,6 +60,25 @@ export function buildServices(apiBase: string, webBase: string): ServiceTable {
   });
 }
 
+// Endpoints the reference server offers beyond the table above, built by the same rule.
+const extraPaths = {
+  // the push inbox of clients without a push service of their own
+  pushMessages: '/push/messages',
+} as const;
+
+export type ExtraServiceName = keyof typeof extraPaths;
+
+/** The reference server's own endpoints from the API base URL, as `buildServices` builds the table. */
+export function buildExtraServices(apiBase: string): Readonly<Record<ExtraServiceName, string>> {
+  const api = apiBase.replace(/\/+$/, '');
+  const entries = Object.entries(extraPaths).map(([name, path]) => [name, api + path]);
+  return Object.freeze(Object.fromEntries(entries) as Record<ExtraServiceName, string>);
+}
+
+/** An endpoint of the reference server's own, read from the build settings at each call. */
+export const extraService = (name: ExtraServiceName): string =>
+  buildExtraServices(buildSettings().apiBaseUrl)[name];
+
 let table: ServiceTable | undefined;
 const current = (): ServiceTable =>
   (table ??= buildServices(buildSettings().apiBaseUrl, buildSettings().webBaseUrl));

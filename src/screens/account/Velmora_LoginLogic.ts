@@ -2,7 +2,7 @@ import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
 import type { AccountScreen } from './accountScreen';
 import type { Velmora_LoginInputGroup } from './Velmora_LoginInputGroup';
-import { signInWith } from './Velmora_SignInFlow';
+import { signInWith } from '../../services/session';
 
 export interface LoginScreen extends AccountScreen {
   readonly inputGroup: React.RefObject<Velmora_LoginInputGroup | null>;

@@ -1,5 +1,5 @@
 import type { AccountScreen } from './accountScreen';
-import { signInWith } from './Velmora_SignInFlow';
+import { signInWith } from '../../services/session';
 
 export interface SignUpJumpLoginScreen extends AccountScreen {
   readonly props: { route: { params?: Record<string, unknown> } };

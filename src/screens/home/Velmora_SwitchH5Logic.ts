@@ -8,7 +8,7 @@ import { Velmora_Store } from '../../core/Velmora_Store';
 import { isDiallable, maskDigits, telAddress } from '../../services/bridge/dialNumber';
 import type { BridgeMethods } from '../../services/bridge/Velmora_Bridge';
 import { OpenSettings } from '../../services/OpenSettings';
-import { Velmora_signOutNow } from '../../services/session';
+import { signOutNow } from '../../services/session';
 import { locationOperations } from '../../services/location/locationOperations';
 
 /** What the bridge methods use of the screen that shows the page. */
@@ -42,7 +42,7 @@ export function getUserInfoForWeb(_screen: WebPageScreen): PageUser {
 
 /** Signs out on the page's request, as the profile's sign-out does. */
 export function logOut(screen: WebPageScreen): void {
-  Velmora_signOutNow(screen);
+  signOutNow(screen);
 }
 
 /** "goBack" goes back one step; any other name opens "Velmora_" + name, if that is a route. */

@@ -6,7 +6,7 @@ import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { Velmora_Store } from '../../core/Velmora_Store';
 import { LocalPushClient, type PushEvent } from '../../platform/push';
 import { MemoryStorage } from '../../platform/storage/fake';
-import { notificationTarget } from '../../services/push/notificationTarget';
+import { notificationTarget } from '../../app/notificationTarget';
 import { pushInbox } from '../../services/push/pushInbox';
 import { otherMethod } from '../../services/request/otherMethod';
 import { waitForRoute } from '../../testing/renderApp';

@@ -1,7 +1,7 @@
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { Velmora_Validations } from '../../core/Velmora_Validations';
-import { Velmora_signOutNow } from '../../services/session';
+import { signOutNow } from '../../services/session';
 import { Velmora_Services } from '../../services/Velmora_Services';
 
 export interface PasswordTexts {
@@ -51,7 +51,7 @@ export async function Velmora_changePassword(screen: ManagementPasswordScreen): 
     screen.toast(answer.message);
     return;
   }
-  Velmora_signOutNow(screen, false);
+  signOutNow(screen, false);
   // the sign-in screen says why it is shown, as after a password reset
   screen.success(screen.languageI18n(`${TEXTS}.changedSignInAgainTip`));
 }

@@ -5,7 +5,7 @@ import { Velmora_Dialog } from '../../components/Velmora_Dialog';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { format } from '../../core/Velmora_StringExtension';
 import { Outbox } from '../../services/outbox/outbox';
-import { Velmora_signOutNow } from '../../services/session';
+import { signOutNow } from '../../services/session';
 import { loadMyDetail, type ProfileScreen } from './profileRequests';
 
 export interface MyInfoDetailState {
@@ -57,5 +57,5 @@ export async function Velmora_signOut(screen: MyInfoDetailScreen): Promise<void>
     });
     if (!confirmed) return;
   }
-  Velmora_signOutNow(screen);
+  signOutNow(screen);
 }

@@ -1,7 +1,9 @@
-import { buildSettings } from '../../core/buildSettings';
+import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { Velmora_Store } from '../../core/Velmora_Store';
 import { pushClient } from '../../platform/push';
-import { getMethod } from '../request/getMethod';
+import { withQuery } from '../request/withQuery';
+import { authorizedRequest } from '../session/authorizedRequest';
+import { extraService } from '../Velmora_Services';
 
 /** How often the inbox is asked while the app runs. */
 export const INBOX_POLL_MS = 15000;
@@ -44,14 +46,13 @@ export const pushInbox = {
     asking = true;
     try {
       const after = cursor?.registrationId === registrationId ? cursor.last : null;
-      const query =
-        `registrationId=${encodeURIComponent(registrationId)}` +
-        (after === null ? '' : `&after=${after}`);
-      const answer = await getMethod(
-        `${buildSettings().apiBaseUrl}/push/messages?${query}`,
-        user.token,
-        user.id,
-      );
+      const answer = await authorizedRequest({
+        type: Velmora_Constants.GET,
+        url: withQuery(extraService('pushMessages'), [
+          ['?registrationId=', registrationId],
+          after !== null && ['&after=', after],
+        ]),
+      });
       const data = answer.data as { messages?: InboxMessage[]; last?: number } | null;
       if (answer.code !== 200 || !data || typeof data.last !== 'number') return 0;
       cursor = { registrationId, last: data.last };

@@ -9,7 +9,7 @@ import {
 } from './result';
 import { noteServerDate } from './serverClock';
 import { transport, type TransportResponse } from './transport';
-import { endExpiredSession } from './unauthorized';
+import { endExpiredSession } from '../session/expiry';
 
 export interface SendOptions {
   method: string;

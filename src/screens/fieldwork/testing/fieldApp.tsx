@@ -14,7 +14,7 @@ import { FakePermissions } from '../../../platform/permissions/fake';
 import { FakePositionService } from '../../../platform/position/fake';
 import { installFake } from '../../../platform/registry';
 import { focusedRouteName, storeTextOf } from '../../../testing/renderApp';
-import { userInfoFrom } from '../../account/Velmora_SignInFlow';
+import { userInfoFrom } from '../../../services/session';
 import { openRoute, openSignIn } from '../../account/testing/accountApp';
 import type { Exchange, ReferenceServer } from '../../account/testing/referenceServer';
 

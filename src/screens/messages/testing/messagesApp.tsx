@@ -14,7 +14,7 @@ import {
   storeTextOf,
   waitForRoute,
 } from '../../../testing/renderApp';
-import { userInfoFrom } from '../../account/Velmora_SignInFlow';
+import { userInfoFrom } from '../../../services/session';
 import { recordingTransport, type ReferenceServer } from '../../account/testing/referenceServer';
 
 // a toast's 4 s timer would keep jest waiting after the last test of a file

@@ -1,6 +1,6 @@
-import { Routes } from '../../app/routes';
-import { Velmora_Constants } from '../../core/Velmora_Constants';
-import type { PushEvent } from '../../platform/push';
+import { Routes } from './routes';
+import { Velmora_Constants } from '../core/Velmora_Constants';
+import type { PushEvent } from '../platform/push';
 
 export interface NotificationTarget {
   route: typeof Routes.LoginInform | typeof Routes.OfferToReview;

@@ -1,13 +1,20 @@
-import { NavigationServices } from '../../app/NavigationServices';
-import { Routes } from '../../app/routes';
 import { writePersistedStore } from '../../core/persistence';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { Velmora_Store, type UserInfo } from '../../core/Velmora_Store';
-import { Velmora_Services } from '../../services/Velmora_Services';
-import { Outbox } from '../../services/outbox/outbox';
-import { pushOperations } from '../../services/push/pushOperations';
-import type { AccountScreen } from './accountScreen';
-import { presentJPushInfo } from './Velmora_PushRegistration';
+import { Outbox } from '../outbox/outbox';
+import { pushOperations } from '../push/pushOperations';
+import { Velmora_Services } from '../Velmora_Services';
+import type { AuthorizedSend } from './authorizedRequest';
+import { presentJPushInfo } from './pushRegistration';
+import { sessionEvents } from './sessionEvents';
+
+/** What signing in uses of the screen it runs on. */
+export interface SignInScreen {
+  fetch: AuthorizedSend;
+  loading(text?: string): void;
+  stopping(): void;
+  toast(text?: unknown): void;
+}
 
 interface SignInAnswer {
   id: number | string;
@@ -55,7 +62,7 @@ async function pushRegistrationId(): Promise<string | null> {
  * The texts are sent unchecked: the server decides.
  */
 export async function signInWith(
-  screen: AccountScreen,
+  screen: SignInScreen,
   account: string,
   password: string,
 ): Promise<void> {
@@ -80,5 +87,5 @@ export async function signInWith(
   void Outbox.wake();
   void presentJPushInfo(screen, JPushId);
   screen.stopping();
-  NavigationServices.navigate(Routes.App);
+  sessionEvents.emit('signedIn');
 }

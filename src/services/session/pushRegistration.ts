@@ -1,10 +1,10 @@
 import { Platform } from 'react-native';
 
 import { Velmora_Constants } from '../../core/Velmora_Constants';
-import { Velmora_Services } from '../../services/Velmora_Services';
-import { pushOperations } from '../../services/push/pushOperations';
-import { withQuery, type ResultRecord } from '../../services/request';
-import type { AccountScreen } from './accountScreen';
+import { pushOperations } from '../push/pushOperations';
+import { withQuery, type ResultRecord } from '../request';
+import { Velmora_Services } from '../Velmora_Services';
+import type { AuthorizedSend } from './authorizedRequest';
 
 export interface PushReport {
   platform: 'ios' | 'android';
@@ -17,7 +17,7 @@ export interface PushReport {
  * new user is stored, so that both requests carry the new token; failures are not shown.
  */
 export async function presentJPushInfo(
-  screen: Pick<AccountScreen, 'fetch'>,
+  screen: { fetch: AuthorizedSend },
   registrationId: string | null,
 ): Promise<ResultRecord<PushReport>> {
   await pushOperations.getAllTags();

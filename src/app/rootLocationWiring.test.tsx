@@ -1,11 +1,11 @@
 import { Platform } from 'react-native';
 
-import { Routes } from '../../app/routes';
-import { buildSettings } from '../../core/buildSettings';
-import { FakeLocationModule } from '../../platform/locationModule/fake';
-import { FakePushClient } from '../../platform/push/fake';
-import { installFake } from '../../platform/registry';
-import { renderApp, waitForRoute } from '../../testing/renderApp';
+import { Routes } from './routes';
+import { buildSettings } from '../core/buildSettings';
+import { FakeLocationModule } from '../platform/locationModule/fake';
+import { FakePushClient } from '../platform/push/fake';
+import { installFake } from '../platform/registry';
+import { renderApp, waitForRoute } from '../testing/renderApp';
 
 test.each([
   ['ios', 1],

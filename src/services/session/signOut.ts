@@ -1,11 +1,10 @@
-import { NavigationServices } from '../app/NavigationServices';
-import { Routes } from '../app/routes';
-import { writePersistedStore } from '../core/persistence';
-import { Velmora_Store } from '../core/Velmora_Store';
-import { Outbox } from './outbox/outbox';
-import { DEFAULT_TIMEOUT_MS } from './request/result';
-import { send } from './request/send';
-import { Velmora_Services } from './Velmora_Services';
+import { writePersistedStore } from '../../core/persistence';
+import { Velmora_Store } from '../../core/Velmora_Store';
+import { Outbox } from '../outbox/outbox';
+import { DEFAULT_TIMEOUT_MS } from '../request/result';
+import { send } from '../request/send';
+import { Velmora_Services } from '../Velmora_Services';
+import { sessionEvents } from './sessionEvents';
 
 const ignore = () => undefined;
 
@@ -38,7 +37,7 @@ interface SignOutScreen {
  * is not waited for), then the sign-in area. `revoke` also ends the token on the server; a
  * password change needs no revoke, the server has ended every session of the account itself.
  */
-export function Velmora_signOutNow(screen: SignOutScreen, revoke = true): void {
+export function signOutNow(screen: SignOutScreen, revoke = true): void {
   screen.loading();
   if (revoke) revokeToken();
   // the kept entries stay stored for this user's next sign-in
@@ -46,5 +45,5 @@ export function Velmora_signOutNow(screen: SignOutScreen, revoke = true): void {
   Velmora_Store.Velmora_ResetStore();
   writePersistedStore(Velmora_Store.Velmora_GetStore());
   screen.stopping();
-  NavigationServices.navigate(Routes.Auth);
+  sessionEvents.emit('signedOut');
 }

@@ -1,6 +1,5 @@
-import { NavigationServices } from '../../app/NavigationServices';
-import { Routes } from '../../app/routes';
 import { Velmora_Store } from '../../core/Velmora_Store';
+import { sessionEvents } from './sessionEvents';
 
 /**
  * An expired sign-in ends the session in memory only: the persisted copy keeps the old user
@@ -8,5 +7,5 @@ import { Velmora_Store } from '../../core/Velmora_Store';
  */
 export function endExpiredSession(): void {
   Velmora_Store.Velmora_ResetStore();
-  NavigationServices.navigate(Routes.Auth);
+  sessionEvents.emit('signedOut');
 }

@@ -1,12 +1,12 @@
 import { Platform } from 'react-native';
 
-import { NavigationServices } from '../../app/NavigationServices';
-import { Velmora_Store } from '../../core/Velmora_Store';
-import { appState, type AppStateName } from '../../platform/appState';
-import { pushClient, type PushEvent } from '../../platform/push';
+import { NavigationServices } from './NavigationServices';
+import { Velmora_Store } from '../core/Velmora_Store';
+import { appState, type AppStateName } from '../platform/appState';
+import { pushClient, type PushEvent } from '../platform/push';
 import { notificationTarget } from './notificationTarget';
-import { pushInbox } from './pushInbox';
-import { pushOperations } from './pushOperations';
+import { pushInbox } from '../services/push/pushInbox';
+import { pushOperations } from '../services/push/pushOperations';
 
 let lastState: AppStateName = 'active';
 let stateSubscription: { remove(): void } | null = null;

@@ -6,10 +6,10 @@ import { STORE_KEY, Velmora_Store } from '../../core/Velmora_Store';
 import { installFake } from '../../platform/registry';
 import { MemoryStorage } from '../../platform/storage/fake';
 import { renderApp, signedInStoreText, waitForRoute } from '../../testing/renderApp';
-import { getMethod } from './getMethod';
-import { otherMethod } from './otherMethod';
-import { nodeTransport } from './testing/nodeTransport';
-import { startTestServer, type TestServer } from './testing/testServer';
+import { getMethod } from '../request/getMethod';
+import { otherMethod } from '../request/otherMethod';
+import { nodeTransport } from '../request/testing/nodeTransport';
+import { startTestServer, type TestServer } from '../request/testing/testServer';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { buildSettings } from '../../core/buildSettings';
-import { locationModule } from '../../platform/locationModule';
+import { buildSettings } from '../core/buildSettings';
+import { locationModule } from '../platform/locationModule';
 
 /** iOS sets the location module up when the root first shows and releases it on removal. */
 export const rootLocationWiring = {
