@@ -6,11 +6,11 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
-import { isRouteName, type RouteName, routeTree, Routes } from './routes';
+import { isRouteName, type NavigationParams, type RouteName, routeTree, Routes } from './routes';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type RouteRecord = AnyState['routes'][number];
-type Params = Record<string, unknown>;
+type Params = object;
 
 interface Found {
   route: RouteRecord;
@@ -90,11 +90,11 @@ export const NavigationServices = {
    * it) and gets the parameters merged in; a route known only to a navigator nested below the
    * active path is reached through its parents. Unknown names change nothing.
    */
-  navigate(name: string, params?: Params): void {
+  navigate<N extends string>(name: N, params?: NavigationParams<N>): void {
     if (!isRouteName(name)) return;
     const nav = ready();
     if (!nav) {
-      if (navigator) pending.push(() => NavigationServices.navigate(name, params));
+      if (navigator) pending.push(() => NavigationServices.navigate<N>(name, params));
       return;
     }
     const known = activeNames(nav.getRootState());

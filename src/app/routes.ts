@@ -1,4 +1,7 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+
+import type { MessageBoxParams } from '../components/Velmora_MessageBox';
 
 /** Every route name of the client, defined once. */
 export const Routes = {
@@ -45,8 +48,85 @@ export const Routes = {
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
-/** Route parameters are free records; each screen reads the members it knows. */
-export type RouteParams = Record<string, unknown> | undefined;
+/** An id as the server hands it out: a number, or its text in some answers. */
+type Id = number | string;
+
+/** The customer a picker hands back to the visit (every member null clears the choice). */
+export interface CustomerChoice {
+  name?: string | null;
+  id?: number | null;
+  longitude?: number | string | null;
+  latitude?: number | string | null;
+  address?: string | null;
+}
+
+/** The opportunity a picker hands back to the visit (both null clear the choice). */
+export interface BusinessChoice {
+  title?: string | null;
+  id?: number | null;
+}
+
+/**
+ * The parameters of every screen route, by route. A screen reopened by navigation to a route
+ * already in its stack gets the new parameters merged in, so the results that screens hand back
+ * are members here too. Members are optional where a route can be reached without them: by the
+ * web bridge or a notification by name, or reopened from the browser address, which holds none.
+ */
+export type RouteParamList = {
+  [Routes.Launch]: undefined;
+  [Routes.MessageBox]: MessageBoxParams | undefined;
+  [Routes.AboutUs]: undefined;
+  [Routes.LoginInform]: MessageParams | undefined;
+  [Routes.OfferToReview]: MessageParams | undefined;
+  [Routes.Attendance]: undefined;
+  [Routes.FieldWorkList]: undefined;
+  [Routes.FieldVisitOut]: { id?: Id | null } | undefined;
+  [Routes.MapFound]: undefined;
+  [Routes.MyInfoDetail]: object | undefined;
+  [Routes.MyManagement]: object | undefined;
+  [Routes.ModifyMyName]: { name?: string | null } | undefined;
+  [Routes.ModifyAddress]: { address?: string | null } | undefined;
+  [Routes.ManagementPassword]: undefined;
+  [Routes.ManagementEmail]: { email?: string | null } | undefined;
+  [Routes.CustomerVisit]:
+    | {
+        id?: Id | null;
+        visitType?: number | string;
+        customerInfo?: CustomerChoice;
+        businessInfo?: BusinessChoice;
+        picture?: boolean;
+        recordState?: boolean;
+      }
+    | undefined;
+  [Routes.CustomerSelect]: { customerId?: Id | null };
+  [Routes.BusinessSelect]: { customerId?: Id | null; businessId?: Id | null };
+  [Routes.VisitPhoto]: { visitId: Id | null; isEdit?: boolean; visitType?: number | string };
+  [Routes.VisitRecordSheet]:
+    | { visitId?: Id | null; isEdit?: boolean; visitType?: number | string; recordState?: boolean }
+    | undefined;
+  [Routes.VisitRecord]:
+    { visitId?: Id | null; visitType?: number | string; senders?: Id[] } | undefined;
+  [Routes.SenderSheet]: { items?: Id[] } | undefined;
+  [Routes.SwitchH5]: { path?: string } | undefined;
+  [Routes.Outbox]: undefined;
+  [Routes.MyMain]: undefined;
+  [Routes.MyInfo]: object | undefined;
+  [Routes.Login]: { account?: string } | undefined;
+  [Routes.SignUpPhone]: undefined;
+  [Routes.Transition]: undefined;
+  [Routes.SignUp]: { phone?: string; ticket?: string } | undefined;
+  [Routes.SignUpJumpLogin]:
+    { company?: string; name?: string; phone?: string; pwd?: string } | undefined;
+  [Routes.ForgotPassword]: undefined;
+};
+
+/** The message screens' parameters: the category, and whether it was marked read already. */
+export interface MessageParams {
+  type?: string;
+  isDeal?: boolean;
+}
+
+export type ScreenRouteName = keyof RouteParamList;
 
 export type MainStackRoutes =
   | typeof Routes.Home
@@ -81,9 +161,9 @@ export type AuthStackRoutes =
   | typeof Routes.SignUpJumpLogin
   | typeof Routes.ForgotPassword;
 
-export type MapFoundTabParamList = { [Routes.MapFound]: RouteParams };
-export type MainTabParamList = { [Routes.MyMain]: RouteParams };
-export type MyInfoTabParamList = { [Routes.MyInfo]: RouteParams };
+export type MapFoundTabParamList = Pick<RouteParamList, typeof Routes.MapFound>;
+export type MainTabParamList = Pick<RouteParamList, typeof Routes.MyMain>;
+export type MyInfoTabParamList = Pick<RouteParamList, typeof Routes.MyInfo>;
 
 export type HomeTabParamList = {
   [Routes.MapFoundTab]: NavigatorScreenParams<MapFoundTabParamList> | undefined;
@@ -93,22 +173,26 @@ export type HomeTabParamList = {
 
 export type MainStackParamList = {
   [Routes.Home]: NavigatorScreenParams<HomeTabParamList> | undefined;
-} & {
-  [K in Exclude<MainStackRoutes, typeof Routes.Home>]: RouteParams;
-};
+} & Pick<RouteParamList, Exclude<MainStackRoutes, typeof Routes.Home>>;
 
 export type AppStackParamList = {
   [Routes.Main]: NavigatorScreenParams<MainStackParamList> | undefined;
-  [Routes.MessageBox]: RouteParams;
-};
+} & Pick<RouteParamList, typeof Routes.MessageBox>;
 
-export type AuthStackParamList = { [K in AuthStackRoutes]: RouteParams };
+export type AuthStackParamList = Pick<RouteParamList, AuthStackRoutes>;
 
 export type RootSwitchParamList = {
   [Routes.Launch]: undefined;
   [Routes.App]: NavigatorScreenParams<AppStackParamList> | undefined;
   [Routes.Auth]: NavigatorScreenParams<AuthStackParamList> | undefined;
 };
+
+/** Every route with its parameters: the screen routes', and the navigators' nested ones. */
+export type AllRouteParamList = RouteParamList &
+  Omit<RootSwitchParamList, typeof Routes.Launch> &
+  Pick<AppStackParamList, typeof Routes.Main> &
+  Pick<MainStackParamList, typeof Routes.Home> &
+  HomeTabParamList;
 
 /**
  * The static tree of navigators: each navigator route with its child routes in order, the first
@@ -168,4 +252,40 @@ declare global {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootSwitchParamList {}
   }
+}
+
+/** The parameters of a route, `undefined` for a route that takes none. */
+export type ParamsOf<R extends RouteName> = R extends keyof AllRouteParamList
+  ? AllRouteParamList[R]
+  : undefined;
+
+type FieldWorkRoute =
+  | typeof Routes.FieldWorkList
+  | typeof Routes.FieldVisitOut
+  | typeof Routes.CustomerVisit
+  | typeof Routes.CustomerSelect
+  | typeof Routes.BusinessSelect
+  | typeof Routes.VisitPhoto
+  | typeof Routes.VisitRecordSheet
+  | typeof Routes.VisitRecord
+  | typeof Routes.SenderSheet;
+
+// the field-work screens still read their parameters untyped and pass on what they read, so
+// their routes check the member names only, until those screens take their typed parameters
+type NamesOnly<T> = T extends object ? { [K in keyof T]?: unknown } : T;
+
+/**
+ * What navigation to a route accepts: its parameters for a route named in the code; for a name
+ * held as text (a web page's, a test's) any record, since the name is checked when it runs.
+ */
+export type NavigationParams<N extends string> = N extends FieldWorkRoute
+  ? NamesOnly<ParamsOf<N>>
+  : N extends RouteName
+    ? ParamsOf<N>
+    : Record<string, unknown>;
+
+/** What a screen is given by the navigator, typed by its route. */
+export interface RouteScreenProps<R extends ScreenRouteName> {
+  navigation: StackNavigationProp<RouteParamList, R>;
+  route: RouteProp<RouteParamList, R>;
 }

@@ -1,6 +1,7 @@
 import * as React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_Button } from '../../components/Velmora_Button';
 import type { Velmora_Counter } from '../../components/Velmora_Counter';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
@@ -21,7 +22,7 @@ import { Velmora_PhoneCodeRow } from './Velmora_PhoneCodeRow';
 
 /** Password recovery: a new password set with an SMS code sent to the account's phone. */
 export class Velmora_ForgotPassword
-  extends Velmora_BaseComponent<object, ForgotPasswordState>
+  extends Velmora_BaseComponent<RouteScreenProps<typeof Routes.ForgotPassword>, ForgotPasswordState>
   implements ForgotPasswordScreen
 {
   override state: ForgotPasswordState = {

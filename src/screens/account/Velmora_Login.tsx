@@ -5,7 +5,8 @@ import { Image, Platform, Pressable, StyleSheet, Text, TouchableOpacity, View } 
 import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors, layout } from '../../core/theme';
 import { Velmora_AccountBackground } from './Velmora_AccountBackground';
 import { Velmora_LoginInputGroup } from './Velmora_LoginInputGroup';
@@ -23,11 +24,10 @@ import {
 const LINK_REACH = 100;
 const LINK_EDGE = 10;
 
-const paramsOf = (props: Readonly<ScreenProps>) =>
-  (props.route?.params ?? {}) as { account?: unknown };
+type Props = RouteScreenProps<typeof Routes.Login>;
 
 /** The sign-in screen: account, password, and the ways to recovery and registration. */
-export class Velmora_Login extends Velmora_BaseComponent implements LoginScreen {
+export class Velmora_Login extends Velmora_BaseComponent<Props> implements LoginScreen {
   readonly inputGroup = React.createRef<Velmora_LoginInputGroup>();
 
   private readonly handleLogin = () => void login(this);
@@ -39,13 +39,13 @@ export class Velmora_Login extends Velmora_BaseComponent implements LoginScreen 
     this.takeAccount();
   }
 
-  override componentDidUpdate(previous: Readonly<ScreenProps>): void {
-    if (paramsOf(previous).account !== paramsOf(this.props).account) this.takeAccount();
+  override componentDidUpdate(previous: Readonly<Props>): void {
+    if (previous.route.params?.account !== this.props.route.params?.account) this.takeAccount();
   }
 
   /** A screen that returns here with `account` (the password reset) fills the account field. */
   private takeAccount(): void {
-    const account = paramsOf(this.props).account;
+    const account = this.props.route.params?.account;
     if (typeof account === 'string' && account !== '')
       this.inputGroup.current?._setAccount(account);
   }

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 
 import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
+import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { layout } from '../../core/theme';
 import { Velmora_AccountPage } from './Velmora_AccountPage';
@@ -15,9 +16,7 @@ import {
   type SignUpState,
 } from './Velmora_SignUpLogic';
 
-interface Props {
-  route: { params?: { phone?: string; ticket?: string } };
-}
+type Props = RouteScreenProps<typeof Routes.SignUp>;
 
 const EYE_HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 

@@ -3,13 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
+import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors, layout } from '../../core/theme';
 import { Velmora_login, type SignUpJumpLoginScreen } from './Velmora_SignUpJumpLoginLogic';
 
-interface Props {
-  route: { params?: Record<string, unknown> };
-}
+type Props = RouteScreenProps<typeof Routes.SignUpJumpLogin>;
 
 interface State {
   company: string;

@@ -1,8 +1,9 @@
-import type { AccountScreen } from './accountScreen';
+import type { RouteScreenProps, Routes } from '../../app/routes';
 import { signInWith } from '../../services/session';
+import type { AccountScreen } from './accountScreen';
 
 export interface SignUpJumpLoginScreen extends AccountScreen {
-  readonly props: { route: { params?: Record<string, unknown> } };
+  readonly props: Pick<RouteScreenProps<typeof Routes.SignUpJumpLogin>, 'route'>;
 }
 
 function text(value: unknown): string {

@@ -1,6 +1,7 @@
 import * as React from 'react';
 import { Image, Pressable, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
+import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_Button } from '../../components/Velmora_Button';
 import type { Velmora_Counter } from '../../components/Velmora_Counter';
@@ -25,7 +26,7 @@ const CLEAR_HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 
 /** Registration, first step: the applicant's mobile number, verified with an SMS code. */
 export class Velmora_SignUpPhone
-  extends Velmora_BaseComponent<object, SignUpPhoneState>
+  extends Velmora_BaseComponent<RouteScreenProps<typeof Routes.SignUpPhone>, SignUpPhoneState>
   implements SignUpPhoneScreen
 {
   override state: SignUpPhoneState = { activeCounter: false, phonePrefix: 86, phonePrefixItem: [] };

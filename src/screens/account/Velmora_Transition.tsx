@@ -1,6 +1,7 @@
 import * as React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
@@ -9,7 +10,9 @@ import { colors, layout } from '../../core/theme';
 import { Velmora_cancel, Velmora_goSignUp } from './Velmora_TransitionLogic';
 
 /** The start of a company registration. */
-export class Velmora_Transition extends Velmora_BaseComponent {
+export class Velmora_Transition extends Velmora_BaseComponent<
+  RouteScreenProps<typeof Routes.Transition>
+> {
   private readonly handleCancel = () => Velmora_cancel(this);
   private readonly handleStart = () => Velmora_goSignUp(this);
 

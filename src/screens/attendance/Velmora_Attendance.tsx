@@ -2,6 +2,7 @@ import * as React from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { RouteScreenProps, Routes } from '../../app/routes';
 import { CalendarStrip } from '../../components/calendar';
 import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
@@ -30,7 +31,7 @@ import { Velmora_AttendanceRecord } from './Velmora_AttendanceRecord';
 
 /** Daily clock-in and clock-out at the current position, and the records of any day. */
 export class Velmora_Attendance
-  extends Velmora_BaseComponent<any, AttendanceState>
+  extends Velmora_BaseComponent<RouteScreenProps<typeof Routes.Attendance>, AttendanceState>
   implements AttendanceScreen
 {
   override state: AttendanceState = Velmora_initialState(this);

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { preloadOnDemand } from '../../core/onDemand';
 import { NavigationServices } from '../../app/NavigationServices';
-import { Routes } from '../../app/routes';
+import { type RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_IconBar } from '../../components/Velmora_IconBar';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
@@ -26,7 +26,10 @@ const PREFETCH_DELAY_MS = 1500;
 const PRELOADED_TABS = [Routes.MapFoundTab, Routes.MyInfoTab];
 
 /** The work tab: attendance and field work as native entries, the sales modules as web pages. */
-export class Velmora_MyMain extends Velmora_BaseComponent<any, { outboxBar: string | null }> {
+export class Velmora_MyMain extends Velmora_BaseComponent<
+  RouteScreenProps<typeof Routes.MyMain>,
+  { outboxBar: string | null }
+> {
   override state = { outboxBar: outboxBarText(this) };
   private outboxListener: Subscription | null = null;
   readonly entries: NativeEntry[] = Velmora_createEntries(this);

@@ -1,6 +1,7 @@
 import * as React from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_ListEmptyBar } from '../../components/Velmora_ListEmptyBar';
 import { AppEvents, type Subscription } from '../../core/events';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
@@ -18,7 +19,7 @@ import {
 
 /** "待上传记录": what the outbox holds, each with its state, to send now or to remove. */
 export class Velmora_Outbox
-  extends Velmora_BaseComponent<any, OutboxState>
+  extends Velmora_BaseComponent<RouteScreenProps<typeof Routes.Outbox>, OutboxState>
   implements OutboxScreen
 {
   override state: OutboxState = { rows: [] };

@@ -1,13 +1,14 @@
+import type { Routes } from '../../app/routes';
 import type { BridgeMethods } from '../../services/bridge/Velmora_Bridge';
 import { Velmora_webModuleMethods } from './Velmora_SwitchH5Logic';
 import { Velmora_WebPage } from './Velmora_WebPage';
 
 /** One sales module (route parameter `path`), a web page that calls back over the bridge. */
-export class Velmora_SwitchH5 extends Velmora_WebPage {
+export class Velmora_SwitchH5 extends Velmora_WebPage<typeof Routes.SwitchH5> {
   protected screenTestID = 'switch-h5';
 
   protected pagePath(): unknown {
-    return (this.props.route.params as { path?: unknown } | undefined)?.path;
+    return this.props.route.params?.path;
   }
 
   protected bridgeMethods(): BridgeMethods {

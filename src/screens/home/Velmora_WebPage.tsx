@@ -4,7 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildSettings } from '../../core/buildSettings';
 import { colors, layout } from '../../core/theme';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { webview, type WebFrameHandle } from '../../platform/webview';
 import { originOf } from '../../services/bridge/origin';
 import { type BridgeMethods, Velmora_Bridge } from '../../services/bridge/Velmora_Bridge';
@@ -25,7 +26,9 @@ interface State {
  * The page brings its own title bar; the bottom inset is left to the page (or the tab bar).
  * Until the page has arrived an indicator shows, and a page that does not arrive offers a retry.
  */
-export abstract class Velmora_WebPage extends Velmora_BaseComponent<ScreenProps, State> {
+export abstract class Velmora_WebPage<
+  R extends typeof Routes.SwitchH5 | typeof Routes.MapFound,
+> extends Velmora_BaseComponent<RouteScreenProps<R>, State> {
   override state: State = {
     page: 'loading',
     attempt: 0,

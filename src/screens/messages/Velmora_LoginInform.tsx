@@ -6,7 +6,8 @@ import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_Bubble } from '../../components/Velmora_Bubble';
 import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors } from '../../core/theme';
 import { windowFor } from '../../components/listWindow';
 import {
@@ -46,10 +47,13 @@ const LoginNoticeRow = React.memo(function LoginNoticeRow({
 });
 
 /** The device notices: the account's sign-ins as a chat-like column of bubbles. */
-export class Velmora_LoginInform extends Velmora_BaseComponent<ScreenProps, LoginInformState> {
+export class Velmora_LoginInform extends Velmora_BaseComponent<
+  RouteScreenProps<typeof Routes.LoginInform>,
+  LoginInformState
+> {
   readonly pages = new PageRequests();
 
-  constructor(props: ScreenProps) {
+  constructor(props: RouteScreenProps<typeof Routes.LoginInform>) {
     super(props);
     this.state = Velmora_initialLoginInformState();
   }

@@ -10,6 +10,7 @@ import {
   PageRequests,
   routeParams,
   storeState,
+  type MessageScreenProps,
 } from './messagePaging';
 
 /** A login-device notice as the screen shows it. */
@@ -28,7 +29,7 @@ export interface LoginInformState {
 }
 
 export interface LoginInformScreen extends Pick<
-  Velmora_Screen<LoginInformState>,
+  Velmora_Screen<LoginInformState, MessageScreenProps>,
   'state' | 'setState' | 'props' | 'fetch' | 'toast'
 > {
   /** the page request on its way, so that repeated end-of-list signals ask for nothing */

@@ -8,7 +8,8 @@ import { Velmora_ListEmptyBar } from '../../components/Velmora_ListEmptyBar';
 import { Velmora_ListRow } from '../../components/Velmora_ListRow';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { Velmora_SegmentedView } from '../../components/Velmora_SegmentedView';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors } from '../../core/theme';
 import { fixedRows, windowFor } from '../../components/listWindow';
 import { asText, keepCardToWindow, PageRequests } from './messagePaging';
@@ -71,10 +72,13 @@ const OfferTaskRow = React.memo(function OfferTaskRow({ item }: { item: ReviewTa
 });
 
 /** The review tasks of quotations and sample gifts, waiting and done, in two tabs. */
-export class Velmora_OfferToReview extends Velmora_BaseComponent<ScreenProps, OfferToReviewState> {
+export class Velmora_OfferToReview extends Velmora_BaseComponent<
+  RouteScreenProps<typeof Routes.OfferToReview>,
+  OfferToReviewState
+> {
   readonly pages = [new PageRequests(), new PageRequests()] as const;
 
-  constructor(props: ScreenProps) {
+  constructor(props: RouteScreenProps<typeof Routes.OfferToReview>) {
     super(props);
     this.state = Velmora_initialOfferToReviewState(this);
   }

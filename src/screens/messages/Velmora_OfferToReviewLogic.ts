@@ -4,7 +4,14 @@ import { Velmora_Constants } from '../../core/Velmora_Constants';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { layout } from '../../core/theme';
 import { Velmora_Services } from '../../services/Velmora_Services';
-import { asText, categoryOf, nextPaging, PageRequests, storeState } from './messagePaging';
+import {
+  asText,
+  categoryOf,
+  nextPaging,
+  PageRequests,
+  storeState,
+  type MessageScreenProps,
+} from './messagePaging';
 
 /** A review task; all eleven fields take part in merging pages. */
 export interface ReviewTask {
@@ -38,7 +45,7 @@ export interface OfferToReviewState {
 }
 
 export interface OfferToReviewScreen extends Pick<
-  Velmora_Screen<OfferToReviewState>,
+  Velmora_Screen<OfferToReviewState, MessageScreenProps>,
   'state' | 'setState' | 'props' | 'fetch' | 'toast' | 'loading' | 'stopping'
 > {
   /** per tab, the page requests on their way */
@@ -67,9 +74,9 @@ const TABS = [
 
 export type TabIndex = 0 | 1;
 
-export function Velmora_initialOfferToReviewState(
-  screen: Pick<Velmora_Screen, 'props'>,
-): OfferToReviewState {
+export function Velmora_initialOfferToReviewState(screen: {
+  props: MessageScreenProps;
+}): OfferToReviewState {
   return {
     type: categoryOf(screen, Velmora_Constants.MessageType.offerMessageId),
     pager1: 1,

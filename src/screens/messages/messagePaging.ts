@@ -1,24 +1,24 @@
 import type { Component } from 'react';
 
-import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
+import type { MessageParams } from '../../app/routes';
 
-/** What the message screens read of their route parameters. */
-export interface MessageParams {
-  type?: unknown;
-  isDeal?: unknown;
+/** What the message screens' logic reads of the screen's props. */
+export interface MessageScreenProps {
+  route: { params?: MessageParams };
 }
 
 /**
  * The category the screen works on: the route's `type`, or the screen's own category when it was
  * opened without one (a web page's "popTo" and a notification without extras pass none).
  */
-export function categoryOf(screen: Pick<Velmora_Screen, 'props'>, own: string): string {
-  const { type } = (screen.props.route.params ?? {}) as MessageParams;
+export function categoryOf(screen: { props: MessageScreenProps }, own: string): string {
+  const type = screen.props.route.params?.type;
+  // a web page's bridge call can hand over anything
   return typeof type === 'string' && type !== '' ? type : own;
 }
 
-export function routeParams(screen: Pick<Velmora_Screen, 'props'>): MessageParams {
-  return (screen.props.route.params ?? {}) as MessageParams;
+export function routeParams(screen: { props: MessageScreenProps }): MessageParams {
+  return screen.props.route.params ?? {};
 }
 
 /**
@@ -44,11 +44,16 @@ export class PageRequests {
   }
 }
 
+/** A screen of a stack, whose card style it may set. */
+interface CardScreen {
+  props: { navigation: { setOptions(options: { cardStyle: { flex: number } }): void } };
+}
+
 /**
  * In the browser a stack card grows with its content and the page scrolls instead of the list,
  * which then never sees its end: the message screens keep their card to the window.
  */
-export function keepCardToWindow(screen: Pick<Velmora_Screen, 'props'>): void {
+export function keepCardToWindow(screen: CardScreen): void {
   screen.props.navigation.setOptions({ cardStyle: { flex: 1 } });
 }
 

@@ -2,6 +2,7 @@ import * as React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
@@ -10,7 +11,9 @@ import { colors } from '../../core/theme';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 
 /** The about page: the same for every user, no state and no request. */
-export class Velmora_AboutUs extends Velmora_BaseComponent {
+export class Velmora_AboutUs extends Velmora_BaseComponent<
+  RouteScreenProps<typeof Routes.AboutUs>
+> {
   /** the line under the company name that names the running build (an update brings its own) */
   protected buildLine(): React.ReactNode {
     return (

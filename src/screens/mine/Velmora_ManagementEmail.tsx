@@ -1,11 +1,17 @@
+import type { Routes } from '../../app/routes';
 import { Velmora_changeEmail } from './Velmora_ManagementEmailLogic';
 import { Velmora_ProfileFieldPage } from './Velmora_ProfileFieldPage';
 
-export class Velmora_ManagementEmail extends Velmora_ProfileFieldPage {
+export class Velmora_ManagementEmail extends Velmora_ProfileFieldPage<
+  typeof Routes.ManagementEmail
+> {
   protected readonly texts = 'Velmora_ManagementEmail';
   protected readonly placeholderKey = 'inputEmailTip';
-  protected readonly param = 'email';
   protected readonly screenTestID = 'management-email-edit';
+
+  protected given() {
+    return this.props.route.params?.email;
+  }
 
   protected save(): Promise<void> {
     return Velmora_changeEmail(this);

@@ -2,6 +2,7 @@ import * as React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
 import { Velmora_InputBox } from '../../components/Velmora_InputBox';
@@ -13,7 +14,9 @@ import { mineStyles } from './mineStyles';
 import { type PasswordTexts, Velmora_changePassword } from './Velmora_ManagementPasswordLogic';
 
 /** The password change: the current password and the new one twice. */
-export class Velmora_ManagementPassword extends Velmora_BaseComponent {
+export class Velmora_ManagementPassword extends Velmora_BaseComponent<
+  RouteScreenProps<typeof Routes.ManagementPassword>
+> {
   private readonly current = React.createRef<Velmora_InputBox>();
   private readonly next = React.createRef<Velmora_InputBox>();
   private readonly again = React.createRef<Velmora_InputBox>();

@@ -1,11 +1,15 @@
+import type { Routes } from '../../app/routes';
 import { Velmora_modifyCurrentAddress } from './Velmora_ModifyAddressLogic';
 import { Velmora_ProfileFieldPage } from './Velmora_ProfileFieldPage';
 
-export class Velmora_ModifyAddress extends Velmora_ProfileFieldPage {
+export class Velmora_ModifyAddress extends Velmora_ProfileFieldPage<typeof Routes.ModifyAddress> {
   protected readonly texts = 'Velmora_ModifyAddress';
   protected readonly placeholderKey = 'inputAddressTip';
-  protected readonly param = 'address';
   protected readonly screenTestID = 'modify-address';
+
+  protected given() {
+    return this.props.route.params?.address;
+  }
 
   protected save(): Promise<void> {
     return Velmora_modifyCurrentAddress(this);

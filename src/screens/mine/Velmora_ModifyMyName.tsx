@@ -1,11 +1,15 @@
+import type { Routes } from '../../app/routes';
 import { Velmora_modifyName } from './Velmora_ModifyMyNameLogic';
 import { Velmora_ProfileFieldPage } from './Velmora_ProfileFieldPage';
 
-export class Velmora_ModifyMyName extends Velmora_ProfileFieldPage {
+export class Velmora_ModifyMyName extends Velmora_ProfileFieldPage<typeof Routes.ModifyMyName> {
   protected readonly texts = 'Velmora_ManagementMyName';
   protected readonly placeholderKey = 'myNamePlaceHolder';
-  protected readonly param = 'name';
   protected readonly screenTestID = 'modify-name';
+
+  protected given() {
+    return this.props.route.params?.name;
+  }
 
   protected save(): Promise<void> {
     return Velmora_modifyName(this);

@@ -2,6 +2,7 @@ import * as React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_ListRow } from '../../components/Velmora_ListRow';
 import { Velmora_MineHeader } from '../../components/Velmora_MineHeader';
@@ -19,7 +20,7 @@ import {
  * The My tab: the signed-in employee from the stored user record, read at every drawing (the
  * profile detail refreshes this route when the user comes back), and the ways on.
  */
-export class Velmora_MyInfo extends Velmora_BaseComponent {
+export class Velmora_MyInfo extends Velmora_BaseComponent<RouteScreenProps<typeof Routes.MyInfo>> {
   override render() {
     const user = Velmora_Store.Velmora_GetUserInfo();
     return (

@@ -8,7 +8,8 @@ import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton'
 import { Velmora_ListRow } from '../../components/Velmora_ListRow';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { colors } from '../../core/theme';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { Velmora_Store } from '../../core/Velmora_Store';
 import { mineStyles } from './mineStyles';
 import { paramsChanged } from './profileRequests';
@@ -21,14 +22,17 @@ import {
 } from './Velmora_MyInfoDetailLogic';
 
 /** The profile detail: photo and name from the user record, three values from the server. */
-export class Velmora_MyInfoDetail extends Velmora_BaseComponent<ScreenProps, MyInfoDetailState> {
+export class Velmora_MyInfoDetail extends Velmora_BaseComponent<
+  RouteScreenProps<typeof Routes.MyInfoDetail>,
+  MyInfoDetailState
+> {
   override state: MyInfoDetailState = { workNum: '', department: '', email: '' };
 
   override componentDidMount() {
     void Velmora_getMyDetailInfo(this);
   }
 
-  override componentDidUpdate(before: ScreenProps) {
+  override componentDidUpdate(before: RouteScreenProps<typeof Routes.MyInfoDetail>) {
     if (paramsChanged(before, this.props)) void Velmora_getMyDetailInfo(this);
   }
 

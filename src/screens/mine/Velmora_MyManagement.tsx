@@ -6,7 +6,8 @@ import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
 import { Velmora_ListRow } from '../../components/Velmora_ListRow';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { Velmora_Store } from '../../core/Velmora_Store';
 import { Velmora_Utils } from '../../services/Velmora_Utils';
 import { mineStyles } from './mineStyles';
@@ -23,14 +24,17 @@ import {
 } from './Velmora_MyManagementLogic';
 
 /** Profile editing: the photo in place, the other values each on an edit screen of its own. */
-export class Velmora_MyManagement extends Velmora_BaseComponent<ScreenProps, MyManagementState> {
+export class Velmora_MyManagement extends Velmora_BaseComponent<
+  RouteScreenProps<typeof Routes.MyManagement>,
+  MyManagementState
+> {
   override state: MyManagementState = { email: '', address: '' };
 
   override componentDidMount() {
     void Velmora_getMyDetailInfo(this);
   }
 
-  override componentDidUpdate(before: ScreenProps) {
+  override componentDidUpdate(before: RouteScreenProps<typeof Routes.MyManagement>) {
     if (paramsChanged(before, this.props)) void Velmora_getMyDetailInfo(this);
   }
 

@@ -8,7 +8,8 @@ import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton'
 import { Velmora_InputBox } from '../../components/Velmora_InputBox';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { colors } from '../../core/theme';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { mineStyles } from './mineStyles';
 import type { ProfileFieldScreen } from './profileFieldSave';
 
@@ -16,15 +17,18 @@ import type { ProfileFieldScreen } from './profileFieldSave';
  * The one-field edit screens of the profile: a title bar with "完成", and one input box filled
  * with the route parameter. The back button leaves without saving.
  */
-export abstract class Velmora_ProfileFieldPage
-  extends Velmora_BaseComponent<ScreenProps>
+type ProfileFieldRoute =
+  typeof Routes.ModifyMyName | typeof Routes.ModifyAddress | typeof Routes.ManagementEmail;
+
+export abstract class Velmora_ProfileFieldPage<R extends ProfileFieldRoute>
+  extends Velmora_BaseComponent<RouteScreenProps<R>>
   implements ProfileFieldScreen
 {
   /** the catalog namespace of the screen's texts */
   protected abstract readonly texts: string;
   protected abstract readonly placeholderKey: string;
-  /** the route parameter that holds the value to edit */
-  protected abstract readonly param: string;
+  /** the value to edit, from the route parameters */
+  protected abstract given(): string | null | undefined;
   protected abstract readonly screenTestID: string;
   protected abstract save(): Promise<void>;
 
@@ -35,7 +39,7 @@ export abstract class Velmora_ProfileFieldPage
   }
 
   private initialValue(): string {
-    const value = (this.props.route.params as Record<string, unknown> | undefined)?.[this.param];
+    const value = this.given();
     return typeof value === 'string' ? value : '';
   }
 
