@@ -61,3 +61,16 @@ export function listEnd(threshold: number, onEnd: () => void) {
     scrollEventThrottle: 50,
   };
 }
+
+/** A screen of a stack, whose card style it may set. */
+interface CardScreen {
+  props: { navigation: { setOptions(options: { cardStyle: { flex: number } }): void } };
+}
+
+/**
+ * In the browser a stack card grows with its content and the page scrolls instead of the list,
+ * which then never sees its end: a screen whose list scrolls itself keeps its card to the window.
+ */
+export function keepCardToWindow(screen: CardScreen): void {
+  screen.props.navigation.setOptions({ cardStyle: { flex: 1 } });
+}

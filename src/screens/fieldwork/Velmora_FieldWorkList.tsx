@@ -10,8 +10,7 @@ import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { AppEvents, type Subscription } from '../../core/events';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
 import { colors } from '../../core/theme';
-import { fixedRows, listEnd, windowFor } from '../../components/listWindow';
-import { keepCardToWindow } from '../messages/messagePaging';
+import { fixedRows, keepCardToWindow, listEnd, windowFor } from '../../components/listWindow';
 import {
   isOwnPlan,
   Velmora_addVisitRecord,

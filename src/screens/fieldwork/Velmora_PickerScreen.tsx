@@ -8,8 +8,7 @@ import { Velmora_RadioButton } from '../../components/Velmora_RadioButton';
 import { Velmora_SearchBar } from '../../components/Velmora_SearchBar';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
 import { colors } from '../../core/theme';
-import { fixedRows, listEnd, windowFor } from '../../components/listWindow';
-import { keepCardToWindow } from '../messages/messagePaging';
+import { fixedRows, keepCardToWindow, listEnd, windowFor } from '../../components/listWindow';
 import { Velmora_FieldPage } from './Velmora_FieldPage';
 import {
   initialPickerState,

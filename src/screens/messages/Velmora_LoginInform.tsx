@@ -1,15 +1,15 @@
 import * as React from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_Bubble } from '../../components/Velmora_Bubble';
 import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
+import { PagedList } from '../../components/PagedList';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
 import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors } from '../../core/theme';
-import { windowFor } from '../../components/listWindow';
 import {
   type LoginInformState,
   type LoginNotice,
@@ -17,12 +17,12 @@ import {
   Velmora_initialLoginInformState,
   Velmora_startLoginInform,
 } from './Velmora_LoginInformLogic';
-import { keepCardToWindow, PageRequests } from './messagePaging';
+import { PageRequests } from '../../core/paging';
 
 // A notice's text wraps over as many lines as it needs, so rows differ in height: they are
-// measured as they come near the screen, and only those near it stay mounted.
-// a whole first page at once
-const NOTICE_WINDOW = windowFor(10);
+// measured as they come near the screen, and only those near it stay mounted; a whole first
+// page is drawn at once.
+const NOTICES_ON_SCREEN = 10;
 const keyOfNotice = (_item: LoginNotice, index: number) => String(index);
 
 /** One notice: drawn again only when it changes, not for every page appended. */
@@ -59,7 +59,6 @@ export class Velmora_LoginInform extends Velmora_BaseComponent<
   }
 
   override componentDidMount(): void {
-    keepCardToWindow(this);
     void Velmora_startLoginInform(this);
   }
 
@@ -81,15 +80,15 @@ export class Velmora_LoginInform extends Velmora_BaseComponent<
           navigationBarStyle={styles.nav}
           renderLeftButton={<Velmora_IconBackButton />}
         />
-        <FlatList
+        <PagedList
           style={styles.list}
           contentContainerStyle={styles.content}
           data={this.state.DeviceList}
           renderItem={this.renderNotice}
           keyExtractor={keyOfNotice}
-          {...NOTICE_WINDOW}
-          onEndReachedThreshold={0.1}
-          onEndReached={this.loadMore}
+          onScreen={NOTICES_ON_SCREEN}
+          endThreshold={0.1}
+          onEnd={this.loadMore}
           testID="login-inform-list"
         />
       </SafeAreaView>

@@ -3,11 +3,10 @@ import { Velmora_Constants } from '../../core/Velmora_Constants';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { layout } from '../../core/theme';
 import { Velmora_Services } from '../../services/Velmora_Services';
+import { pageToAsk, pagingAfter, type PageRequests, withPage } from '../../core/paging';
 import {
   asText,
   categoryOf,
-  nextPaging,
-  PageRequests,
   routeParams,
   storeState,
   type MessageScreenProps,
@@ -60,14 +59,14 @@ export function Velmora_startLoginInform(screen: LoginInformScreen): Promise<voi
 
 /** Loads the page `pager` names and appends its notices (no de-duplication). */
 export function Velmora_getLoginDevices(screen: LoginInformScreen): Promise<void> {
-  return screen.pages.run(async () => {
-    const page = screen.state.pager || 1;
+  return screen.pages.run(async (current) => {
+    const page = pageToAsk(screen.state.pager);
     const size = screen.state.pageSize || layout.pageSize;
     const answer = await screen.fetch({
       type: Velmora_Constants.GET,
       url: `${Velmora_Services.getLoginDevices}?pageNum=${page}&pageSize=${size}`,
     });
-    if (!screen.pages.alive) return;
+    if (!current()) return;
     if (answer.code !== 200) {
       screen.toast(answer.message);
       return;
@@ -79,12 +78,12 @@ export function Velmora_getLoginDevices(screen: LoginInformScreen): Promise<void
       date: asText(element?.create_date),
       title: asText(element?.content),
     }));
-    const { pager, loaded } = nextPaging(page, count);
+    const next = pagingAfter(page, count);
     await storeState<LoginInformState>(screen, {
       totalPage: count,
-      pager,
-      devicesLoaded: loaded,
-      DeviceList: [...screen.state.DeviceList, ...notices],
+      pager: next.page,
+      devicesLoaded: !next.isMore,
+      DeviceList: withPage(screen.state.DeviceList, notices),
     });
   });
 }

@@ -1,7 +1,8 @@
 import * as React from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PagedList } from '../../components/PagedList';
 import { Velmora_Line } from '../../components/Velmora_Line';
 import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
 import { Velmora_ListEmptyBar } from '../../components/Velmora_ListEmptyBar';
@@ -11,8 +12,8 @@ import { Velmora_SegmentedView } from '../../components/Velmora_SegmentedView';
 import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors } from '../../core/theme';
-import { fixedRows, windowFor } from '../../components/listWindow';
-import { asText, keepCardToWindow, PageRequests } from './messagePaging';
+import { PageRequests } from '../../core/paging';
+import { asText } from './messagePaging';
 import {
   getMoreNotProcessMessage,
   getMoreProcessedMessage,
@@ -32,9 +33,8 @@ const TITLES = ['未处理', '已处理'];
  * next: 10 + 22 (title) + 6 + 4 × (4 + 20) + 10, and the hairline under it.
  */
 const TASK_ROW_HEIGHT = 145;
-const TASK_LAYOUT = fixedRows(TASK_ROW_HEIGHT);
 // a whole first page at once: five or six tasks fill the phone's screen, a page holds ten
-const TASK_WINDOW = windowFor(10);
+const TASKS_ON_SCREEN = 10;
 // tasks of one id may be listed twice (a task that changed between pages)
 const keyOfTask = (_item: ReviewTask, index: number) => String(index);
 
@@ -84,7 +84,6 @@ export class Velmora_OfferToReview extends Velmora_BaseComponent<
   }
 
   override componentDidMount(): void {
-    keepCardToWindow(this);
     void Velmora_startOfferToReview(this);
   }
 
@@ -96,17 +95,17 @@ export class Velmora_OfferToReview extends Velmora_BaseComponent<
 
   private renderList(list: ReviewTask[], answered: boolean, onEnd: () => void, testID: string) {
     return (
-      <FlatList
+      <PagedList
         style={styles.list}
         data={list}
         renderItem={this.renderTask}
         keyExtractor={keyOfTask}
-        getItemLayout={TASK_LAYOUT}
-        {...TASK_WINDOW}
+        rowHeight={TASK_ROW_HEIGHT}
+        onScreen={TASKS_ON_SCREEN}
         ListEmptyComponent={answered ? Velmora_ListEmptyBar : null}
         contentContainerStyle={list.length === 0 ? styles.emptyContent : undefined}
-        onEndReachedThreshold={1}
-        onEndReached={onEnd}
+        endThreshold={1}
+        onEnd={onEnd}
         testID={testID}
       />
     );

@@ -1,17 +1,10 @@
 import { NavigationServices } from '../../app/NavigationServices';
-import { Velmora_ArrayExtension } from '../../core/Velmora_ArrayExtension';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { layout } from '../../core/theme';
 import { Velmora_Services } from '../../services/Velmora_Services';
-import {
-  asText,
-  categoryOf,
-  nextPaging,
-  PageRequests,
-  storeState,
-  type MessageScreenProps,
-} from './messagePaging';
+import { pageToAsk, pagingAfter, type PageRequests, withPage } from '../../core/paging';
+import { asText, categoryOf, storeState, type MessageScreenProps } from './messagePaging';
 
 /** A review task; all eleven fields take part in merging pages. */
 export interface ReviewTask {
@@ -126,8 +119,8 @@ export function renderItemContent(task: ReviewTask): [string, string][] {
 function loadPage(screen: OfferToReviewScreen, index: TabIndex): Promise<void> {
   const tab = TABS[index];
   const requests = screen.pages[index];
-  return requests.run(async () => {
-    const page = screen.state[tab.pager] || 1;
+  return requests.run(async (current) => {
+    const page = pageToAsk(screen.state[tab.pager]);
     const answer = await screen.fetch({
       type: Velmora_Constants.POST,
       url: tab.url(),
@@ -137,7 +130,7 @@ function loadPage(screen: OfferToReviewScreen, index: TabIndex): Promise<void> {
         notificationCategoryId: screen.state.type,
       },
     });
-    if (!requests.alive) return;
+    if (!current()) return;
     screen.stopping();
     if (answer.code !== 200) {
       screen.toast(answer.message);
@@ -153,15 +146,12 @@ function loadPage(screen: OfferToReviewScreen, index: TabIndex): Promise<void> {
         (element): element is Record<string, unknown> => !!element && typeof element === 'object',
       )
       .map(Velmora_toTask);
-    const { pager, loaded } = nextPaging(page, count);
+    const next = pagingAfter(page, count);
     await storeState<OfferToReviewState>(screen, {
       [tab.pageCount]: count,
-      [tab.pager]: pager,
-      [tab.loaded]: loaded,
-      [tab.list]: Velmora_ArrayExtension.Velmora_concatArray('id', [
-        ...screen.state[tab.list],
-        ...tasks,
-      ]),
+      [tab.pager]: next.page,
+      [tab.loaded]: !next.isMore,
+      [tab.list]: withPage(screen.state[tab.list], tasks, 'id'),
       [tab.totalRow]: total,
     });
   });
