@@ -18,6 +18,7 @@ import { initOssClient } from '../services/oss/ossClient';
 import { rootOutboxWiring } from '../services/outbox/rootOutboxWiring';
 import { rootPushWiring } from './rootPushWiring';
 import { rootSessionWiring } from './rootSessionWiring';
+import { rootSettingsHintWiring } from './rootSettingsHintWiring';
 import { AppNavigator } from './AppNavigator';
 import { hasNotchBands, NOTCH_BAND } from './bands';
 import { GestureRoot } from './GestureRoot';
@@ -36,6 +37,7 @@ export class Velmora_Root extends React.Component {
     void device.lockPortrait();
     NavigationServices.setTopLevelNavigator(this.navigation);
     rootSessionWiring.onCreate();
+    rootSettingsHintWiring.onCreate();
     rootPushWiring.onCreate();
     initOssClient();
     // fetched with the app's scripts, so that the first screen draws its icons once
@@ -59,6 +61,7 @@ export class Velmora_Root extends React.Component {
     rootLocationWiring.onRemove();
     rootOutboxWiring.onRemove();
     rootSessionWiring.onRemove();
+    rootSettingsHintWiring.onRemove();
   }
 
   override render() {

@@ -193,3 +193,28 @@ describe('fetch', () => {
     expect(third).toMatchObject({ method: 'DELETE', body: '' });
   });
 });
+
+describe('one press at a time', () => {
+  test('a press while its work runs is ignored; another name and a later press run', async () => {
+    const [probe] = renderScreens();
+    const runs: string[] = [];
+    let finish = () => undefined as void;
+    const first = probe.oneAtATime('save', () => {
+      runs.push('save');
+      return new Promise<void>((done) => (finish = done));
+    });
+    await probe.oneAtATime('save', async () => void runs.push('save again'));
+    await probe.oneAtATime('send', async () => void runs.push('send'));
+    finish();
+    await first;
+    // a failed run frees its name as well
+    await expect(
+      probe.oneAtATime('save', async () => {
+        runs.push('save later');
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    await probe.oneAtATime('save', async () => void runs.push('save last'));
+    expect(runs).toEqual(['save', 'send', 'save later', 'save last']);
+  });
+});

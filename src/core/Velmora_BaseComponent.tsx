@@ -2,7 +2,7 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import * as React from 'react';
 
-import { Loading, type LoadingHandle, Toast } from '../components/hosts';
+import { Loading, type LoadingHandle, Toast } from './feedback';
 import { device } from '../platform/device';
 import {
   authorizedRequest,
@@ -31,6 +31,10 @@ export type Velmora_Fetch = AuthorizedSend;
 export interface Velmora_Screen<S extends object = Record<string, any>, P = ScreenProps> {
   readonly state: Readonly<S>;
   setState: React.Component<P, S>['setState'];
+  /** setState that completes once the state is in, so that what runs next reads it */
+  setStateAsync(update: Partial<S>): Promise<void>;
+  /** runs `run` unless a run of that name is still under way: a second press is ignored */
+  oneAtATime(name: string, run: () => Promise<void>): Promise<void>;
   readonly props: Readonly<P>;
   locale: string;
   timer: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | null;
@@ -64,10 +68,28 @@ export class Velmora_BaseComponent<P = ScreenProps, S extends object = Record<st
   /** the handle of the loading indicator this screen showed last */
   key: LoadingHandle | null = null;
 
+  // the names of the presses whose work is under way
+  private readonly running = new Set<string>();
+
   constructor(props: P) {
     super(props);
     this.state = {} as S;
     this.locale = device.locale();
+  }
+
+  setStateAsync(update: Partial<S>): Promise<void> {
+    // a part of the state, as setState takes it
+    return new Promise((done) => this.setState(update as Pick<S, keyof S>, done));
+  }
+
+  async oneAtATime(name: string, run: () => Promise<void>): Promise<void> {
+    if (this.running.has(name)) return;
+    this.running.add(name);
+    try {
+      await run();
+    } finally {
+      this.running.delete(name);
+    }
   }
 
   success(text: unknown = ''): void {

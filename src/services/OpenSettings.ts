@@ -1,17 +1,16 @@
-import { Toast } from '../components/hosts';
-import { I18n } from '../core/i18n';
+import { AppEvents } from '../core/events';
 import { permissions } from '../platform/permissions';
 import { position } from '../platform/position';
 import { settings } from '../platform/settings';
 
-/** Where no settings page can be opened (the browser), the user is told how to switch it on. */
+/**
+ * The app-wide event of a settings page that could not be opened (the browser): the shell tells
+ * the user how to allow the position there.
+ */
+export const LOCATION_SETTINGS_HINT = 'locationSettingsHint';
+
 function showHint(opened: boolean): void {
-  if (!opened)
-    Toast.show(I18n.t('Velmora_Common.locationSettingsHint'), {
-      kind: 'info',
-      duration: 4000,
-      position: 'center',
-    });
+  if (!opened) AppEvents.emit(LOCATION_SETTINGS_HINT);
 }
 
 /**

@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { loadingSignal } from './Loading';
+import { loadingSignal } from '../../core/feedback';
 import { useSignal } from './signal';
 
 const takeTouch = () => true;

@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type ToastEntry, type ToastKind, toastSignal } from './Toast';
+import { type ToastEntry, type ToastKind, toastSignal } from '../../core/feedback';
 import { useSignal } from './signal';
 
 const marks: Record<Exclude<ToastKind, 'message'>, string> = {

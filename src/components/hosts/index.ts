@@ -1,4 +1,4 @@
-export { Loading, type LoadingHandle, type LoadingState } from './Loading';
+export { Loading, type LoadingHandle, type LoadingState } from '../../core/feedback';
 export { LoadingHost } from './LoadingHost';
 export {
   Toast,
@@ -7,5 +7,5 @@ export {
   type ToastKind,
   type ToastOptions,
   type ToastPosition,
-} from './Toast';
+} from '../../core/feedback';
 export { ToastHost } from './ToastHost';

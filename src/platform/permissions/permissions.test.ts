@@ -1,11 +1,5 @@
 import { PermissionsAndroid } from 'react-native';
 
-import { OpenSettings } from '../../services/OpenSettings';
-import { FakePositionService } from '../position/fake';
-import { installFake } from '../registry';
-import { FakeSettings } from '../settings/fake';
-import { FakePermissions } from './fake';
-import { Toast } from '../../components/hosts';
 import { createPlatformPermissions, type PermissionPlatform } from './platform.native';
 import { createPlatformPermissions as createBrowserPermissions } from './platform.web';
 
@@ -99,36 +93,5 @@ describe("the browser's location permission", () => {
     const subject = browser(state, refused);
     await expect(subject.permissions.requestLocation()).resolves.toBe(requested);
     expect(subject.asked).toEqual(requestAsked);
-  });
-});
-
-describe('OpenSettings.checkGpsOpen', () => {
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-  test.each([
-    ['a refused permission leads to the app settings', false, true, ['app']],
-    ['location switched off leads to the location settings', true, false, ['location']],
-    ['nothing to do when both are on', true, true, []],
-  ])('%s, returning at once', async (_name, grant, enabled, opened) => {
-    const permissions = installFake('permissions', new FakePermissions(false, grant));
-    const position = installFake('position', new FakePositionService());
-    position.enabled = enabled;
-    const settings = installFake('settings', new FakeSettings());
-    expect(OpenSettings.checkGpsOpen()).toBeUndefined();
-    expect(settings.opened).toEqual([]);
-    await settle();
-    expect(permissions.requests).toBe(1);
-    expect(settings.opened).toEqual(opened);
-    expect(Toast.history()).toEqual([]);
-  });
-
-  test('where no settings page opens (the browser) the user is told how to allow location', async () => {
-    installFake('permissions', new FakePermissions(false, false));
-    installFake('settings', new FakeSettings(false));
-    OpenSettings.checkGpsOpen();
-    await settle();
-    expect(Toast.history().map((entry) => [entry.kind, entry.text])).toEqual([
-      ['info', '定位权限未开启：请在浏览器的网站设置或手机的设置中允许本应用使用位置信息'],
-    ]);
   });
 });

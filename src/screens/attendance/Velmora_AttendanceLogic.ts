@@ -3,7 +3,7 @@ import { Routes } from '../../app/routes';
 import { dayText, monthGridRange } from '../../components/calendar';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
-import { permissions } from '../../platform/permissions';
+import { Velmora_checkGPSPermission } from '../../services/location/gpsPermission';
 import type { LocationRecord } from '../../services/location/locationOperations';
 import { OpenSettings } from '../../services/OpenSettings';
 import {
@@ -461,14 +461,7 @@ export function Velmora_needCheckInAgain(screen: AttendanceScreen): void {
   screen.setState({ signStatus: 0 });
 }
 
-/** Whether the position may be used; where the system lets the app ask, it asks. */
-export async function Velmora_checkGPSPermission(_screen?: AttendanceScreen): Promise<boolean> {
-  try {
-    return (await permissions.hasLocation()) || (await permissions.requestLocation());
-  } catch {
-    return false;
-  }
-}
+export { Velmora_checkGPSPermission };
 
 /** Each focus: without the permission the user is led to the settings and the work home. */
 export async function Velmora_onFocus(screen: AttendanceScreen): Promise<void> {

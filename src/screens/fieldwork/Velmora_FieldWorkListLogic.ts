@@ -7,7 +7,7 @@ import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { OpenSettings } from '../../services/OpenSettings';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import { Velmora_Utils } from '../../services/Velmora_Utils';
-import { Velmora_checkGPSPermission } from '../attendance/Velmora_AttendanceLogic';
+import { Velmora_checkGPSPermission } from '../../services/location/gpsPermission';
 
 export { Velmora_checkGPSPermission };
 

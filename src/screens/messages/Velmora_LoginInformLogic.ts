@@ -4,13 +4,7 @@ import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { layout } from '../../core/theme';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import { pageToAsk, pagingAfter, type PageRequests, withPage } from '../../core/paging';
-import {
-  asText,
-  categoryOf,
-  routeParams,
-  storeState,
-  type MessageScreenProps,
-} from './messagePaging';
+import { asText, categoryOf, routeParams, type MessageScreenProps } from './messagePaging';
 
 /** A login-device notice as the screen shows it. */
 export interface LoginNotice {
@@ -29,7 +23,7 @@ export interface LoginInformState {
 
 export interface LoginInformScreen extends Pick<
   Velmora_Screen<LoginInformState, MessageScreenProps>,
-  'state' | 'setState' | 'props' | 'fetch' | 'toast'
+  'state' | 'setStateAsync' | 'props' | 'fetch' | 'toast'
 > {
   /** the page request on its way, so that repeated end-of-list signals ask for nothing */
   readonly pages: PageRequests;
@@ -79,7 +73,7 @@ export function Velmora_getLoginDevices(screen: LoginInformScreen): Promise<void
       title: asText(element?.content),
     }));
     const next = pagingAfter(page, count);
-    await storeState<LoginInformState>(screen, {
+    await screen.setStateAsync({
       totalPage: count,
       pager: next.page,
       devicesLoaded: !next.isMore,

@@ -4,7 +4,7 @@ import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { layout } from '../../core/theme';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import { pageToAsk, pagingAfter, type PageRequests, withPage } from '../../core/paging';
-import { asText, categoryOf, storeState, type MessageScreenProps } from './messagePaging';
+import { asText, categoryOf, type MessageScreenProps } from './messagePaging';
 
 /** A review task; all eleven fields take part in merging pages. */
 export interface ReviewTask {
@@ -39,7 +39,7 @@ export interface OfferToReviewState {
 
 export interface OfferToReviewScreen extends Pick<
   Velmora_Screen<OfferToReviewState, MessageScreenProps>,
-  'state' | 'setState' | 'props' | 'fetch' | 'toast' | 'loading' | 'stopping'
+  'state' | 'setStateAsync' | 'props' | 'fetch' | 'toast' | 'loading' | 'stopping'
 > {
   /** per tab, the page requests on their way */
   readonly pages: readonly [PageRequests, PageRequests];
@@ -147,7 +147,7 @@ function loadPage(screen: OfferToReviewScreen, index: TabIndex): Promise<void> {
       )
       .map(Velmora_toTask);
     const next = pagingAfter(page, count);
-    await storeState<OfferToReviewState>(screen, {
+    await screen.setStateAsync({
       [tab.pageCount]: count,
       [tab.pager]: next.page,
       [tab.loaded]: !next.isMore,
@@ -191,7 +191,7 @@ export function getMoreProcessedMessage(screen: OfferToReviewScreen): void {
 export async function tabBarChange(screen: OfferToReviewScreen, index: number): Promise<void> {
   if (index !== 0 && index !== 1) return;
   const tab = TABS[index];
-  await storeState<OfferToReviewState>(screen, { [tab.pager]: 1, [tab.pageCount]: 0 });
+  await screen.setStateAsync({ [tab.pager]: 1, [tab.pageCount]: 0 });
   screen.loading();
   await loadPage(screen, index);
 }

@@ -1,5 +1,3 @@
-import type { Component } from 'react';
-
 import type { MessageParams } from '../../app/routes';
 
 /** What the message screens' logic reads of the screen's props. */
@@ -19,15 +17,6 @@ export function categoryOf(screen: { props: MessageScreenProps }, own: string): 
 
 export function routeParams(screen: { props: MessageScreenProps }): MessageParams {
   return screen.props.route.params ?? {};
-}
-
-/** setState that completes once the state is in, so that the next request reads it. */
-export function storeState<S extends object>(
-  screen: { setState: Component<any, S>['setState'] },
-  update: Partial<S>,
-): Promise<void> {
-  // a part of the state, as setState takes it
-  return new Promise((done) => screen.setState(update as Pick<S, keyof S>, done));
 }
 
 export const asText = (value: unknown): string =>
