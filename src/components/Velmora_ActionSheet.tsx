@@ -3,6 +3,7 @@ import * as React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { onDemand } from '../core/onDemand';
+import { tokens } from '../core/theme';
 
 export interface ActionSheetRequest {
   /** the entries, top to bottom; include the cancel entry */
@@ -42,8 +43,8 @@ function sheetOptions(request: ActionSheetRequest): ActionSheetOptions {
     showSeparators: true,
     textStyle: styles.entry,
     titleTextStyle: styles.title,
-    cancelButtonTintColor: '#666666',
-    destructiveColor: '#EB4E3D',
+    cancelButtonTintColor: tokens.text.secondary,
+    destructiveColor: tokens.text.danger,
   };
 }
 

@@ -1,5 +1,6 @@
 import * as React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { tokens } from '../core/theme';
 
 export type BubbleArrow = 'left' | 'right' | 'top' | 'bottom';
 
@@ -72,7 +73,7 @@ export function Velmora_Bubble({
   arrow = 'left',
   arrowOffset = 12,
   arrowSize = 7,
-  color = '#FFFFFF',
+  color = tokens.background.surface,
   style,
   children,
   testID,

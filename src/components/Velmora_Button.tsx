@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { layout } from '../core/theme';
+import { layout, tokens } from '../core/theme';
 import { Velmora_Constants } from '../core/Velmora_Constants';
 
 export interface ButtonProps {
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   box: { padding: 14.5 * layout.fontRem, backgroundColor: Velmora_Constants.blue },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   fullWidth: { width: '100%' },
-  label: { fontSize: 14, color: '#FFFFFF' },
+  label: { fontSize: 14, color: tokens.text.onDark },
 });
 
 export default Velmora_Button;

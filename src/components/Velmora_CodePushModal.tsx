@@ -27,6 +27,7 @@ import {
   type CodePushModalLike,
   type CodePushModalState,
 } from './Velmora_CodePushModalLogic';
+import { tokens } from '../core/theme';
 
 export const IMMEDIATE_CHECK_EVENT = 'ImmediateCheckCodePush';
 
@@ -181,8 +182,6 @@ export class Velmora_CodePushModal
   }
 }
 
-const BLUE = '#2979FF';
-
 const styles = StyleSheet.create({
   dim: {
     flex: 1,
@@ -191,22 +190,22 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   panel: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tokens.background.surface,
     borderBottomLeftRadius: 5,
     borderBottomRightRadius: 5,
     alignItems: 'center',
     overflow: 'hidden',
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: BLUE, marginTop: 10 },
+  title: { fontSize: 20, fontWeight: 'bold', color: tokens.text.update, marginTop: 10 },
   content: { minHeight: 120, marginTop: 10 },
-  contentTitle: { fontSize: 17, color: '#000000' },
-  description: { fontSize: 16, color: '#999', lineHeight: 24, marginTop: 5 },
+  contentTitle: { fontSize: 17, color: tokens.text.strong },
+  description: { fontSize: 16, color: tokens.text.muted, lineHeight: 24, marginTop: 5 },
   gap: { height: 65 },
   bottom: {
     alignSelf: 'stretch',
     height: 60,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#eee',
+    borderTopColor: tokens.border.faint,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -218,12 +217,12 @@ const styles = StyleSheet.create({
   },
   offerButton: { flex: 1, marginHorizontal: 5 },
   button: { height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  blue: { backgroundColor: BLUE },
-  grey: { backgroundColor: '#eee' },
-  blueText: { color: '#FFFFFF', fontSize: 16 },
-  greyText: { color: '#666', fontSize: 16 },
+  blue: { backgroundColor: tokens.background.update },
+  grey: { backgroundColor: tokens.background.neutral },
+  blueText: { color: tokens.text.onDark, fontSize: 16 },
+  greyText: { color: tokens.text.secondary, fontSize: 16 },
   progress: { alignItems: 'center' },
-  tip: { color: '#333', fontSize: 12, marginTop: 8 },
+  tip: { color: tokens.text.body, fontSize: 12, marginTop: 8 },
 });
 
 export default Velmora_CodePushModal;

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { Velmora_Images } from '../assets/Velmora_Images';
+import { tokens } from '../core/theme';
 
 export interface CodePushProgressProps {
   /** fill fraction of the track, 0 to 1 */
@@ -97,7 +98,7 @@ const styles = StyleSheet.create({
     width: TRACK_WIDTH,
     height: TRACK_HEIGHT,
     borderRadius: TRACK_HEIGHT / 2,
-    backgroundColor: '#ddd',
+    backgroundColor: tokens.background.track,
   },
   fill: {
     position: 'absolute',
@@ -105,7 +106,7 @@ const styles = StyleSheet.create({
     top: 0,
     height: TRACK_HEIGHT,
     borderRadius: TRACK_HEIGHT / 2,
-    backgroundColor: '#89C0FF',
+    backgroundColor: tokens.background.progress,
   },
   label: {
     position: 'absolute',
@@ -115,7 +116,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  labelText: { color: '#FFFFFF', fontSize: 10 },
+  labelText: { color: tokens.text.onDark, fontSize: 10 },
   plane: { width: 15, height: 15, marginLeft: 2 },
 });
 

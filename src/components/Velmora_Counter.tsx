@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { I18n } from '../core/i18n';
-import { layout } from '../core/theme';
+import { layout, tokens } from '../core/theme';
 import { Velmora_Constants } from '../core/Velmora_Constants';
 import { appCountdown, type CountdownOwner } from './countdown';
 
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: '#2EAFE6', fontSize: 12 * rem, textAlign: 'center' },
+  text: { color: tokens.text.accent, fontSize: 12 * rem, textAlign: 'center' },
 });
 
 export default Velmora_Counter;

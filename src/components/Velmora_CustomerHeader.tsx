@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { colors, layout } from '../core/theme';
+import { colors, layout, tokens } from '../core/theme';
 
 export interface CustomerHeaderProps {
   headerFirstText?: string;
@@ -52,7 +52,7 @@ export function Velmora_CustomerHeader(props: CustomerHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  block: { flexDirection: 'row', backgroundColor: '#FFFFFF', paddingVertical: 10 },
+  block: { flexDirection: 'row', backgroundColor: tokens.background.surface, paddingVertical: 10 },
   left: { flex: 1 },
   headerLine: { flexDirection: 'row', alignItems: 'center' },
   barTitle: {
@@ -62,9 +62,9 @@ const styles = StyleSheet.create({
     paddingLeft: 10,
     flexShrink: 1,
   },
-  barText: { fontSize: 18, fontWeight: 'bold', color: '#333333' },
-  headerLast: { width: 52, fontSize: 14, color: '#666666', textAlign: 'right' },
-  middle: { paddingLeft: 14, paddingVertical: 5, fontSize: 14, color: '#666666' },
+  barText: { fontSize: 18, fontWeight: 'bold', color: tokens.text.body },
+  headerLast: { width: 52, fontSize: 14, color: tokens.text.secondary, textAlign: 'right' },
+  middle: { paddingLeft: 14, paddingVertical: 5, fontSize: 14, color: tokens.text.secondary },
   right: { justifyContent: 'flex-end', alignItems: 'flex-end', paddingRight: 5 },
 });
 

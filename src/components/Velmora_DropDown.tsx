@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, layout } from '../core/theme';
+import { colors, layout, tokens } from '../core/theme';
 import { Velmora_MyIcon } from './Velmora_MyIcon';
 
 export interface DropDownItem {
@@ -104,7 +104,7 @@ export class Velmora_DropDown extends React.Component<DropDownProps, State> {
           <Velmora_MyIcon
             name="xiajiantou"
             size={this.props.arrowSize ?? 16}
-            color={this.props.arrowColor ?? '#666666'}
+            color={this.props.arrowColor ?? tokens.text.secondary}
           />
         </TouchableOpacity>
         <Modal transparent visible={this.state.open} onRequestClose={this.close}>
@@ -137,22 +137,22 @@ export class Velmora_DropDown extends React.Component<DropDownProps, State> {
 
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center' },
-  value: { fontSize: 16, color: '#303030', marginRight: 4 },
+  value: { fontSize: 16, color: tokens.text.primary, marginRight: 4 },
   list: {
     position: 'absolute',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tokens.background.surface,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.lightGray,
     borderRadius: 4,
-    shadowColor: '#000000',
+    shadowColor: tokens.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
   row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 12 },
-  rowChosen: { backgroundColor: '#f0f8fd' },
-  rowText: { fontSize: 15, color: '#303030' },
+  rowChosen: { backgroundColor: tokens.background.chosen },
+  rowText: { fontSize: 15, color: tokens.text.primary },
 });
 
 export default Velmora_DropDown;

@@ -4,6 +4,7 @@ import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 import { NavigationServices } from '../app/NavigationServices';
 import { Velmora_Images } from '../assets/Velmora_Images';
 import { I18n } from '../core/i18n';
+import { tokens } from '../core/theme';
 
 export interface IconBackButtonProps {
   tintColor?: string;
@@ -16,7 +17,7 @@ const HIT = { top: 30, bottom: 30, left: 30, right: 30 };
 
 /** The back arrow of a title bar. */
 export function Velmora_IconBackButton({
-  tintColor = '#FFFFFF',
+  tintColor = tokens.text.onDark,
   onPress,
   testID,
 }: IconBackButtonProps) {

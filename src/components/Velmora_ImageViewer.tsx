@@ -11,6 +11,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { tokens } from '../core/theme';
 
 export type ViewerImage = { url: string } | { source: ImageSourcePropType };
 
@@ -280,12 +281,12 @@ export class Velmora_ImageViewer extends React.Component<ImageViewerProps, State
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: tokens.background.dark, overflow: 'hidden' },
   strip: { flex: 1, flexDirection: 'row' },
   frame: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   header: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 30 },
   indicator: {
-    color: '#FFFFFF',
+    color: tokens.text.onDark,
     fontSize: 16,
     textAlign: 'center',
     position: 'absolute',

@@ -2,7 +2,7 @@ import * as React from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { I18n } from '../core/i18n';
-import { layout } from '../core/theme';
+import { layout, tokens } from '../core/theme';
 import { noFocusRing } from './noFocusRing';
 import { Velmora_TextFieldBase } from './Velmora_TextFieldBase';
 
@@ -29,7 +29,7 @@ export class Velmora_Input extends Velmora_TextFieldBase<InputProps, State> {
     return (
       <TextInput
         placeholder={I18n.t('Velmora_Common.inputPlaceholder')}
-        placeholderTextColor="#999999"
+        placeholderTextColor={tokens.text.muted}
         underlineColorAndroid="transparent"
         {...rest}
         ref={this.input}
@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
   input: {
     padding: 0,
     textAlign: 'right',
-    color: '#303030',
+    color: tokens.text.primary,
     fontSize: 16 * layout.fontRem,
   },
 });

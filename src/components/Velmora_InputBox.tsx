@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { I18n } from '../core/i18n';
-import { colors, layout } from '../core/theme';
+import { colors, layout, tokens } from '../core/theme';
 import { noFocusRing } from './noFocusRing';
 import {
   Velmora_ClearableTextField,
@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
     flex: 1,
     marginHorizontal: 10,
     padding: 0,
-    color: '#333333',
+    color: tokens.text.body,
     fontSize: 16 * rem,
   },
   clearPlace: {

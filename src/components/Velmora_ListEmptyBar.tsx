@@ -2,6 +2,7 @@ import * as React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { I18n } from '../core/i18n';
+import { tokens } from '../core/theme';
 
 export interface ListEmptyBarProps {
   textStyle?: StyleProp<TextStyle>;
@@ -20,7 +21,7 @@ export function Velmora_ListEmptyBar({ textStyle, text }: ListEmptyBarProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, minHeight: 100, alignItems: 'center', justifyContent: 'center' },
-  text: { textAlign: 'center', textDecorationLine: 'underline', color: '#999999' },
+  text: { textAlign: 'center', textDecorationLine: 'underline', color: tokens.text.muted },
 });
 
 export default Velmora_ListEmptyBar;

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../core/theme';
+import { colors, tokens } from '../core/theme';
 import { Velmora_MyIcon } from './Velmora_MyIcon';
 
 export interface ListRowProps {
@@ -103,15 +103,15 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 15,
     paddingVertical: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tokens.background.surface,
   },
   icon: { marginRight: 10 },
   titlePlace: { flexShrink: 0, maxWidth: '50%' },
   detailPlace: { flex: 1, alignItems: 'flex-end', marginLeft: 10 },
   column: { flex: 1 },
-  title: { fontSize: 16, color: '#303030' },
-  detail: { fontSize: 15, color: '#999999', textAlign: 'right' },
-  detailBelow: { fontSize: 14, color: '#999999', marginTop: 6 },
+  title: { fontSize: 16, color: tokens.text.primary },
+  detail: { fontSize: 15, color: tokens.text.muted, textAlign: 'right' },
+  detailBelow: { fontSize: 14, color: tokens.text.muted, marginTop: 6 },
   accessory: { marginLeft: 6 },
 });
 

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../core/theme';
+import { colors, tokens } from '../core/theme';
 import { Velmora_BaseComponent } from '../core/Velmora_BaseComponent';
 import { Velmora_MyIcon } from './Velmora_MyIcon';
 
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
   },
   photo: { width: 58, height: 58, borderRadius: 6 },
   texts: { flex: 1, marginLeft: 15, justifyContent: 'center' },
-  name: { fontSize: 16, color: '#303030' },
+  name: { fontSize: 16, color: tokens.text.primary },
   account: { marginTop: 8, fontSize: 14, color: colors.MyInfoFontColor },
 });
 

@@ -8,7 +8,7 @@ import {
   type AccessibilityRole,
 } from 'react-native';
 
-import { colors, layout } from '../core/theme';
+import { colors, layout, tokens } from '../core/theme';
 
 export interface ModalCardButton {
   text: string;
@@ -70,14 +70,14 @@ const styles = StyleSheet.create({
   },
   card: {
     width: Math.min(layout.width, 420) * 0.8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tokens.background.surface,
     borderRadius: 10,
     overflow: 'hidden',
   },
   title: {
     fontSize: 17,
     fontWeight: 'bold',
-    color: '#303030',
+    color: tokens.text.primary,
     textAlign: 'center',
     paddingTop: 20,
     paddingHorizontal: 16,
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   message: {
     fontSize: 15,
     lineHeight: 22,
-    color: '#505050',
+    color: tokens.text.dialog,
     textAlign: 'center',
     paddingVertical: 20,
     paddingHorizontal: 16,
@@ -93,13 +93,13 @@ const styles = StyleSheet.create({
   buttons: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#dddddd',
+    borderTopColor: tokens.border.divider,
   },
   button: { flex: 1, height: 46, alignItems: 'center', justifyContent: 'center' },
-  divider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#dddddd' },
+  divider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: tokens.border.divider },
   buttonText: { fontSize: 16, color: colors.lightBlue },
-  cancelText: { color: '#666666' },
-  destructiveText: { color: '#EB4E3D' },
+  cancelText: { color: tokens.text.secondary },
+  destructiveText: { color: tokens.text.danger },
 });
 
 export default Velmora_ModalCard;

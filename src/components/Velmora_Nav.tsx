@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../core/theme';
+import { colors, tokens } from '../core/theme';
 
 export interface NavProps {
   /** a text (one white line, centred) or a ready-made element placed unchanged */
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     height: 44,
     backgroundColor: colors.HeadBar,
     borderBottomWidth: 1,
-    borderBottomColor: '#e2e2e2',
+    borderBottomColor: tokens.border.light,
     zIndex: 10,
   },
   floating: { position: 'absolute', top: 0, left: 0 },
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: '32%',
   },
-  title: { color: '#FFFFFF', fontSize: 20, textAlign: 'center' },
+  title: { color: tokens.text.onDark, fontSize: 20, textAlign: 'center' },
   end: {
     position: 'absolute',
     top: 0,

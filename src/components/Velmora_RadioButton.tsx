@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../core/theme';
+import { colors, tokens } from '../core/theme';
 import { Velmora_MyIcon } from './Velmora_MyIcon';
 
 export interface RadioButtonProps {
@@ -81,11 +81,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 15,
     paddingVertical: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tokens.background.surface,
   },
   mark: { marginRight: 10 },
   content: { flex: 1 },
-  text: { fontSize: 16, color: '#303030' },
+  text: { fontSize: 16, color: tokens.text.primary },
 });
 
 export default Velmora_RadioButton;

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { I18n } from '../core/i18n';
-import { colors } from '../core/theme';
+import { colors, tokens } from '../core/theme';
 import { noFocusRing } from './noFocusRing';
 import { Velmora_TextFieldBase } from './Velmora_TextFieldBase';
 
@@ -83,7 +83,7 @@ export class Velmora_SearchBar extends Velmora_TextFieldBase<SearchBarProps, Sta
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: '#FFFFFF', padding: 10 },
+  bar: { flexDirection: 'row', backgroundColor: tokens.background.surface, padding: 10 },
   field: {
     flex: 1,
     flexDirection: 'row',

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../core/theme';
+import { colors, tokens } from '../core/theme';
 
 export interface SegmentedViewProps {
   titles: string[];
@@ -57,7 +57,7 @@ export class Velmora_SegmentedView extends React.Component<SegmentedViewProps, S
   override render() {
     const { titles, badges = [], style, tabBarStyle, testID } = this.props;
     const active = this.props.activeColor ?? colors.lightBlue;
-    const inactive = this.props.inactiveColor ?? '#666666';
+    const inactive = this.props.inactiveColor ?? tokens.text.secondary;
     const panes = React.Children.toArray(this.props.children);
     return (
       <View style={[styles.page, style]} testID={testID}>
@@ -110,9 +110,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   tabBar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tokens.background.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dddddd',
+    borderBottomColor: tokens.border.divider,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', height: 44 },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
@@ -123,11 +123,11 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 4,
     marginLeft: 4,
-    backgroundColor: '#EB4E3D',
+    backgroundColor: tokens.background.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10 },
+  badgeText: { color: tokens.text.onDark, fontSize: 10 },
   indicator: { alignSelf: 'stretch', height: 2, marginHorizontal: 20 },
   pane: { flex: 1 },
   hidden: { display: 'none' },

@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '../core/theme';
+import { colors, tokens } from '../core/theme';
 
 export interface TabBarLabelProps {
   label: string;
@@ -14,7 +14,7 @@ export function Velmora_TabBarLabel({ label, focused }: TabBarLabelProps) {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 11, color: '#999999', textAlign: 'center' },
+  label: { fontSize: 11, color: tokens.text.muted, textAlign: 'center' },
   focused: { color: colors.lightBlue },
 });
 

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { I18n } from '../core/i18n';
-import { colors, layout } from '../core/theme';
+import { colors, layout, tokens } from '../core/theme';
 import { noFocusRing } from './noFocusRing';
 import { Velmora_TextFieldBase } from './Velmora_TextFieldBase';
 
@@ -54,7 +54,7 @@ export class Velmora_TextArea extends Velmora_TextFieldBase<TextAreaProps, State
           style={[styles.input, noFocusRing, { minHeight }, inputStyle]}
           value={this.state.text}
           placeholder={placeholder ?? I18n.t('Velmora_Common.inputPlaceholder')}
-          placeholderTextColor="#b2b2b2"
+          placeholderTextColor={tokens.text.placeholder}
           maxLength={maxLength}
           textAlignVertical="top"
           underlineColorAndroid="transparent"
@@ -80,11 +80,11 @@ const styles = StyleSheet.create({
   },
   input: {
     fontSize: 14,
-    color: '#333333',
+    color: tokens.text.body,
     padding: 10,
     paddingBottom: 30,
   },
-  count: { position: 'absolute', bottom: 5, right: 10, fontSize: 14, color: '#999999' },
+  count: { position: 'absolute', bottom: 5, right: 10, fontSize: 14, color: tokens.text.muted },
 });
 
 export default Velmora_TextArea;

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { loadingSignal } from '../../core/feedback';
 import { useSignal } from './signal';
+import { tokens } from '../../core/theme';
 
 const takeTouch = () => true;
 
@@ -22,7 +23,7 @@ export function LoadingHost() {
       onMoveShouldSetResponder={takeTouch}
     >
       <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={loading.text}>
-        <ActivityIndicator size="large" color="#FFFFFF" />
+        <ActivityIndicator size="large" color={tokens.text.onDark} />
         <Text style={styles.text} testID="loading-text">
           {loading.text}
         </Text>
@@ -48,5 +49,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.8)',
     alignItems: 'center',
   },
-  text: { color: '#FFFFFF', fontSize: 14, marginTop: 10, textAlign: 'center' },
+  text: { color: tokens.text.onDark, fontSize: 14, marginTop: 10, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { type ToastEntry, type ToastKind, toastSignal } from '../../core/feedback';
 import { useSignal } from './signal';
+import { tokens } from '../../core/theme';
 
 const marks: Record<Exclude<ToastKind, 'message'>, string> = {
   success: '✓',
@@ -73,12 +74,12 @@ const styles = StyleSheet.create({
     height: 34,
     borderRadius: 17,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: tokens.border.onDark,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 8,
   },
-  markGlyph: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', lineHeight: 22 },
+  markGlyph: { color: tokens.text.onDark, fontSize: 18, fontWeight: 'bold', lineHeight: 22 },
   infoGlyph: { fontStyle: 'italic', fontFamily: 'serif' },
-  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  text: { color: tokens.text.onDark, fontSize: 14, textAlign: 'center' },
 });

@@ -5,7 +5,7 @@ import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_Button } from '../../components/Velmora_Button';
 import type { Velmora_Counter } from '../../components/Velmora_Counter';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
-import { layout } from '../../core/theme';
+import { layout, tokens } from '../../core/theme';
 import { Velmora_AccountPage } from './Velmora_AccountPage';
 import {
   Velmora_allBlur,
@@ -112,7 +112,7 @@ const rem = layout.fontRem;
 
 const styles = StyleSheet.create({
   content: { flex: 1, paddingTop: 15 * rem },
-  label: { color: '#303030', fontSize: 16 * rem, width: 72 * rem },
+  label: { color: tokens.text.primary, fontSize: 16 * rem, width: 72 * rem },
   button: { marginTop: 40 * rem, marginHorizontal: 15 * rem, borderRadius: 6 * rem },
 });
 

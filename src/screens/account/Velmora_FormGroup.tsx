@@ -2,7 +2,7 @@ import * as React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Velmora_Line } from '../../components/Velmora_Line';
-import { layout } from '../../core/theme';
+import { layout, tokens } from '../../core/theme';
 
 export interface FormGroupProps {
   /** rounded corners, as on the pages over the sign-in picture */
@@ -26,7 +26,7 @@ export function Velmora_FormGroup({ rounded, children }: FormGroupProps) {
 }
 
 const styles = StyleSheet.create({
-  group: { backgroundColor: '#FFFFFF' },
+  group: { backgroundColor: tokens.background.surface },
   rounded: { borderRadius: 6 * layout.fontRem, overflow: 'hidden' },
 });
 

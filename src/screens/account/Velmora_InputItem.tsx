@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { Velmora_Input } from '../../components/Velmora_Input';
-import { layout } from '../../core/theme';
+import { layout, tokens } from '../../core/theme';
 
 export interface InputItemProps {
   /** the element at the left: a label or a selector */
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 56 * layout.fontRem,
     paddingHorizontal: 15,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tokens.background.surface,
   },
   // minWidth 0: the field gives way to the end element instead of pushing it out of the row
   input: { flex: 1, minWidth: 0, textAlign: 'left', marginHorizontal: 10 },

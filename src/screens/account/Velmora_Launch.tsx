@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { I18n } from '../../core/i18n';
 import { Velmora_restoreStore } from './Velmora_LaunchLogic';
+import { tokens } from '../../core/theme';
 
 /** The first route: restores the signed-in user and chooses the area. */
 export class Velmora_Launch extends React.Component {
@@ -20,5 +21,10 @@ export class Velmora_Launch extends React.Component {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tokens.background.surface,
+  },
 });

@@ -7,7 +7,7 @@ import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
-import { colors, layout } from '../../core/theme';
+import { colors, layout, tokens } from '../../core/theme';
 import { Velmora_AccountBackground } from './Velmora_AccountBackground';
 import { Velmora_LoginInputGroup } from './Velmora_LoginInputGroup';
 import {
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
     paddingVertical: LINK_EDGE,
     marginVertical: -LINK_EDGE,
   },
-  forgetText: { color: '#FFFFFF', fontSize: 14 * rem },
+  forgetText: { color: tokens.text.onDark, fontSize: 14 * rem },
   button: { marginTop: 90 * rem, borderRadius: 6 * rem },
   registerRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 * rem },
   registerLink: {

@@ -18,7 +18,7 @@ import {
 } from '../../components/Velmora_ClearableTextField';
 import { noFocusRing } from '../../components/noFocusRing';
 import { I18n } from '../../core/i18n';
-import { colors, layout } from '../../core/theme';
+import { colors, layout, tokens } from '../../core/theme';
 
 export interface LoginInputProps {
   /** a one-line label at the start of the field */
@@ -126,18 +126,18 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: 'rgba(255, 255, 255, 0.35)',
   },
-  prefix: { width: 48 * rem, color: '#FFFFFF', fontSize: 16 * rem },
+  prefix: { width: 48 * rem, color: tokens.text.onDark, fontSize: 16 * rem },
   icon: { width: 17 * rem, height: 22 * rem, marginRight: 8 },
   // no focus ring in the browser (noFocusRing): the clear button shows which field is edited
   input: {
     flex: 1,
     minWidth: 0,
     padding: 0,
-    color: '#FFFFFF',
+    color: tokens.text.onDark,
     fontSize: 16 * rem,
   },
   clearPlace: { width: 22 * rem, height: 22 * rem, alignItems: 'center', justifyContent: 'center' },
-  clear: { width: 18 * rem, height: 18 * rem, tintColor: '#ffffff' },
+  clear: { width: 18 * rem, height: 18 * rem, tintColor: tokens.text.onDark },
 });
 
 export default Velmora_LoginInput;

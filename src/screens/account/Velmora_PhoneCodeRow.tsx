@@ -5,6 +5,7 @@ import { Velmora_Counter } from '../../components/Velmora_Counter';
 import type { CountryItem } from './countryNumbers';
 import { Velmora_CountryNumberSelect } from './Velmora_CountryNumberSelect';
 import { Velmora_InputItem } from './Velmora_InputItem';
+import { tokens } from '../../core/theme';
 
 export interface PhoneCodeRowProps {
   inputRef: React.Ref<Velmora_InputItem>;
@@ -68,7 +69,7 @@ export function Velmora_PhoneCodeRow({
 }
 
 const styles = StyleSheet.create({
-  counterActive: { backgroundColor: '#e5e5e5' },
+  counterActive: { backgroundColor: tokens.background.pressed },
 });
 
 export default Velmora_PhoneCodeRow;

@@ -5,7 +5,7 @@ import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
-import { layout } from '../../core/theme';
+import { layout, tokens } from '../../core/theme';
 import { Velmora_AccountPage } from './Velmora_AccountPage';
 import { Velmora_FormGroup } from './Velmora_FormGroup';
 import { Velmora_InputItem } from './Velmora_InputItem';
@@ -90,7 +90,7 @@ export class Velmora_SignUp
                   testID="signup-password-eye"
                   accessibilityRole="button"
                 >
-                  <Velmora_MyIcon name="pwd_didden" size={25} color="#999999" />
+                  <Velmora_MyIcon name="pwd_didden" size={25} color={tokens.text.muted} />
                 </TouchableOpacity>
               }
               returnKeyType="done"
@@ -115,10 +115,15 @@ const rem = layout.fontRem;
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 15 * rem, paddingBottom: 30 * rem },
-  tip: { color: '#FFFFFF', fontSize: 14 * rem, marginTop: 30 * rem, marginBottom: 15 * rem },
-  label: { color: '#303030', fontSize: 16 * rem, width: 72 * rem },
+  tip: {
+    color: tokens.text.onDark,
+    fontSize: 14 * rem,
+    marginTop: 30 * rem,
+    marginBottom: 15 * rem,
+  },
+  label: { color: tokens.text.primary, fontSize: 16 * rem, width: 72 * rem },
   thick: { height: 10 * rem },
-  pwdTips: { color: '#999999', fontSize: 12 * rem, marginTop: 8 * rem },
+  pwdTips: { color: tokens.text.muted, fontSize: 12 * rem, marginTop: 8 * rem },
   button: { marginTop: 30 * rem, borderRadius: 6 * rem },
 });
 

@@ -5,7 +5,7 @@ import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
-import { colors, layout } from '../../core/theme';
+import { colors, layout, tokens } from '../../core/theme';
 import { Velmora_login, type SignUpJumpLoginScreen } from './Velmora_SignUpJumpLoginLogic';
 
 type Props = RouteScreenProps<typeof Routes.SignUpJumpLogin>;
@@ -81,9 +81,9 @@ export class Velmora_SignUpJumpLogin
 const rem = layout.fontRem;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 20 * rem },
+  page: { flex: 1, backgroundColor: tokens.background.surface, paddingHorizontal: 20 * rem },
   head: { alignItems: 'center', paddingTop: 60 * rem },
-  headline: { fontSize: 20, color: '#303030', marginTop: 16 * rem },
+  headline: { fontSize: 20, color: tokens.text.primary, marginTop: 16 * rem },
   divider: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -91,10 +91,10 @@ const styles = StyleSheet.create({
     marginBottom: 20 * rem,
   },
   dividerLine: { flex: 1, height: layout.pixel, backgroundColor: 'rgba(0,0,0,0.2)' },
-  dividerText: { color: '#999999', fontSize: 12 * rem, marginHorizontal: 10 },
+  dividerText: { color: tokens.text.muted, fontSize: 12 * rem, marginHorizontal: 10 },
   pair: { flexDirection: 'row', paddingVertical: 8 * rem },
-  pairLabel: { width: '25%', color: '#999999', fontSize: 14 * rem },
-  pairValue: { flex: 1, color: '#303030', fontSize: 14 * rem },
+  pairLabel: { width: '25%', color: tokens.text.muted, fontSize: 14 * rem },
+  pairValue: { flex: 1, color: tokens.text.primary, fontSize: 14 * rem },
   button: { marginTop: 40 * rem, borderRadius: 6 * rem },
 });
 

@@ -6,7 +6,7 @@ import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_Button } from '../../components/Velmora_Button';
 import type { Velmora_Counter } from '../../components/Velmora_Counter';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
-import { layout } from '../../core/theme';
+import { layout, tokens } from '../../core/theme';
 import { Velmora_AccountPage } from './Velmora_AccountPage';
 import { Velmora_FormGroup } from './Velmora_FormGroup';
 import { Velmora_InputItem } from './Velmora_InputItem';
@@ -118,8 +118,13 @@ const rem = layout.fontRem;
 
 const styles = StyleSheet.create({
   content: { flex: 1, paddingHorizontal: 15 * rem },
-  tip: { color: '#FFFFFF', fontSize: 14 * rem, marginTop: 30 * rem, marginBottom: 15 * rem },
-  label: { color: '#303030', fontSize: 16 * rem, minWidth: 48 * rem },
+  tip: {
+    color: tokens.text.onDark,
+    fontSize: 14 * rem,
+    marginTop: 30 * rem,
+    marginBottom: 15 * rem,
+  },
+  label: { color: tokens.text.primary, fontSize: 16 * rem, minWidth: 48 * rem },
   clear: { width: 22 * rem, height: 22 * rem },
   button: { marginTop: 40 * rem, borderRadius: 6 * rem },
 });

@@ -6,7 +6,7 @@ import { Velmora_Images } from '../../assets/Velmora_Images';
 import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
-import { colors, layout } from '../../core/theme';
+import { colors, layout, tokens } from '../../core/theme';
 import { Velmora_cancel, Velmora_goSignUp } from './Velmora_TransitionLogic';
 
 /** The start of a company registration. */
@@ -48,7 +48,7 @@ export class Velmora_Transition extends Velmora_BaseComponent<
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: tokens.background.surface },
   nav: { position: 'relative' },
   cancel: { color: colors.white, fontSize: 16 },
   body: { flex: 1, alignItems: 'center', paddingTop: 40 * layout.fontRem },

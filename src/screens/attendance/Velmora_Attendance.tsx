@@ -10,7 +10,7 @@ import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { AppEvents, type Subscription } from '../../core/events';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { OUTBOX_ACCEPTED, OUTBOX_CHANGED } from '../../services/outbox/outbox';
-import { colors, layout } from '../../core/theme';
+import { colors, layout, tokens } from '../../core/theme';
 import {
   type AttendanceEntry,
   type AttendanceScreen,
@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingBottom: 15 },
   empty: { minHeight: 100, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { textAlign: 'center', textDecorationLine: 'underline', color: '#999999' },
+  emptyText: { textAlign: 'center', textDecorationLine: 'underline', color: tokens.text.muted },
   actions: { alignItems: 'center', paddingVertical: 15 },
   address: {
     width: '80%',

@@ -2,7 +2,7 @@ import * as React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Velmora_MyIcon, type GlyphName } from '../../components/Velmora_MyIcon';
-import { colors } from '../../core/theme';
+import { colors, tokens } from '../../core/theme';
 import type { AttendanceEntry } from './Velmora_AttendanceLogic';
 
 export interface AttendanceRecordProps {
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     backgroundColor: colors.white,
   },
-  text: { fontSize: 15, lineHeight: 24, color: '#333333' },
+  text: { fontSize: 15, lineHeight: 24, color: tokens.text.body },
   addressRow: { flexDirection: 'row', alignItems: 'flex-start' },
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   pending: {

@@ -7,6 +7,7 @@ import {
   type CustomerEntry,
 } from './Velmora_CustomerSelectLogic';
 import { Velmora_PickerBase } from './Velmora_PickerScreen';
+import { tokens } from '../../core/theme';
 
 /** "选择客户": the customer of a new visit. */
 export class Velmora_CustomerSelect extends Velmora_PickerBase<CustomerEntry> {
@@ -38,8 +39,8 @@ export class Velmora_CustomerSelect extends Velmora_PickerBase<CustomerEntry> {
 
 // fixed line heights: a row's height is fixed (PICKER_ROW_HEIGHT)
 export const pickerText = StyleSheet.create({
-  name: { fontSize: 16, lineHeight: 22, color: '#303030' },
-  line: { marginTop: 5, fontSize: 13, lineHeight: 18, color: '#999999' },
+  name: { fontSize: 16, lineHeight: 22, color: tokens.text.primary },
+  line: { marginTop: 5, fontSize: 13, lineHeight: 18, color: tokens.text.muted },
 });
 
 export default Velmora_CustomerSelect;

@@ -10,7 +10,7 @@ import { AppEvents, type Subscription } from '../../core/events';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
 import { OUTBOX_ACCEPTED, OUTBOX_CHANGED, type AcceptedEntry } from '../../services/outbox/outbox';
 import { format } from '../../core/Velmora_StringExtension';
-import { colors } from '../../core/theme';
+import { colors, tokens } from '../../core/theme';
 import {
   isOwnVisit,
   Velmora_applyVisitParams,
@@ -114,7 +114,9 @@ export class Velmora_CustomerVisit
         />
       );
     }
-    const tint = (chosen: unknown) => ({ color: present(chosen) ? colors.lightBlue : '#999999' });
+    const tint = (chosen: unknown) => ({
+      color: present(chosen) ? colors.lightBlue : tokens.text.muted,
+    });
     return (
       <View style={styles.rows}>
         <Velmora_ListRow
@@ -364,14 +366,19 @@ export class Velmora_CustomerVisit
 
 const styles = StyleSheet.create({
   pending: { marginTop: 4, fontSize: 12, color: colors.lightYellow },
-  rows: { backgroundColor: '#FFFFFF' },
-  timeLine: { marginTop: 10, paddingTop: 15, paddingHorizontal: 10, backgroundColor: '#FFFFFF' },
+  rows: { backgroundColor: tokens.background.surface },
+  timeLine: {
+    marginTop: 10,
+    paddingTop: 15,
+    paddingHorizontal: 10,
+    backgroundColor: tokens.background.surface,
+  },
   block: { flexDirection: 'row', alignItems: 'flex-start' },
   blockMain: { flex: 1 },
-  title: { fontSize: 16, color: '#303030', lineHeight: 20 },
+  title: { fontSize: 16, color: tokens.text.primary, lineHeight: 20 },
   actionsTitle: { marginBottom: 5 },
   addressLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  address: { flex: 1, marginLeft: 5, fontSize: 13, color: '#666666' },
+  address: { flex: 1, marginLeft: 5, fontSize: 13, color: tokens.text.secondary },
   links: { flexDirection: 'row', marginTop: 6 },
   link: { marginRight: 15, paddingVertical: 2 },
   linkText: { fontSize: 13, color: colors.lightBlue },
@@ -385,7 +392,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.lightBlue,
   },
   actionOff: { backgroundColor: colors.lightGray },
-  actionText: { fontSize: 15, color: '#FFFFFF' },
+  actionText: { fontSize: 15, color: tokens.text.onDark },
   doneText: { marginLeft: 10, fontSize: 14, color: colors.lightGreen, lineHeight: 20 },
   actionRow: { minHeight: 40, paddingHorizontal: 0, paddingVertical: 8 },
 });

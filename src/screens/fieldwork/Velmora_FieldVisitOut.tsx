@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import { Velmora_ListRow } from '../../components/Velmora_ListRow';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
-import { colors, layout } from '../../core/theme';
+import { colors, layout, tokens } from '../../core/theme';
 import { Velmora_FieldPage } from './Velmora_FieldPage';
 import {
   Velmora_checkPermissionAtCreation,
@@ -151,8 +151,8 @@ const styles = StyleSheet.create({
   head: { backgroundColor: colors.white, paddingHorizontal: 15, paddingVertical: 12 },
   nameLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   bar: { width: 4, height: 18, backgroundColor: colors.lightYellow, marginRight: 8 },
-  name: { fontSize: 17, fontWeight: 'bold', color: '#303030', flex: 1 },
-  fact: { fontSize: 14, color: '#666666', marginTop: 6 },
+  name: { fontSize: 17, fontWeight: 'bold', color: tokens.text.primary, flex: 1 },
+  fact: { fontSize: 14, color: tokens.text.secondary, marginTop: 6 },
   status: { color: colors.lightYellow },
   clockIn: { alignItems: 'center', backgroundColor: colors.white, marginTop: 10, padding: 20 },
   control: {
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
   idle: { backgroundColor: colors.lightGray },
   controlText: { color: colors.white, fontSize: 17, textAlign: 'center', paddingHorizontal: 12 },
   addressLine: { flexDirection: 'row', alignItems: 'center', marginTop: 16, paddingHorizontal: 10 },
-  address: { fontSize: 13, color: '#666666', marginLeft: 6, flexShrink: 1 },
+  address: { fontSize: 13, color: tokens.text.secondary, marginLeft: 6, flexShrink: 1 },
   locate: { color: colors.blue, fontSize: 14, marginTop: 10, padding: 4 },
   rows: { marginTop: 10, backgroundColor: colors.white },
   blue: { color: colors.blue },

@@ -9,7 +9,7 @@ import { Velmora_MyIcon, type GlyphName } from '../../components/Velmora_MyIcon'
 import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { AppEvents, type Subscription } from '../../core/events';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
-import { colors } from '../../core/theme';
+import { colors, tokens } from '../../core/theme';
 import { fixedRows, keepCardToWindow, listEnd, windowFor } from '../../components/listWindow';
 import {
   isOwnPlan,
@@ -247,12 +247,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  type: { fontSize: 16, lineHeight: 22, color: '#303030', fontWeight: 'bold' },
+  type: { fontSize: 16, lineHeight: 22, color: tokens.text.primary, fontWeight: 'bold' },
   status: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
   statusText: { fontSize: 14, lineHeight: 20, marginLeft: 4 },
   line: { height: 20, flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  label: { flex: 1, fontSize: 14, lineHeight: 20, color: '#666666', marginLeft: 6 },
-  customer: { fontSize: 15, lineHeight: 20, fontWeight: 'bold', color: '#303030' },
+  label: { flex: 1, fontSize: 14, lineHeight: 20, color: tokens.text.secondary, marginLeft: 6 },
+  customer: { fontSize: 15, lineHeight: 20, fontWeight: 'bold', color: tokens.text.primary },
 });
 
 export default Velmora_FieldWorkList;

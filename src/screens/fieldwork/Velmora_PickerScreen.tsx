@@ -7,7 +7,7 @@ import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import { Velmora_RadioButton } from '../../components/Velmora_RadioButton';
 import { Velmora_SearchBar } from '../../components/Velmora_SearchBar';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
-import { colors } from '../../core/theme';
+import { colors, tokens } from '../../core/theme';
 import { fixedRows, keepCardToWindow, listEnd, windowFor } from '../../components/listWindow';
 import { Velmora_FieldPage } from './Velmora_FieldPage';
 import {
@@ -171,6 +171,6 @@ const ROW_LAYOUTS = {
 const PICKER_WINDOW = windowFor(12);
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1, backgroundColor: tokens.background.surface },
   entry: { flex: 1 },
 });

@@ -5,7 +5,7 @@ import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_ListEmptyBar } from '../../components/Velmora_ListEmptyBar';
 import { Velmora_RadioButton } from '../../components/Velmora_RadioButton';
 import { format } from '../../core/Velmora_StringExtension';
-import { colors, layout } from '../../core/theme';
+import { colors, layout, tokens } from '../../core/theme';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
 import {
   initialSenderSheetState,
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     paddingLeft: 15,
     backgroundColor: colors.white,
     borderTopWidth: 1,
-    borderTopColor: '#e2e2e2',
+    borderTopColor: tokens.border.light,
   },
   count: { fontSize: 16, color: colors.lightBlue },
   confirm: { paddingHorizontal: 30, paddingVertical: 14, backgroundColor: colors.lightBlue },

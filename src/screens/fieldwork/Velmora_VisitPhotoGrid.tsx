@@ -4,7 +4,7 @@ import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_ImageViewer } from '../../components/Velmora_ImageViewer';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
-import { colors, layout } from '../../core/theme';
+import { colors, layout, tokens } from '../../core/theme';
 import type { Photo } from './Velmora_VisitPhotoLogic';
 
 export interface PhotoGridProps {
@@ -108,7 +108,7 @@ const side = (layout.width - 50) / 4;
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 5, paddingTop: 5 },
   tile: { width: side, height: side, margin: 5, marginBottom: 10 },
-  thumbnail: { width: side, height: side, backgroundColor: '#f2f2f2' },
+  thumbnail: { width: side, height: side, backgroundColor: tokens.background.subtle },
   add: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -4,7 +4,7 @@ import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react
 import { Velmora_ListEmptyBar } from '../../components/Velmora_ListEmptyBar';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import { AppEvents, type Subscription } from '../../core/events';
-import { colors, layout } from '../../core/theme';
+import { colors, layout, tokens } from '../../core/theme';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
 import {
   initialVisitRecordSheetState,
@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     padding: 10,
     borderWidth: 1,
-    borderColor: '#e2e2e2',
+    borderColor: tokens.border.light,
     borderRadius: 4,
     backgroundColor: colors.white,
   },
@@ -130,15 +130,15 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 8,
   },
-  name: { fontSize: 18, color: '#303030' },
-  text: { fontSize: 14, lineHeight: 20, color: '#999999' },
+  name: { fontSize: 18, color: tokens.text.primary },
+  text: { fontSize: 14, lineHeight: 20, color: tokens.text.muted },
   images: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
   image: {
     width: side,
     height: side,
     marginRight: 10,
     marginBottom: 10,
-    backgroundColor: '#f2f2f2',
+    backgroundColor: tokens.background.subtle,
   },
   rowEnd: { marginRight: 0 },
 });

@@ -5,7 +5,7 @@ import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_ListEmptyBar } from '../../components/Velmora_ListEmptyBar';
 import { AppEvents, type Subscription } from '../../core/events';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
-import { colors } from '../../core/theme';
+import { colors, tokens } from '../../core/theme';
 import { OUTBOX_CHANGED } from '../../services/outbox/outbox';
 import { Velmora_FieldPage } from '../fieldwork/Velmora_FieldPage';
 import {
@@ -113,12 +113,12 @@ const styles = StyleSheet.create({
   },
   rowMain: { flex: 1 },
   rowEnd: { alignItems: 'flex-end', marginLeft: 10 },
-  what: { fontSize: 15, color: '#333333' },
+  what: { fontSize: 15, color: tokens.text.body },
   detail: { marginTop: 4, fontSize: 13, color: colors.LabelColor },
-  message: { marginTop: 4, fontSize: 13, color: '#e64340' },
+  message: { marginTop: 4, fontSize: 13, color: tokens.text.error },
   state: { fontSize: 13 },
   pending: { color: colors.lightYellow },
-  refused: { color: '#e64340' },
+  refused: { color: tokens.text.error },
   remove: {
     marginTop: 8,
     paddingVertical: 4,

@@ -9,7 +9,7 @@ import { PagedList } from '../../components/PagedList';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
 import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
-import { colors } from '../../core/theme';
+import { colors, tokens } from '../../core/theme';
 import {
   type LoginInformState,
   type LoginNotice,
@@ -109,14 +109,14 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderRadius: 3,
     overflow: 'hidden',
-    backgroundColor: '#cecece',
+    backgroundColor: tokens.background.label,
     color: colors.white,
     fontSize: 12,
   },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   icon: { width: 40, height: 40, marginRight: 4 },
   bubble: { flexShrink: 1, minHeight: 40, marginRight: 40, justifyContent: 'center' },
-  title: { fontSize: 15, lineHeight: 24, color: '#333333' },
+  title: { fontSize: 15, lineHeight: 24, color: tokens.text.body },
 });
 
 export default Velmora_LoginInform;

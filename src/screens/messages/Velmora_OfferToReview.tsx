@@ -11,7 +11,7 @@ import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { Velmora_SegmentedView } from '../../components/Velmora_SegmentedView';
 import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
-import { colors } from '../../core/theme';
+import { colors, tokens } from '../../core/theme';
 import { PageRequests } from '../../core/paging';
 import { asText } from './messagePaging';
 import {
@@ -152,10 +152,10 @@ const styles = StyleSheet.create({
   emptyContent: { flexGrow: 1 },
   task: { height: TASK_ROW_HEIGHT },
   row: { flex: 1, alignItems: 'flex-start' },
-  title: { fontSize: 16, lineHeight: 22, color: '#303030' },
+  title: { fontSize: 16, lineHeight: 22, color: tokens.text.primary },
   detail: { marginTop: 6 },
   line: { flexDirection: 'row', marginTop: 4 },
-  label: { width: 100, fontSize: 14, lineHeight: 20, color: '#999999' },
+  label: { width: 100, fontSize: 14, lineHeight: 20, color: tokens.text.muted },
   value: { flex: 1, fontSize: 14, lineHeight: 20, color: colors.LabelColor },
 });
 

@@ -7,7 +7,7 @@ import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
 import { Velmora_ListRow } from '../../components/Velmora_ListRow';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
-import { colors } from '../../core/theme';
+import { colors, tokens } from '../../core/theme';
 import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { Velmora_Store } from '../../core/Velmora_Store';
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     paddingVertical: 20,
     backgroundColor: colors.white,
   },
-  name: { marginTop: 10, fontSize: 16, color: '#303030' },
+  name: { marginTop: 10, fontSize: 16, color: tokens.text.primary },
   signOutText: { fontSize: 16 },
 });
 
