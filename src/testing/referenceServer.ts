@@ -36,11 +36,20 @@ export interface ReferenceServer {
   origin: string;
   /** "127.0.0.1:port" */
   host: string;
-  /** a JSON request from the test itself, outside the app's request layer */
-  request(path: string, body?: unknown): Promise<any>;
+  /**
+   * A JSON request from the test itself, outside the app's request layer: a POST with a body, else
+   * a GET; signed in as `user` when given.
+   */
+  request(path: string, body?: unknown, user?: ApiUser): Promise<any>;
   /** the newest code the development outbox holds for a phone */
   lastSmsCode(phone: string): Promise<string>;
   close(): Promise<void>;
+}
+
+/** Who a test's own request is made as: a token and the user's id, as the sign-in gave them. */
+export interface ApiUser {
+  token: string;
+  id: number | string;
 }
 
 export interface ReferenceServerOptions {
@@ -81,12 +90,15 @@ export async function startReferenceServer(
   });
   const exited = new Promise<void>((done) => child.on('exit', () => done()));
 
-  const request = (path: string, body?: unknown) =>
+  const request = (path: string, body?: unknown, user?: ApiUser) =>
     new Promise<any>((done, fail) => {
       const payload = body === undefined ? undefined : JSON.stringify(body);
+      const signedIn = user
+        ? { authorization: `Bearer ${user.token}`, userId: String(user.id) }
+        : {};
       const outgoing = http.request(`${origin}${path}`, {
         method: payload === undefined ? 'GET' : 'POST',
-        headers: { accept: 'application/json', 'content-type': 'application/json' },
+        headers: { accept: 'application/json', 'content-type': 'application/json', ...signedIn },
       });
       outgoing.on('error', fail);
       outgoing.on('response', (response) => {

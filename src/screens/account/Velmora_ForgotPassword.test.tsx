@@ -10,7 +10,7 @@ import {
   waitForIdle,
   waitForToast,
 } from './testing/accountApp';
-import { startReferenceServer, type ReferenceServer } from './testing/referenceServer';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
 
 let server: ReferenceServer;
 beforeAll(async () => {

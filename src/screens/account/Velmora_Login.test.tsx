@@ -6,7 +6,7 @@ import { STORE_KEY } from '../../core/Velmora_Store';
 import { FakePushClient } from '../../platform/push/fake';
 import { focusedRouteName, waitForRoute } from '../../testing/renderApp';
 import { openSignIn, press, waitForToast } from './testing/accountApp';
-import { startReferenceServer, type ReferenceServer } from './testing/referenceServer';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
 
 let server: ReferenceServer;
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import { Routes } from '../../app/routes';
 import { STORE_KEY } from '../../core/Velmora_Store';
 import { focusedRouteName, waitForRoute } from '../../testing/renderApp';
 import { lastToast, openRoute, openSignIn, press, waitForToast } from './testing/accountApp';
-import { startReferenceServer, type ReferenceServer } from './testing/referenceServer';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
 
 let server: ReferenceServer;
 beforeAll(async () => {

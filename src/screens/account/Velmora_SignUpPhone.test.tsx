@@ -3,7 +3,7 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Routes } from '../../app/routes';
 import { focusedRouteName, focusedRouteParams } from '../../testing/renderApp';
 import { lastToast, openRoute, openSignIn, press, waitForToast } from './testing/accountApp';
-import { startReferenceServer, type ReferenceServer } from './testing/referenceServer';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
 
 let server: ReferenceServer;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { screen, userEvent, waitFor, within } from '@testing-library/react-nativ
 import { Routes } from '../../app/routes';
 import { focusedRouteName } from '../../testing/renderApp';
 import { lastToast, openSignIn, press, waitForToast } from './testing/accountApp';
-import { startReferenceServer, type ReferenceServer } from './testing/referenceServer';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
 
 let server: ReferenceServer;
 beforeAll(async () => {

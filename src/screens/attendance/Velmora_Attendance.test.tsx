@@ -5,10 +5,9 @@ import { Routes } from '../../app/routes';
 import { CalendarStrip, dayText, monthGridRange } from '../../components/calendar';
 import { Toast } from '../../components/hosts';
 import { focusedRouteName, navigating, waitForRoute } from '../../testing/renderApp';
-import { startReferenceServer, type ReferenceServer } from '../account/testing/referenceServer';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
 import {
   ACCOUNTS,
-  api,
   chooseDate,
   companyToday,
   lastToast,
@@ -66,7 +65,7 @@ function signInBody() {
 
 /** Today's records of a user as the server has them. */
 async function todaysRecords(user: SignedIn): Promise<any[]> {
-  const answer = await api(server, LIST, {}, user);
+  const answer = await server.request(LIST, {}, user);
   expect(answer.code).toBe(200);
   return answer.data;
 }
@@ -104,7 +103,7 @@ describe.each([
         step === SAVE
           ? signInBody()
           : { id: last.id, sign_back_latitude: 23.1, sign_back_longitude: 113.3 };
-      expect((await api(server, step, body, user)).code).toBe(200);
+      expect((await server.request(step, body, user)).code).toBe(200);
     }
     const app = await open(account);
     expect(offered()).toBe(control);
@@ -193,7 +192,7 @@ test('a refused sign-in keeps the button and shows the server’s message', asyn
   const app = await open(C5);
   expect(offered()).toBe('签到');
   // meanwhile the same employee clocked in elsewhere, and the record is still open
-  expect((await api(server, SAVE, signInBody(), users[C5])).code).toBe(200);
+  expect((await server.request(SAVE, signInBody(), users[C5])).code).toBe(200);
   await press('attendance-sign-in');
   await settled(app);
   const refused = sent(app, SAVE)[0];
@@ -230,7 +229,7 @@ test('a marked day before today shows its records without the action bar or 重�
 test('another day hides the action bar and keeps the status; its marks span 42 days from a Sunday', async () => {
   // C1 holds a record of today without a sign-out
   if ((await todaysRecords(users[C1])).length === 0)
-    await api(server, SAVE, signInBody(), users[C1]);
+    await server.request(SAVE, signInBody(), users[C1]);
   const app = await open(C1);
   expect(offered()).toBe('签退');
   await chooseDate(new Date(2015, 1, 10, 12));

@@ -10,7 +10,7 @@ import {
   settled as attendanceSettled,
   signIn,
 } from '../attendance/testing/attendanceApp';
-import { startReferenceServer, type ReferenceServer } from '../account/testing/referenceServer';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
 import { openFieldWork, settled } from './testing/fieldWorkApp';
 import { apiRequest, signInDemo, type Session } from './testing/visitApp';
 

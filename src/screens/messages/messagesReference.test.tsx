@@ -11,7 +11,7 @@ import { pushInbox } from '../../services/push/pushInbox';
 import { otherMethod } from '../../services/request/otherMethod';
 import { waitForRoute } from '../../testing/renderApp';
 import { openRoute, press, waitForIdle } from '../account/testing/accountApp';
-import { startReferenceServer, type ReferenceServer } from '../account/testing/referenceServer';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
 import { endReached, openSignedIn, signedInOn, signInOn } from './testing/messagesApp';
 
 let server: ReferenceServer;

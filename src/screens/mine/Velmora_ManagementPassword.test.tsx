@@ -4,8 +4,8 @@ import { Routes } from '../../app/routes';
 import { Loading, Toast } from '../../components/hosts';
 import { STORE_KEY } from '../../core/Velmora_Store';
 import { focusedRouteName, renderApp, waitForRoute } from '../../testing/renderApp';
-import { openRoute, press, waitForIdle, waitForToast } from '../account/testing/accountApp';
-import { startReferenceServer, type ReferenceServer } from '../account/testing/referenceServer';
+import { openRoute, press, waitForIdle, waitForToast } from '../../testing/kit';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
 import { openMine, settle, signedInUser, START_STORE_TEXT, tokenWorks } from './testing/mineApp';
 
 let server: ReferenceServer;

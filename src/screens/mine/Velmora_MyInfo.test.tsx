@@ -8,8 +8,8 @@ import { STORE_KEY, Velmora_Store } from '../../core/Velmora_Store';
 import { installFake } from '../../platform/registry';
 import { FakeWebView } from '../../platform/webview/fake';
 import { focusedRouteName, renderApp, waitForRoute } from '../../testing/renderApp';
-import { openRoute, press, waitForIdle, waitForToast } from '../account/testing/accountApp';
-import { startReferenceServer, type ReferenceServer } from '../account/testing/referenceServer';
+import { openRoute, press, waitForIdle, waitForToast } from '../../testing/kit';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
 import {
   answering,
   chooseInSheet,

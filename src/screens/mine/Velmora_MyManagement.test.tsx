@@ -8,8 +8,8 @@ import { getWithHost, nodeUploadIo } from '../../platform/objectStorage/testing/
 import { FakeImagePicker } from '../../platform/imagePicker/fake';
 import { installFake } from '../../platform/registry';
 import { focusedRouteName, waitForRoute } from '../../testing/renderApp';
-import { press, waitForIdle, waitForToast } from '../account/testing/accountApp';
-import { startReferenceServer, type ReferenceServer } from '../account/testing/referenceServer';
+import { press, waitForIdle, waitForToast } from '../../testing/kit';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
 import { answering, chooseInSheet, openMine } from './testing/mineApp';
 
 let server: ReferenceServer;

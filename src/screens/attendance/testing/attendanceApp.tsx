@@ -1,19 +1,15 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import http from 'node:http';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { bd09ToGcj02 } from '../../../../common/coordinates';
 import { Routes } from '../../../app/routes';
 import { CalendarStrip } from '../../../components/calendar';
-import { Loading, Toast } from '../../../components/hosts';
-import { bd09ToGcj02 } from '../../../../common/coordinates';
-import { FakeDevice } from '../../../platform/device/fake';
 import { type GcjPosition } from '../../../platform/locationModule';
-import { FakeLocationModule } from '../../../platform/locationModule/fake';
-import { FakePermissions } from '../../../platform/permissions/fake';
-import { FakePositionService } from '../../../platform/position/fake';
-import { installFake } from '../../../platform/registry';
-import { FakeSettings } from '../../../platform/settings/fake';
-import { renderApp, storeTextOf, waitForRoute } from '../../../testing/renderApp';
-import { recordingTransport, type ReferenceServer } from '../../account/testing/referenceServer';
+import { fakePosition, openApp, press, settled } from '../../../testing/kit';
+import type { ApiUser, ReferenceServer } from '../../../testing/referenceServer';
+import { waitForRoute } from '../../../testing/renderApp';
+import { type SignInData, signInOn, storeTextOfSignIn } from '../../../testing/signIn';
+
+export { lastToast, press, settled } from '../../../testing/kit';
 
 /** The seeded company's office (BD-09 23.137212, 113.327018) in GCJ-02, where the phone stands. */
 export const AT_OFFICE: GcjPosition = bd09ToGcj02(113.327018, 23.137212);
@@ -27,73 +23,28 @@ export const ACCOUNTS = [
   '13800138004',
   '13800138005',
 ];
-const PASSWORD = 'demo123';
-
-export interface SignedIn {
+export interface SignedIn extends ApiUser {
   id: number;
-  token: string;
   employeeId: number;
   userName: string;
   empName: string;
-}
-
-/** A JSON request of the test itself to the server, signed in as `user` when given. */
-export function api(
-  server: Pick<ReferenceServer, 'origin'>,
-  path: string,
-  body?: unknown,
-  user?: SignedIn,
-): Promise<any> {
-  return new Promise((done, fail) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const headers: Record<string, string> = { accept: 'application/json' };
-    if (payload !== undefined) headers['content-type'] = 'application/json';
-    if (user) {
-      headers.authorization = `Bearer ${user.token}`;
-      headers.userId = String(user.id);
-    }
-    const outgoing = http.request(`${server.origin}${path}`, {
-      method: payload === undefined ? 'GET' : 'POST',
-      headers,
-    });
-    outgoing.on('error', fail);
-    outgoing.on('response', (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => done(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
-    });
-    outgoing.end(payload);
-  });
+  /** the sign-in's answer, which the store is written from */
+  data: SignInData;
 }
 
 export async function signIn(
-  server: Pick<ReferenceServer, 'origin'>,
+  server: Pick<ReferenceServer, 'request'>,
   userName: string,
 ): Promise<SignedIn> {
-  const answer = await api(server, '/user/login/app', { user_name: userName, password: PASSWORD });
-  if (answer.code !== 200) throw new Error(`${userName} could not sign in: ${answer.message}`);
-  const d = answer.data;
+  const data = await signInOn(server, userName);
   return {
-    id: d.id,
-    token: d.access_token,
-    employeeId: d.employee_id,
+    id: data.id,
+    token: data.access_token,
+    employeeId: data.employee_id,
     userName,
-    empName: d.empName,
+    empName: data.empName,
+    data,
   };
-}
-
-function storeTextOfUser(user: SignedIn): string {
-  return storeTextOf({
-    id: user.id,
-    user_name: user.userName,
-    empName: user.empName,
-    employeeId: user.employeeId,
-    head_picture: '',
-    token_type: 'bearer',
-    token: user.token,
-    refresh_token: '',
-    JPushId: null,
-  });
 }
 
 /** The company's calendar day, "YYYY-MM-DD" (China Standard Time). */
@@ -116,20 +67,12 @@ export async function openAttendance(
   user: SignedIn,
   options: AttendanceAppOptions = {},
 ) {
-  const http = installFake('http', recordingTransport());
-  const locationModule = installFake(
-    'locationModule',
-    new FakeLocationModule(...(options.positions ?? [AT_OFFICE])),
-  );
-  const granted = options.granted ?? true;
-  const permissions = installFake('permissions', new FakePermissions(granted, granted));
-  const settings = installFake('settings', new FakeSettings());
-  installFake('position', new FakePositionService());
-  Toast.reset();
-  const device = new FakeDevice({ origin: server.origin });
-  const view = await renderApp({ device, stored: storeTextOfUser(user) });
-  await waitForRoute(Routes.MyMain);
-  return { ...view, http, locationModule, permissions, settings };
+  const faked = fakePosition({
+    positions: options.positions ?? [AT_OFFICE],
+    granted: options.granted,
+  });
+  const view = await openApp(server.origin, { stored: storeTextOfSignIn(user.data) });
+  return { ...view, ...faked };
 }
 
 export type AttendanceApp = Awaited<ReturnType<typeof openAttendance>>;
@@ -146,20 +89,6 @@ export async function pressAttendanceEntry(app: AttendanceApp) {
   await settled(app);
 }
 
-/** Waits until every request sent so far was answered and the indicator is down. */
-export async function settled(app: AttendanceApp) {
-  await waitFor(() => {
-    expect(app.http.exchanges.every((exchange) => exchange.answer !== undefined)).toBe(true);
-    expect(Loading.current()).toBeNull();
-  });
-}
-
-export async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
 /** The strip reports a date as a tap on it would. */
 export async function chooseDate(date: Date) {
   await act(async () => {
@@ -170,11 +99,6 @@ export async function chooseDate(date: Date) {
 /** The exchanges with an endpoint, by its path without the query. */
 export const sent = (app: AttendanceApp, path: string) =>
   app.http.exchanges.filter((exchange) => exchange.path.split('?')[0] === path);
-
-export function lastToast() {
-  const entry = Toast.history().at(-1);
-  return entry && { kind: entry.kind, text: entry.text };
-}
 
 /** What the action bar offers: "签到", "签退", "需要再签到", or null without a bar. */
 export function offered(): string | null {

@@ -1,30 +1,20 @@
-import http from 'node:http';
-
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NavigationServices } from '../../../app/NavigationServices';
 import { Routes } from '../../../app/routes';
 import { type PickedImage } from '../../../platform/imagePicker';
 import { FakeImagePicker } from '../../../platform/imagePicker/fake';
-import { FakeLocationModule } from '../../../platform/locationModule/fake';
 import type { UploadIo } from '../../../platform/objectStorage';
 import { createSignedObjectStorage } from '../../../platform/objectStorage/signedClient';
 import { nodeUploadIo } from '../../../platform/objectStorage/testing/nodeUploadIo';
-import { FakePermissions } from '../../../platform/permissions/fake';
-import { FakePositionService } from '../../../platform/position/fake';
 import { installFake } from '../../../platform/registry';
-import { focusedRouteName, storeTextOf } from '../../../testing/renderApp';
-import { userInfoFrom } from '../../../services/session';
-import { openRoute, openSignIn } from '../../account/testing/accountApp';
-import type { Exchange, ReferenceServer } from '../../account/testing/referenceServer';
+import { fakePosition, openApp, openRoute, press } from '../../../testing/kit';
+import type { ReferenceServer } from '../../../testing/referenceServer';
+import type { Exchange } from '../../../testing/recordingTransport';
+import { focusedRouteName } from '../../../testing/renderApp';
+import { signedInStoreOn, signInOn } from '../../../testing/signIn';
 
-export {
-  lastToast,
-  openRoute,
-  press,
-  waitForIdle,
-  waitForToast,
-} from '../../account/testing/accountApp';
+export { lastToast, openRoute, press, waitForIdle, waitForToast } from '../../../testing/kit';
 
 let shot = 0;
 
@@ -64,15 +54,6 @@ export function gatedUploads(): { io: UploadIo; release(): void; waiting(): numb
   };
 }
 
-/** The store text of the demo employee signed in against the server for real. */
-async function signedInStore(server: ReferenceServer): Promise<string> {
-  const answer = await server.request('/user/login/app', {
-    user_name: 'demo',
-    password: 'demo123',
-  });
-  return storeTextOf(userInfoFrom(answer.data, null));
-}
-
 export interface FieldAppOptions {
   /** the upload transport (default: straight to the reference object store) */
   uploadIo?: UploadIo;
@@ -90,10 +71,8 @@ export async function openFieldApp(
 ) {
   const camera = installFake('imagePicker', new FakeImagePicker());
   installFake('objectStorage', createSignedObjectStorage(options.uploadIo ?? nodeUploadIo()));
-  installFake('permissions', new FakePermissions(true, true));
-  installFake('position', new FakePositionService());
-  installFake('locationModule', new FakeLocationModule(new Error('no fix in tests')));
-  const app = await openSignIn(server, { stored: await signedInStore(server) });
+  fakePosition();
+  const app = await openApp(server.origin, { stored: await signedInStoreOn(server) });
   await openRoute(Routes.CustomerVisit, { id: visit.visitId, visitType: visit.visitType });
   return { ...app, camera };
 }
@@ -145,10 +124,8 @@ export function routeParams(name: string): object | undefined {
 }
 
 /** A press on a control that the loading indicator covers. */
-export async function pressThrough(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
-  });
+export function pressThrough(testID: string) {
+  return press(testID, { throughIndicator: true });
 }
 
 export async function waitForFocused(name: string) {
@@ -161,11 +138,8 @@ export interface DemoSession {
 }
 
 export async function demoSession(server: ReferenceServer): Promise<DemoSession> {
-  const answer = await server.request('/user/login/app', {
-    user_name: 'demo',
-    password: 'demo123',
-  });
-  return { token: answer.data.access_token, id: answer.data.id };
+  const data = await signInOn(server);
+  return { token: data.access_token, id: data.id };
 }
 
 /** A signed-in JSON request from the test itself, outside the app. */
@@ -175,25 +149,7 @@ export function asDemo(
   path: string,
   body?: unknown,
 ): Promise<any> {
-  return new Promise<any>((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const request = http.request(`${server.origin}${path}`, {
-      method: payload === undefined ? 'GET' : 'POST',
-      headers: {
-        accept: 'application/json',
-        'content-type': 'application/json',
-        authorization: `Bearer ${session.token}`,
-        userId: String(session.id),
-      },
-    });
-    request.on('error', reject);
-    request.on('response', (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
-    });
-    request.end(payload);
-  });
+  return server.request(path, body, session);
 }
 
 /** The first visit plan the demo employee has of that kind (1 own, 0 assisted). */

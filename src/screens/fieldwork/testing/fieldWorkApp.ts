@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { Routes } from '../../../app/routes';
 import { CalendarStrip } from '../../../components/calendar';
-import { Loading } from '../../../components/hosts';
 import type { HttpTransport, TransportRequest } from '../../../services/request';
+import { press, settled } from '../../../testing/kit';
 import { waitForRoute } from '../../../testing/renderApp';
 import { Velmora_FieldWorkList } from '../Velmora_FieldWorkList';
 import { openVisitApp, type ReferenceServer, type Session, type VisitAppOptions } from './visitApp';
@@ -60,19 +60,7 @@ export async function openFieldWork(
   return app;
 }
 
-export async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-/** Waits until every request sent so far was answered and the indicator is down. */
-export async function settled(app: FieldWorkApp) {
-  await waitFor(() => {
-    expect(app.http.exchanges.every((exchange) => exchange.answer !== undefined)).toBe(true);
-    expect(Loading.current()).toBeNull();
-  });
-}
+export { press, settled } from '../../../testing/kit';
 
 /** The strip reports a date as a tap on it would. */
 export async function chooseDate(date?: Date) {

@@ -1,13 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
 import { NavigationServices } from '../../../app/NavigationServices';
 import { Routes } from '../../../app/routes';
-import { FakeLocationModule } from '../../../platform/locationModule/fake';
-import { FakePermissions } from '../../../platform/permissions/fake';
-import { FakePositionService } from '../../../platform/position/fake';
 import { installFake } from '../../../platform/registry';
-import { FakeSettings } from '../../../platform/settings/fake';
 import { FakeWebView } from '../../../platform/webview/fake';
+import { fakePosition } from '../../../testing/kit';
 import { navigating, renderApp, signedInStoreText, waitForRoute } from '../../../testing/renderApp';
 
 /** The reference server's origin as the fake device reports it, and its web-module pages. */
@@ -21,25 +18,14 @@ export interface HomeAppOptions {
 
 /** The app signed in on the work home, with web frames, permissions and settings faked. */
 export async function renderHomeApp(options: HomeAppOptions = {}) {
-  const granted = options.granted ?? true;
   const web = installFake('webview', new FakeWebView());
-  const permissions = installFake('permissions', new FakePermissions(granted, granted));
-  const settings = installFake('settings', new FakeSettings());
-  installFake('position', new FakePositionService());
-  const locationModule = installFake(
-    'locationModule',
-    new FakeLocationModule(new Error('no fix in tests')),
-  );
+  const faked = fakePosition({ granted: options.granted });
   const app = await renderApp({ stored: signedInStoreText() });
   await waitForRoute(Routes.MyMain);
-  return { ...app, web, permissions, settings, locationModule };
+  return { ...app, web, ...faked };
 }
 
-export async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
+export { press } from '../../../testing/kit';
 
 /** Opens a web module as the work home does. */
 export async function openWebModule(path: string): Promise<void> {

@@ -1,59 +1,24 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { Routes } from '../../../app/routes';
-import { Toast } from '../../../components/hosts';
-import { FakeDevice } from '../../../platform/device/fake';
 import { type PushClient } from '../../../platform/push';
 import { FakePushClient } from '../../../platform/push/fake';
-import { installFake } from '../../../platform/registry';
 import type { Handler, ReceivedRequest } from '../../../services/request/testing/testServer';
-import {
-  renderApp,
-  signedInStoreText,
-  storeTextOf,
-  waitForRoute,
-} from '../../../testing/renderApp';
-import { userInfoFrom } from '../../../services/session';
-import { recordingTransport, type ReferenceServer } from '../../account/testing/referenceServer';
+import { openApp } from '../../../testing/kit';
+import { signedInStoreText } from '../../../testing/renderApp';
 
-// a toast's 4 s timer would keep jest waiting after the last test of a file
-afterEach(() => Toast.reset());
-
-/** A sign-in on the reference server from elsewhere; answers its `data`. */
-export async function signInOn(
-  server: Pick<ReferenceServer, 'request'>,
-  user = 'demo',
-  password = 'demo123',
-) {
-  const answer = await server.request('/user/login/app', { user_name: user, password });
-  if (answer.code !== 200) throw new Error(`sign-in of ${user} failed: ${answer.message}`);
-  return answer.data;
-}
-
-/** Signs in on the reference server and answers the store text the app would write. */
-export async function signedInOn(
-  server: Pick<ReferenceServer, 'request'>,
-  extra: { JPushId?: string } = {},
-): Promise<string> {
-  return storeTextOf(userInfoFrom(await signInOn(server), extra.JPushId ?? null));
-}
+export { signedInStoreOn as signedInOn, signInOn } from '../../../testing/signIn';
 
 /**
  * The app signed in on the work home, talking to a server through the real request layer;
  * `http.exchanges` holds what was sent and answered.
  */
-export async function openSignedIn(
+export function openSignedIn(
   origin: string,
   stored = signedInStoreText(),
   push: PushClient = new FakePushClient(),
 ) {
-  const http = installFake('http', recordingTransport());
-  installFake('push', push);
-  Toast.reset();
-  const view = await renderApp({ device: new FakeDevice({ origin }), stored });
-  await waitForRoute(Routes.MyMain);
-  return { ...view, http };
+  return openApp(origin, { stored, push });
 }
 
 /** The list reports that its end came near, as it does on scrolling and on layout. */

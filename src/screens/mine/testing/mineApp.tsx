@@ -5,11 +5,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Routes } from '../../../app/routes';
 import { STORE_KEY, Velmora_Store } from '../../../core/Velmora_Store';
 import type { HttpTransport } from '../../../services/request';
-import { openRoute, openSignIn } from '../../account/testing/accountApp';
-import type { ReferenceServer } from '../../account/testing/referenceServer';
+import { openApp, openRoute } from '../../../testing/kit';
+import type { ReferenceServer } from '../../../testing/referenceServer';
 import { storeTextOf } from '../../../testing/renderApp';
+import { DEMO, signInOn } from '../../../testing/signIn';
 
-export const DEMO = { account: 'demo', password: 'demo123' };
+export { DEMO } from '../../../testing/signIn';
 
 /** The persisted text of the store's start value. */
 export const START_STORE_TEXT = (() => {
@@ -20,21 +21,19 @@ export const START_STORE_TEXT = (() => {
 /** Signs in with the server's API and answers the user record as the sign-in screen keeps it. */
 export async function signedInUser(
   server: ReferenceServer,
-  account = DEMO.account,
-  password = DEMO.password,
+  account: string = DEMO.account,
+  password: string = DEMO.password,
 ) {
-  const answer = await server.request('/user/login/app', { user_name: account, password });
-  if (answer.code !== 200) throw new Error(`sign-in of ${account} failed: ${answer.message}`);
-  const d = answer.data;
+  const d = await signInOn(server, account, password);
   return {
-    id: d.id as number,
+    id: d.id,
     user_name: account,
-    empName: d.empName as string,
-    employeeId: d.employee_id as number,
-    head_picture: d.avatarUrl as string,
+    empName: d.empName,
+    employeeId: d.employee_id,
+    head_picture: d.avatarUrl,
     token_type: 'bearer',
-    token: d.access_token as string,
-    refresh_token: d.refresh_token as string,
+    token: d.access_token,
+    refresh_token: d.refresh_token,
     JPushId: null,
   };
 }
@@ -44,7 +43,7 @@ export type User = Awaited<ReturnType<typeof signedInUser>>;
 /** The app signed in as that user (default: a fresh sign-in of the demo account) on the My tab. */
 export async function openMine(server: ReferenceServer, user?: Partial<User>) {
   const signedIn = user ?? (await signedInUser(server));
-  const app = await openSignIn(server, { stored: storeTextOf(signedIn) });
+  const app = await openApp(server.origin, { stored: storeTextOf(signedIn) });
   await openRoute(Routes.MyInfo);
   const persisted = () => app.storage.values.get(STORE_KEY);
   const sent = (path: string) => app.http.exchanges.filter((e) => e.path.startsWith(path));

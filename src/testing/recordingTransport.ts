@@ -1,7 +1,5 @@
-import type { HttpTransport, TransportRequest } from '../../../services/request';
-import { nodeTransport } from '../../../services/request/testing/nodeTransport';
-
-export { startReferenceServer, type ReferenceServer } from '../../../testing/referenceServer';
+import type { HttpTransport, TransportRequest } from '../services/request';
+import { nodeTransport } from '../services/request/testing/nodeTransport';
 
 export interface Exchange {
   method: string;
