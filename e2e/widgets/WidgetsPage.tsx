@@ -6,19 +6,19 @@
 import * as React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Velmora_Images } from '../../src/assets/Velmora_Images';
-import { Velmora_ActionSheet } from '../../src/components/Velmora_ActionSheet';
-import { Velmora_Dialog } from '../../src/components/Velmora_Dialog';
-import { Velmora_DropDown } from '../../src/components/Velmora_DropDown';
-import { Velmora_ImageViewer } from '../../src/components/Velmora_ImageViewer';
+import { Images } from '../../src/assets/Images';
+import { ActionSheet } from '../../src/components/ActionSheet';
+import { Dialog } from '../../src/components/Dialog';
+import { DropDown } from '../../src/components/DropDown';
+import { ImageViewer } from '../../src/components/ImageViewer';
 import { Velmora_InputBox } from '../../src/components/Velmora_InputBox';
 import { Velmora_MyIcon } from '../../src/components/Velmora_MyIcon';
-import { Velmora_WidgetHosts } from '../../src/components/Velmora_WidgetHosts';
+import { WidgetHosts } from '../../src/components/WidgetHosts';
 
 const photos = [
-  { source: Velmora_Images.Velmora_AboutUsImg },
-  { source: Velmora_Images.Velmora_RegistrationIcon },
-  { source: Velmora_Images.Velmora_CodeUpdate },
+  { source: Images.Velmora_AboutUsImg },
+  { source: Images.Velmora_RegistrationIcon },
+  { source: Images.Velmora_CodeUpdate },
 ];
 
 const prefixes = [
@@ -40,11 +40,11 @@ export function WidgetsPage() {
   const [photo, setPhoto] = React.useState(0);
   const [prefix, setPrefix] = React.useState('86');
   const openDialog = () =>
-    void Velmora_Dialog.confirm('距离客户35米，是否签到').then((confirmed) =>
+    void Dialog.confirm('距离客户35米，是否签到').then((confirmed) =>
       setResult(confirmed ? 'dialog:confirmed' : 'dialog:cancelled'),
     );
   const openSheet = () =>
-    Velmora_ActionSheet.show({ options: ['确定退出', '不退出了'], cancelButtonIndex: 1 }, (index) =>
+    ActionSheet.show({ options: ['确定退出', '不退出了'], cancelButtonIndex: 1 }, (index) =>
       setResult(`sheet:${index}`),
     );
   return (
@@ -54,12 +54,12 @@ export function WidgetsPage() {
       <Trigger label="open-sheet" onPress={openSheet} />
       <Trigger label="open-viewer" onPress={() => setViewing(true)} />
       <Velmora_InputBox
-        btnIcon={Velmora_Images.Velmora_BtnDelete}
+        btnIcon={Images.Velmora_BtnDelete}
         placeholder="field"
         style={styles.box}
         testID="box"
       />
-      <Velmora_DropDown
+      <DropDown
         items={prefixes}
         value={prefix}
         formatValue={(value) => `+${value}`}
@@ -67,7 +67,7 @@ export function WidgetsPage() {
         testID="prefix"
       />
       <Text testID="result">{result}</Text>
-      <Velmora_ImageViewer
+      <ImageViewer
         visible={viewing}
         images={photos}
         index={photo}
@@ -75,7 +75,7 @@ export function WidgetsPage() {
         onDoubleTap={() => setViewing(false)}
         renderFooter={() => <Trigger label="close-viewer" onPress={() => setViewing(false)} />}
       />
-      <Velmora_WidgetHosts />
+      <WidgetHosts />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import * as React from 'react';
 
 import { LoadingHost, ToastHost } from '../components/hosts';
 import { Velmora_CodePushModal } from '../components/Velmora_CodePushModal';
-import { Velmora_WidgetHosts } from '../components/Velmora_WidgetHosts';
+import { WidgetHosts } from '../components/WidgetHosts';
 
 /**
  * What the root screen draws above the navigator, in this order: the update dialog, the action
@@ -13,7 +13,7 @@ export function Velmora_Overlays() {
   return (
     <>
       <Velmora_CodePushModal isActiveCheck />
-      <Velmora_WidgetHosts />
+      <WidgetHosts />
       <LoadingHost />
       <ToastHost />
     </>

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { iconfontGlyphs } from './fonts/iconfontGlyphs';
-import { Velmora_Images } from './Velmora_Images';
+import { Images } from './Images';
 
 const root = resolve(__dirname, '../..');
 
@@ -73,7 +73,7 @@ const expectedGlyphs: [string, number][] = [
 
 /** The image table's name → file, read from its source (the test bundler stubs pictures). */
 function tableFiles(): Map<string, string> {
-  const source = readFileSync(join(__dirname, 'Velmora_Images.ts'), 'utf8');
+  const source = readFileSync(join(__dirname, 'Images.ts'), 'utf8');
   const entries = [...source.matchAll(/(\w+): require\('\.\/([^']+)'\)/g)];
   return new Map(entries.map(([, name, file]) => [name, `src/assets/${file}`]));
 }
@@ -130,7 +130,7 @@ function glyphIndexes(font: Buffer): (codePoint: number) => number {
 
 describe('image table', () => {
   test('names every picture and nothing else', () => {
-    expect(Object.keys(Velmora_Images).sort()).toEqual(expectedImages.map(([name]) => name).sort());
+    expect(Object.keys(Images).sort()).toEqual(expectedImages.map(([name]) => name).sort());
   });
 
   test.each(expectedImages)('%s is %s, packaged at 1x, 2x and 3x', (name, file) => {

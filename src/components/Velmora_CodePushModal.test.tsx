@@ -9,7 +9,7 @@ import { type UpdatePackage } from '../platform/updates';
 import { FakeUpdateService } from '../platform/updates/fake';
 import { renderApp } from '../testing/renderApp';
 import { ImmediateCheckCodePush, Velmora_CodePushModal } from './Velmora_CodePushModal';
-import { Velmora_CodePushProgress } from './Velmora_CodePushProgress';
+import { CodePushProgress } from './CodePushProgress';
 import { progressFraction, progressLabel } from './Velmora_CodePushModalLogic';
 
 const t = (key: string) => I18n.t(`Velmora_Components.CodePushModal.${key}`);
@@ -34,7 +34,7 @@ async function setUp(
 }
 
 const offered = () => screen.findByText(t('appUpdateTitle'));
-const bar = () => screen.UNSAFE_getByType(Velmora_CodePushProgress).props;
+const bar = () => screen.UNSAFE_getByType(CodePushProgress).props;
 const shown = () => screen.queryByText(t('appUpdateTitle')) !== null;
 
 async function startDownload(updates: FakeUpdateService) {

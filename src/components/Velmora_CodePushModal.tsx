@@ -10,12 +10,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Velmora_Images } from '../assets/Velmora_Images';
+import { Images } from '../assets/Images';
 import { AppEvents, type Subscription } from '../core/events';
 import { I18n } from '../core/i18n';
 import { appState } from '../platform/appState';
 import { updateService } from '../platform/updates';
-import { Velmora_CodePushProgress } from './Velmora_CodePushProgress';
+import { CodePushProgress } from './CodePushProgress';
 import { noFocusRing } from './noFocusRing';
 import {
   initialCodePushState,
@@ -110,7 +110,7 @@ export class Velmora_CodePushModal
     if (isSync) {
       return (
         <View style={styles.progress}>
-          <Velmora_CodePushProgress
+          <CodePushProgress
             progress={barProgress}
             position={barPosition}
             label={progressLabel(currProgress)}
@@ -161,7 +161,7 @@ export class Velmora_CodePushModal
         <View style={styles.dim}>
           <View style={{ width: cardWidth }} testID="codepush-dialog">
             <Image
-              source={Velmora_Images.Velmora_CodeUpdate}
+              source={Images.Velmora_CodeUpdate}
               style={{ width: cardWidth, height: side * 0.348 }}
             />
             <View style={styles.panel}>

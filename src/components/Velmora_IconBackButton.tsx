@@ -2,7 +2,7 @@ import * as React from 'react';
 import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 
 import { NavigationServices } from '../app/NavigationServices';
-import { Velmora_Images } from '../assets/Velmora_Images';
+import { Images } from '../assets/Images';
 import { I18n } from '../core/i18n';
 import { tokens } from '../core/theme';
 
@@ -29,7 +29,7 @@ export function Velmora_IconBackButton({
       accessibilityRole="button"
       accessibilityLabel={I18n.t('Velmora_Common.backLabel')}
     >
-      <Image source={Velmora_Images.Velmora_BtnBack} style={[styles.arrow, { tintColor }]} />
+      <Image source={Images.Velmora_BtnBack} style={[styles.arrow, { tintColor }]} />
     </TouchableOpacity>
   );
 }

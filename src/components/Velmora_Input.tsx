@@ -4,7 +4,7 @@ import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { I18n } from '../core/i18n';
 import { layout, tokens } from '../core/theme';
 import { noFocusRing } from './noFocusRing';
-import { Velmora_TextFieldBase } from './Velmora_TextFieldBase';
+import { TextFieldBase } from './TextFieldBase';
 
 export interface InputProps extends Omit<TextInputProps, 'onChange' | 'onChangeText'> {
   /** shown instead of the typed text while non-empty */
@@ -21,7 +21,7 @@ interface State {
  * A one-line field without frame. It holds what the user types; the owner reads it with
  * _getValue() when the form is submitted.
  */
-export class Velmora_Input extends Velmora_TextFieldBase<InputProps, State> {
+export class Velmora_Input extends TextFieldBase<InputProps, State> {
   override state: State = { text: this.props.defaultValue ?? '' };
 
   override render() {

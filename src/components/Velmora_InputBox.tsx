@@ -17,10 +17,7 @@ import {
 import { I18n } from '../core/i18n';
 import { colors, layout, tokens } from '../core/theme';
 import { noFocusRing } from './noFocusRing';
-import {
-  Velmora_ClearableTextField,
-  type ClearableTextFieldState,
-} from './Velmora_ClearableTextField';
+import { ClearableTextField, type ClearableTextFieldState } from './ClearableTextField';
 
 export interface InputBoxProps {
   /** an element, or a picture drawn at 17 × 22 */
@@ -57,7 +54,7 @@ function asPicture(
  * A field row: icon, text and a clear button that shows only while the field has the focus and
  * holds text. A press anywhere on the row focuses the field.
  */
-export class Velmora_InputBox extends Velmora_ClearableTextField<InputBoxProps> {
+export class Velmora_InputBox extends ClearableTextField<InputBoxProps> {
   override state: ClearableTextFieldState = { text: this.props.defaultValue ?? '', focused: false };
 
   protected override readonly keepFocusOnClear = true;

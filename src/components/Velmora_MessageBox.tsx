@@ -2,7 +2,7 @@ import * as React from 'react';
 
 import { AppEvents } from '../core/events';
 import { I18n } from '../core/i18n';
-import { Velmora_ModalCard } from './Velmora_ModalCard';
+import { ModalCard } from './ModalCard';
 
 /** Route parameters of the message box. */
 export interface MessageBoxParams {
@@ -43,7 +43,7 @@ export class Velmora_MessageBox extends React.Component<Props> {
     const params = this.props.route.params ?? {};
     const buttons = params.buttons?.length ? params.buttons : [I18n.t('Velmora_Common.btnConfirm')];
     return (
-      <Velmora_ModalCard
+      <ModalCard
         title={params.title}
         message={params.message}
         buttons={buttons.map((text) => ({ text }))}

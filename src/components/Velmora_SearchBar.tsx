@@ -11,7 +11,7 @@ import {
 import { I18n } from '../core/i18n';
 import { colors, tokens } from '../core/theme';
 import { noFocusRing } from './noFocusRing';
-import { Velmora_TextFieldBase } from './Velmora_TextFieldBase';
+import { TextFieldBase } from './TextFieldBase';
 
 export interface SearchBarProps {
   placeholder?: string;
@@ -38,7 +38,7 @@ interface State {
  * The search field above a list. The owner reads the text with _getValue() on submit: undefined
  * when nothing was typed yet.
  */
-export class Velmora_SearchBar extends Velmora_TextFieldBase<SearchBarProps, State> {
+export class Velmora_SearchBar extends TextFieldBase<SearchBarProps, State> {
   override state: State = { text: undefined, focused: false };
 
   private readonly handleSubmit = () => this.props.onSubmitEditing?.();

@@ -12,7 +12,7 @@ import {
 import { I18n } from '../core/i18n';
 import { colors, layout, tokens } from '../core/theme';
 import { noFocusRing } from './noFocusRing';
-import { Velmora_TextFieldBase } from './Velmora_TextFieldBase';
+import { TextFieldBase } from './TextFieldBase';
 
 export interface TextAreaProps {
   placeholder?: string;
@@ -31,7 +31,7 @@ interface State {
 }
 
 /** A framed multi-line field with an optional "12/100" character count. */
-export class Velmora_TextArea extends Velmora_TextFieldBase<TextAreaProps, State> {
+export class Velmora_TextArea extends TextFieldBase<TextAreaProps, State> {
   override state: State = { text: this.accepted(this.props.defaultValue ?? '') };
 
   private maxLength(): number {

@@ -2,11 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as React from 'react';
 import { Text } from 'react-native';
 
-import { Velmora_DropDown } from './Velmora_DropDown';
+import { DropDown } from './DropDown';
 import { Velmora_RadioButton } from './Velmora_RadioButton';
-import { Velmora_SegmentedView } from './Velmora_SegmentedView';
+import { SegmentedView } from './SegmentedView';
 
-describe('Velmora_DropDown', () => {
+describe('DropDown', () => {
   const items = [
     { text: '中国 86', value: '86' },
     { text: '中国香港 852', value: '852' },
@@ -15,7 +15,7 @@ describe('Velmora_DropDown', () => {
   test('shows the chosen value; choosing an item reports it and closes the list', () => {
     const onSelect = jest.fn();
     render(
-      <Velmora_DropDown
+      <DropDown
         items={items}
         value="86"
         formatValue={(value) => `+${value}`}
@@ -33,7 +33,7 @@ describe('Velmora_DropDown', () => {
 
   test('a tap outside the list closes it without a choice', () => {
     const onSelect = jest.fn();
-    render(<Velmora_DropDown items={items} value="86" onSelect={onSelect} testID="prefix" />);
+    render(<DropDown items={items} value="86" onSelect={onSelect} testID="prefix" />);
     fireEvent.press(screen.getByTestId('prefix'));
     fireEvent.press(screen.getByTestId('dropdown-outside'));
     expect(screen.queryByText('中国 86')).toBeNull();
@@ -41,14 +41,14 @@ describe('Velmora_DropDown', () => {
   });
 });
 
-describe('Velmora_SegmentedView', () => {
+describe('SegmentedView', () => {
   test('reports only a switch to another tab, shows badges, keeps both panes mounted', () => {
     const onChange = jest.fn();
     render(
-      <Velmora_SegmentedView titles={['未处理', '已处理']} badges={[3, 0]} onChange={onChange}>
+      <SegmentedView titles={['未处理', '已处理']} badges={[3, 0]} onChange={onChange}>
         <Text>pending list</Text>
         <Text>done list</Text>
-      </Velmora_SegmentedView>,
+      </SegmentedView>,
     );
     expect(screen.getByText('3')).toBeTruthy();
     expect(screen.queryByText('0')).toBeNull();

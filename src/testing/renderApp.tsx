@@ -3,7 +3,7 @@ import * as React from 'react';
 
 import { NavigationServices } from '../app/NavigationServices';
 import { preloadOnDemand } from '../core/onDemand';
-import { Velmora_Root } from '../app/Velmora_Root';
+import { Root } from '../app/Root';
 import { STORE_KEY, Velmora_Store, type UserInfo } from '../core/Velmora_Store';
 import { FakeDevice } from '../platform/device/fake';
 import { installFake } from '../platform/registry';
@@ -54,7 +54,7 @@ export async function renderApp(options: Options = {}) {
   Velmora_Store.Velmora_ResetStore();
   // the screens fetched on demand, fetched now: a test's screen shows as soon as it is navigated to
   await preloadOnDemand();
-  const view = render(<Velmora_Root />);
+  const view = render(<Root />);
   return { ...view, storage, device, updates };
 }
 

@@ -6,7 +6,7 @@ import { Velmora_Button } from '../../components/Velmora_Button';
 import type { Velmora_Counter } from '../../components/Velmora_Counter';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { layout, tokens } from '../../core/theme';
-import { Velmora_AccountPage } from './Velmora_AccountPage';
+import { AccountPage } from './AccountPage';
 import {
   Velmora_allBlur,
   Velmora_getCountryNumber,
@@ -16,9 +16,9 @@ import {
   type ForgotPasswordScreen,
   type ForgotPasswordState,
 } from './Velmora_ForgotPasswordLogic';
-import { Velmora_FormGroup } from './Velmora_FormGroup';
+import { FormGroup } from './FormGroup';
 import { Velmora_InputItem } from './Velmora_InputItem';
-import { Velmora_PhoneCodeRow } from './Velmora_PhoneCodeRow';
+import { PhoneCodeRow } from './PhoneCodeRow';
 
 /** Password recovery: a new password set with an SMS code sent to the account's phone. */
 export class Velmora_ForgotPassword
@@ -54,13 +54,13 @@ export class Velmora_ForgotPassword
   override render() {
     const { activeCounter, phonePrefix, phonePrefixItem } = this.state;
     return (
-      <Velmora_AccountPage
+      <AccountPage
         title={this.languageI18n('Velmora_ForgotPassword.navTitle')}
         testID="forgot-password-screen"
       >
         <Pressable style={styles.content} onPress={this.handleBlur} accessible={false}>
-          <Velmora_FormGroup>
-            <Velmora_PhoneCodeRow
+          <FormGroup>
+            <PhoneCodeRow
               inputRef={this.phoneInput}
               counterRef={this.counter}
               countryItems={phonePrefixItem}
@@ -95,7 +95,7 @@ export class Velmora_ForgotPassword
               onSubmitEditing={this.handleModify}
               testID="forgot-confirm"
             />
-          </Velmora_FormGroup>
+          </FormGroup>
           <Velmora_Button
             value={this.languageI18n('Velmora_ForgotPassword.btnText')}
             onPress={this.handleModify}
@@ -103,7 +103,7 @@ export class Velmora_ForgotPassword
             testID="forgot-submit"
           />
         </Pressable>
-      </Velmora_AccountPage>
+      </AccountPage>
     );
   }
 }

@@ -2,13 +2,13 @@ import { StatusBar } from 'expo-status-bar';
 import * as React from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Velmora_Images } from '../../assets/Velmora_Images';
+import { Images } from '../../assets/Images';
 import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors, layout, tokens } from '../../core/theme';
-import { Velmora_AccountBackground } from './Velmora_AccountBackground';
+import { AccountBackground } from './AccountBackground';
 import { Velmora_LoginInputGroup } from './Velmora_LoginInputGroup';
 import {
   goForgetPassWord,
@@ -59,10 +59,10 @@ export class Velmora_Login extends Velmora_BaseComponent<Props> implements Login
         tabIndex={-1}
         testID="login-screen"
       >
-        <Velmora_AccountBackground>
+        <AccountBackground>
           {Platform.OS === 'ios' ? <StatusBar style="light" /> : null}
           <View style={styles.content}>
-            <Image source={Velmora_Images.Velmora_LoginLogo} style={styles.logo} />
+            <Image source={Images.Velmora_LoginLogo} style={styles.logo} />
             <Velmora_LoginInputGroup ref={this.inputGroup} onSubmit={this.handleLogin} />
             {/* drawn the other way round: the link shows above the button, but the keyboard
                 reaches the button first, right after the fields */}
@@ -100,7 +100,7 @@ export class Velmora_Login extends Velmora_BaseComponent<Props> implements Login
               </TouchableOpacity>
             </View>
           </View>
-        </Velmora_AccountBackground>
+        </AccountBackground>
       </Pressable>
     );
   }

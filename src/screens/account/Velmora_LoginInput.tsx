@@ -13,9 +13,9 @@ import {
 } from 'react-native';
 
 import {
-  Velmora_ClearableTextField,
+  ClearableTextField,
   type ClearableTextFieldState,
-} from '../../components/Velmora_ClearableTextField';
+} from '../../components/ClearableTextField';
 import { noFocusRing } from '../../components/noFocusRing';
 import { I18n } from '../../core/i18n';
 import { colors, layout, tokens } from '../../core/theme';
@@ -42,7 +42,7 @@ export interface LoginInputProps {
 const CLEAR_HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 
 /** One line of the sign-in form: label, field, and a clear button while it is edited. */
-export class Velmora_LoginInput extends Velmora_ClearableTextField<LoginInputProps> {
+export class Velmora_LoginInput extends ClearableTextField<LoginInputProps> {
   override state: ClearableTextFieldState = { text: this.props.startText ?? '', focused: false };
 
   /** The sign-in group's name for _getValue(). */

@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Velmora_Images } from '../../assets/Velmora_Images';
+import { Images } from '../../assets/Images';
 import { I18n } from '../../core/i18n';
 import { Velmora_LoginInput } from './Velmora_LoginInput';
 
@@ -51,7 +51,7 @@ export class Velmora_LoginInputGroup extends React.Component<LoginInputGroupProp
           maxLength={11}
           returnKeyType="next"
           onSubmitEditing={this.focusPassword}
-          clearButtonImage={Velmora_Images.Velmora_BtnDelete}
+          clearButtonImage={Images.Velmora_BtnDelete}
           testID="login-account"
         />
         <Velmora_LoginInput
@@ -62,7 +62,7 @@ export class Velmora_LoginInputGroup extends React.Component<LoginInputGroupProp
           secureTextEntry
           returnKeyType="go"
           onSubmitEditing={this.props.onSubmit}
-          clearButtonImage={Velmora_Images.Velmora_BtnDelete}
+          clearButtonImage={Images.Velmora_BtnDelete}
           testID="login-password"
         />
       </View>

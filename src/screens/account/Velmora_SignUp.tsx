@@ -6,8 +6,8 @@ import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { layout, tokens } from '../../core/theme';
-import { Velmora_AccountPage } from './Velmora_AccountPage';
-import { Velmora_FormGroup } from './Velmora_FormGroup';
+import { AccountPage } from './AccountPage';
+import { FormGroup } from './FormGroup';
 import { Velmora_InputItem } from './Velmora_InputItem';
 import {
   Velmora_changePassword,
@@ -47,14 +47,14 @@ export class Velmora_SignUp
 
   override render() {
     return (
-      <Velmora_AccountPage
+      <AccountPage
         title={this.languageI18n('Velmora_SignUp.navTitle')}
         picture
         testID="signup-screen"
       >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={styles.tip}>{this.languageI18n('Velmora_SignUp.companyTips')}</Text>
-          <Velmora_FormGroup rounded>
+          <FormGroup rounded>
             <Velmora_InputItem
               ref={this.companyInput}
               IconLeft={this.label('Velmora_SignUp.companyLabel')}
@@ -74,9 +74,9 @@ export class Velmora_SignUp
               keyboardType="email-address"
               testID="signup-email"
             />
-          </Velmora_FormGroup>
+          </FormGroup>
           <View style={styles.thick} />
-          <Velmora_FormGroup rounded>
+          <FormGroup rounded>
             <Velmora_InputItem
               ref={this.passwordInput}
               IconLeft={this.label('Velmora_SignUp.pwdLabel')}
@@ -97,7 +97,7 @@ export class Velmora_SignUp
               onSubmitEditing={this.handleRegister}
               testID="signup-password"
             />
-          </Velmora_FormGroup>
+          </FormGroup>
           <Text style={styles.pwdTips}>{this.languageI18n('Velmora_SignUp.pwdTips')}</Text>
           <Velmora_Button
             value={this.languageI18n('Velmora_SignUp.btnText')}
@@ -106,7 +106,7 @@ export class Velmora_SignUp
             testID="signup-submit"
           />
         </ScrollView>
-      </Velmora_AccountPage>
+      </AccountPage>
     );
   }
 }

@@ -2,15 +2,15 @@ import * as React from 'react';
 import { Image, Pressable, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import type { RouteScreenProps, Routes } from '../../app/routes';
-import { Velmora_Images } from '../../assets/Velmora_Images';
+import { Images } from '../../assets/Images';
 import { Velmora_Button } from '../../components/Velmora_Button';
 import type { Velmora_Counter } from '../../components/Velmora_Counter';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { layout, tokens } from '../../core/theme';
-import { Velmora_AccountPage } from './Velmora_AccountPage';
-import { Velmora_FormGroup } from './Velmora_FormGroup';
+import { AccountPage } from './AccountPage';
+import { FormGroup } from './FormGroup';
 import { Velmora_InputItem } from './Velmora_InputItem';
-import { Velmora_PhoneCodeRow } from './Velmora_PhoneCodeRow';
+import { PhoneCodeRow } from './PhoneCodeRow';
 import {
   Velmora_allBlur,
   Velmora_clearCode,
@@ -50,15 +50,15 @@ export class Velmora_SignUpPhone
   override render() {
     const { activeCounter, phonePrefix, phonePrefixItem } = this.state;
     return (
-      <Velmora_AccountPage
+      <AccountPage
         title={this.languageI18n('Velmora_SignUpPhone.navTitle')}
         picture
         testID="signup-phone-screen"
       >
         <Pressable style={styles.content} onPress={this.handleBlur} accessible={false}>
           <Text style={styles.tip}>{this.languageI18n('Velmora_SignUpPhone.phoneTip')}</Text>
-          <Velmora_FormGroup rounded>
-            <Velmora_PhoneCodeRow
+          <FormGroup rounded>
+            <PhoneCodeRow
               inputRef={this.phoneInput}
               counterRef={this.counter}
               countryItems={phonePrefixItem}
@@ -94,14 +94,14 @@ export class Velmora_SignUpPhone
                   // the keyboard clears with its own keys; a stop here would vanish as the field blurs
                   focusable={false}
                 >
-                  <Image source={Velmora_Images.Velmora_BtnDelete} style={styles.clear} />
+                  <Image source={Images.Velmora_BtnDelete} style={styles.clear} />
                 </TouchableOpacity>
               }
               returnKeyType="done"
               onSubmitEditing={this.handleNext}
               testID="signup-code-input"
             />
-          </Velmora_FormGroup>
+          </FormGroup>
           <Velmora_Button
             value={this.languageI18n('Velmora_SignUpPhone.nextBtn')}
             onPress={this.handleNext}
@@ -109,7 +109,7 @@ export class Velmora_SignUpPhone
             testID="signup-phone-next"
           />
         </Pressable>
-      </Velmora_AccountPage>
+      </AccountPage>
     );
   }
 }

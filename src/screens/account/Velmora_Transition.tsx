@@ -2,7 +2,7 @@ import * as React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteScreenProps, Routes } from '../../app/routes';
-import { Velmora_Images } from '../../assets/Velmora_Images';
+import { Images } from '../../assets/Images';
 import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
@@ -31,7 +31,7 @@ export class Velmora_Transition extends Velmora_BaseComponent<
         />
         <View style={styles.body}>
           <Image
-            source={Velmora_Images.Velmora_RegistrationIcon}
+            source={Images.Velmora_RegistrationIcon}
             style={{ width: side, height: side }}
             resizeMode="contain"
           />

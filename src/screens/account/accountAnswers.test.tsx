@@ -1,7 +1,7 @@
 import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { Routes } from '../../app/routes';
-import { Velmora_DropDown } from '../../components/Velmora_DropDown';
+import { DropDown } from '../../components/DropDown';
 import { startTestServer, type TestServer } from '../../services/request/testing/testServer';
 import { Velmora_Store } from '../../core/Velmora_Store';
 import { focusedRouteName } from '../../testing/renderApp';
@@ -63,9 +63,7 @@ test.each([
 ])('a country list that starts with 852: %s', async (_name, route, chosen, firstItem) => {
   await openScreen(route);
   // the list has arrived once the selector offers it
-  await waitFor(() =>
-    expect(screen.UNSAFE_getByType(Velmora_DropDown).props.items).toHaveLength(2),
-  );
+  await waitFor(() => expect(screen.UNSAFE_getByType(DropDown).props.items).toHaveLength(2));
   expect(within(screen.getByTestId('country-select')).getByText(chosen)).toBeTruthy();
   await press('country-select');
   expect(screen.getByTestId('country-select-item-0')).toHaveTextContent(firstItem);

@@ -27,7 +27,7 @@ import {
   Velmora_signBack,
   Velmora_signWork,
 } from './Velmora_AttendanceLogic';
-import { Velmora_AttendanceRecord } from './Velmora_AttendanceRecord';
+import { AttendanceRecord } from './AttendanceRecord';
 
 /** Daily clock-in and clock-out at the current position, and the records of any day. */
 export class Velmora_Attendance
@@ -81,7 +81,7 @@ export class Velmora_Attendance
     const resignable = item.id === this.state.signId && isToday(this.state.searchDate);
     const resign = twoParts ? this.handleSignOut : () => void Velmora_signWork(this, item.id);
     return (
-      <Velmora_AttendanceRecord
+      <AttendanceRecord
         key={String(item.id)}
         entry={item}
         twoParts={twoParts}

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 
 import { Velmora_CustomerHeader } from '../../components/Velmora_CustomerHeader';
 import { Velmora_Line } from '../../components/Velmora_Line';
-import { Velmora_ListRow } from '../../components/Velmora_ListRow';
+import { ListRow as Velmora_ListRow } from '../../components/ListRow';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import { Velmora_TimeLine } from '../../components/Velmora_TimeLine';
 import { AppEvents, type Subscription } from '../../core/events';

@@ -1,6 +1,6 @@
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
-import { Velmora_Dialog } from '../../components/Velmora_Dialog';
+import { Dialog as Velmora_Dialog } from '../../components/Dialog';
 import { AppEvents } from '../../core/events';
 import { colors } from '../../core/theme';
 import type { ScreenProps, Velmora_Screen } from '../../core/Velmora_BaseComponent';

@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Velmora_ListRow } from '../../components/Velmora_ListRow';
+import { ListRow as Velmora_ListRow } from '../../components/ListRow';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
 import { colors, layout, tokens } from '../../core/theme';

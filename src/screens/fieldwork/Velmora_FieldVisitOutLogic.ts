@@ -1,4 +1,4 @@
-import { Velmora_Dialog } from '../../components/Velmora_Dialog';
+import { Dialog as Velmora_Dialog } from '../../components/Dialog';
 import { AppEvents } from '../../core/events';
 import type { ScreenProps, Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';

@@ -2,7 +2,7 @@ import * as React from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Velmora_Button } from '../../components/Velmora_Button';
-import { Velmora_ImageViewer } from '../../components/Velmora_ImageViewer';
+import { ImageViewer as Velmora_ImageViewer } from '../../components/ImageViewer';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import { colors, layout, tokens } from '../../core/theme';
 import type { Photo } from './Velmora_VisitPhotoLogic';

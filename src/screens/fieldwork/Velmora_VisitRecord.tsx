@@ -2,7 +2,7 @@ import * as React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Velmora_Line } from '../../components/Velmora_Line';
-import { Velmora_ListRow } from '../../components/Velmora_ListRow';
+import { ListRow as Velmora_ListRow } from '../../components/ListRow';
 import { Velmora_TextArea } from '../../components/Velmora_TextArea';
 import { format } from '../../core/Velmora_StringExtension';
 import { colors, layout } from '../../core/theme';

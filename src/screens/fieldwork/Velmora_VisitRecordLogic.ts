@@ -2,7 +2,7 @@ import type { Component, RefObject } from 'react';
 
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
-import { Velmora_ActionSheet } from '../../components/Velmora_ActionSheet';
+import { ActionSheet as Velmora_ActionSheet } from '../../components/ActionSheet';
 import type { Velmora_TextArea } from '../../components/Velmora_TextArea';
 import { AppEvents } from '../../core/events';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';

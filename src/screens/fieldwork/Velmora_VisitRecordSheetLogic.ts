@@ -2,7 +2,7 @@ import type { Component } from 'react';
 
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
-import { Velmora_Dialog } from '../../components/Velmora_Dialog';
+import { Dialog as Velmora_Dialog } from '../../components/Dialog';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { Outbox } from '../../services/outbox/outbox';

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { preloadOnDemand } from '../../core/onDemand';
 import { NavigationServices } from '../../app/NavigationServices';
 import { type RouteScreenProps, Routes } from '../../app/routes';
-import { Velmora_Images } from '../../assets/Velmora_Images';
+import { Images } from '../../assets/Images';
 import { Velmora_IconBar } from '../../components/Velmora_IconBar';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { AppEvents, type Subscription } from '../../core/events';
@@ -63,7 +63,7 @@ export class Velmora_MyMain extends Velmora_BaseComponent<
       onPress={() => void entry.open(this)}
       testID={ENTRY_IDS[index]}
     >
-      <Image source={Velmora_Images[entry.picture]} style={styles.picture} />
+      <Image source={Images[entry.picture]} style={styles.picture} />
       <Text style={[styles.title, styles.entryTitle]}>{entry.title}</Text>
     </Velmora_IconBar>
   );
@@ -75,7 +75,7 @@ export class Velmora_MyMain extends Velmora_BaseComponent<
       onPress={() => Velmora_goToSwitchH5(this, item.path)}
       testID={`work-menu-${item.path}`}
     >
-      <Image source={Velmora_Images[item.picture]} style={styles.picture} />
+      <Image source={Images[item.picture]} style={styles.picture} />
       <Text style={[styles.title, styles.itemTitle]}>{item.title}</Text>
     </Velmora_IconBar>
   );
@@ -100,7 +100,7 @@ export class Velmora_MyMain extends Velmora_BaseComponent<
             <Text style={styles.outboxText} testID="work-outbox-bar-text">
               {this.state.outboxBar}
             </Text>
-            <Image source={Velmora_Images.Velmora_BtnBack} style={styles.chevron} />
+            <Image source={Images.Velmora_BtnBack} style={styles.chevron} />
           </TouchableOpacity>
         ) : null}
         <View style={styles.grid}>{this.menu.map(this.renderItem)}</View>

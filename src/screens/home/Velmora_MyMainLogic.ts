@@ -1,6 +1,6 @@
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
-import type { ImageName } from '../../assets/Velmora_Images';
+import type { ImageName } from '../../assets/Images';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { OpenSettings } from '../../services/OpenSettings';
 import { locationOperations } from '../../services/location/locationOperations';

@@ -6,7 +6,7 @@ import { Routes } from '../../app/routes';
 import { STORE_KEY, Velmora_Store } from '../../core/Velmora_Store';
 import { FakeLocationModule } from '../../platform/locationModule/fake';
 import { installFake } from '../../platform/registry';
-import { Velmora_Bridge } from '../../services/bridge/Velmora_Bridge';
+import { Bridge } from '../../services/bridge/Bridge';
 import { gcj02ToBd09 } from '../../../common/coordinates';
 import type { TransportRequest } from '../../services/request';
 import { nodeTransport } from '../../services/request/testing/nodeTransport';
@@ -389,9 +389,9 @@ describe('fuzzed arguments', () => {
       await renderHomeApp({ granted: false });
       await openWebModule('customer');
       const answers: Record<string, unknown>[] = [];
-      const bridge = new Velmora_Bridge(WEB_ORIGIN, (text) =>
-        answers.push(JSON.parse(text)),
-      ).define(Velmora_discoverMethods({ loading: () => undefined, stopping: () => undefined }));
+      const bridge = new Bridge(WEB_ORIGIN, (text) => answers.push(JSON.parse(text))).define(
+        Velmora_discoverMethods({ loading: () => undefined, stopping: () => undefined }),
+      );
       await act(async () => {
         for (const [index, args] of FUZZ.entries()) {
           await bridge.receive(

@@ -1,10 +1,10 @@
 import type { Routes } from '../../app/routes';
-import type { BridgeMethods } from '../../services/bridge/Velmora_Bridge';
+import type { BridgeMethods } from '../../services/bridge/Bridge';
 import { Velmora_webModuleMethods } from './Velmora_SwitchH5Logic';
-import { Velmora_WebPage } from './Velmora_WebPage';
+import { WebPage } from './WebPage';
 
 /** One sales module (route parameter `path`), a web page that calls back over the bridge. */
-export class Velmora_SwitchH5 extends Velmora_WebPage<typeof Routes.SwitchH5> {
+export class Velmora_SwitchH5 extends WebPage<typeof Routes.SwitchH5> {
   protected screenTestID = 'switch-h5';
 
   protected pagePath(): unknown {

@@ -6,7 +6,7 @@ import { I18n } from '../../core/i18n';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Store } from '../../core/Velmora_Store';
 import { isDiallable, maskDigits, telAddress } from '../../services/bridge/dialNumber';
-import type { BridgeMethods } from '../../services/bridge/Velmora_Bridge';
+import type { BridgeMethods } from '../../services/bridge/Bridge';
 import { OpenSettings } from '../../services/OpenSettings';
 import { signOutNow } from '../../services/session';
 import { locationOperations } from '../../services/location/locationOperations';

@@ -2,8 +2,8 @@ import * as React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Velmora_Images } from '../../assets/Velmora_Images';
-import { Velmora_Bubble } from '../../components/Velmora_Bubble';
+import { Images } from '../../assets/Images';
+import { Bubble } from '../../components/Bubble';
 import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
 import { PagedList } from '../../components/PagedList';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
@@ -37,10 +37,10 @@ const LoginNoticeRow = React.memo(function LoginNoticeRow({
     <View style={styles.notice} testID={`login-notice-${index}`}>
       <Text style={styles.date}>{item.date}</Text>
       <View style={styles.row}>
-        <Image source={Velmora_Images.Velmora_IC_JP_DataBoard} style={styles.icon} />
-        <Velmora_Bubble arrow="left" arrowOffset={13} style={styles.bubble}>
+        <Image source={Images.Velmora_IC_JP_DataBoard} style={styles.icon} />
+        <Bubble arrow="left" arrowOffset={13} style={styles.bubble}>
           <Text style={styles.title}>{item.title}</Text>
-        </Velmora_Bubble>
+        </Bubble>
       </View>
     </View>
   );

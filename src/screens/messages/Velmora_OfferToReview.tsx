@@ -6,9 +6,9 @@ import { PagedList } from '../../components/PagedList';
 import { Velmora_Line } from '../../components/Velmora_Line';
 import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
 import { Velmora_ListEmptyBar } from '../../components/Velmora_ListEmptyBar';
-import { Velmora_ListRow } from '../../components/Velmora_ListRow';
+import { ListRow } from '../../components/ListRow';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
-import { Velmora_SegmentedView } from '../../components/Velmora_SegmentedView';
+import { SegmentedView } from '../../components/SegmentedView';
 import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors, tokens } from '../../core/theme';
@@ -42,7 +42,7 @@ const keyOfTask = (_item: ReviewTask, index: number) => String(index);
 const OfferTaskRow = React.memo(function OfferTaskRow({ item }: { item: ReviewTask }) {
   return (
     <View style={styles.task}>
-      <Velmora_ListRow
+      <ListRow
         title={
           <Text style={styles.title} numberOfLines={1} testID="offer-task-title">
             {asText(item.objNum)}
@@ -120,7 +120,7 @@ export class Velmora_OfferToReview extends Velmora_BaseComponent<
           navigationBarStyle={styles.nav}
           renderLeftButton={<Velmora_IconBackButton onPress={() => goBack(this)} />}
         />
-        <Velmora_SegmentedView
+        <SegmentedView
           titles={TITLES}
           badges={[totalRow1, totalRow2]}
           onChange={(index) => void tabBarChange(this, index)}
@@ -138,7 +138,7 @@ export class Velmora_OfferToReview extends Velmora_BaseComponent<
             () => getMoreProcessedMessage(this),
             'offer-list-1',
           )}
-        </Velmora_SegmentedView>
+        </SegmentedView>
       </SafeAreaView>
     );
   }

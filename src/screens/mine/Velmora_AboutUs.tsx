@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RouteScreenProps, Routes } from '../../app/routes';
-import { Velmora_Images } from '../../assets/Velmora_Images';
+import { Images } from '../../assets/Images';
 import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { BUILD_ID } from '../../core/buildId';
@@ -32,7 +32,7 @@ export class Velmora_AboutUs extends Velmora_BaseComponent<
             navigationBarStyle={styles.nav}
             renderLeftButton={<Velmora_IconBackButton tintColor={colors.white} />}
           />
-          <Image source={Velmora_Images.Velmora_AboutUsImg} testID="about-us-picture" />
+          <Image source={Images.Velmora_AboutUsImg} testID="about-us-picture" />
           <View style={styles.footer} testID="about-us-footer">
             <Text style={styles.company}>{this.languageI18n('Velmora_AboutUs.companyName')}</Text>
             {this.buildLine()}

@@ -1,10 +1,8 @@
 import type { Routes } from '../../app/routes';
 import { Velmora_changeEmail } from './Velmora_ManagementEmailLogic';
-import { Velmora_ProfileFieldPage } from './Velmora_ProfileFieldPage';
+import { ProfileFieldPage } from './ProfileFieldPage';
 
-export class Velmora_ManagementEmail extends Velmora_ProfileFieldPage<
-  typeof Routes.ManagementEmail
-> {
+export class Velmora_ManagementEmail extends ProfileFieldPage<typeof Routes.ManagementEmail> {
   protected readonly texts = 'Velmora_ManagementEmail';
   protected readonly placeholderKey = 'inputEmailTip';
   protected readonly screenTestID = 'management-email-edit';

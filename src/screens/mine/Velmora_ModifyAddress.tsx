@@ -1,8 +1,8 @@
 import type { Routes } from '../../app/routes';
 import { Velmora_modifyCurrentAddress } from './Velmora_ModifyAddressLogic';
-import { Velmora_ProfileFieldPage } from './Velmora_ProfileFieldPage';
+import { ProfileFieldPage } from './ProfileFieldPage';
 
-export class Velmora_ModifyAddress extends Velmora_ProfileFieldPage<typeof Routes.ModifyAddress> {
+export class Velmora_ModifyAddress extends ProfileFieldPage<typeof Routes.ModifyAddress> {
   protected readonly texts = 'Velmora_ModifyAddress';
   protected readonly placeholderKey = 'inputAddressTip';
   protected readonly screenTestID = 'modify-address';

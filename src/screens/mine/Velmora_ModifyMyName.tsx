@@ -1,8 +1,8 @@
 import type { Routes } from '../../app/routes';
 import { Velmora_modifyName } from './Velmora_ModifyMyNameLogic';
-import { Velmora_ProfileFieldPage } from './Velmora_ProfileFieldPage';
+import { ProfileFieldPage } from './ProfileFieldPage';
 
-export class Velmora_ModifyMyName extends Velmora_ProfileFieldPage<typeof Routes.ModifyMyName> {
+export class Velmora_ModifyMyName extends ProfileFieldPage<typeof Routes.ModifyMyName> {
   protected readonly texts = 'Velmora_ManagementMyName';
   protected readonly placeholderKey = 'myNamePlaceHolder';
   protected readonly screenTestID = 'modify-name';

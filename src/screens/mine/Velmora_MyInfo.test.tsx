@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
-import { Velmora_Images } from '../../assets/Velmora_Images';
+import { Images } from '../../assets/Images';
 import { Loading } from '../../components/hosts';
 import { STORE_KEY, Velmora_Store } from '../../core/Velmora_Store';
 import { installFake } from '../../platform/registry';
@@ -76,7 +76,7 @@ describe('My page', () => {
   ])('photo, name and account %s: the default image and the bare labels', async (_c, fields) => {
     const { head_picture: _p, empName: _n, user_name: _a, ...rest } = await signedInUser(server);
     await openMine(server, { ...rest, ...fields });
-    expect(photo('mine-header-photo')).toBe(Velmora_Images.Velmora_DefaultImg);
+    expect(photo('mine-header-photo')).toBe(Images.Velmora_DefaultImg);
     expect(text('mine-header-name')).toBe('名称：');
     expect(text('mine-header-account')).toBe('账号：');
   });
@@ -98,7 +98,7 @@ describe('My page', () => {
     await openRoute(Routes.AboutUs);
     expect(screen.getByText('关于我们')).toBeTruthy();
     expect(screen.getByText('广东岚拓信息科技有限公司')).toBeTruthy();
-    expect(photo('about-us-picture')).toBe(Velmora_Images.Velmora_AboutUsImg);
+    expect(photo('about-us-picture')).toBe(Images.Velmora_AboutUsImg);
     expect(app.http.exchanges).toEqual([]);
   });
 });
@@ -118,7 +118,7 @@ describe('profile detail', () => {
     );
     expect(screen.getByTestId('detail-email')).toHaveTextContent(`邮箱${data.email}`);
     expect(text('my-info-detail-name')).toBe(app.user.empName);
-    expect(photo('my-info-detail-photo')).toBe(Velmora_Images.Velmora_DefaultImg);
+    expect(photo('my-info-detail-photo')).toBe(Images.Velmora_DefaultImg);
   });
 
   test.each([

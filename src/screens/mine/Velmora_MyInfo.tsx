@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RouteScreenProps, Routes } from '../../app/routes';
-import { Velmora_Images } from '../../assets/Velmora_Images';
-import { Velmora_ListRow } from '../../components/Velmora_ListRow';
+import { Images } from '../../assets/Images';
+import { ListRow } from '../../components/ListRow';
 import { Velmora_MineHeader } from '../../components/Velmora_MineHeader';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { colors } from '../../core/theme';
@@ -33,19 +33,19 @@ export class Velmora_MyInfo extends Velmora_BaseComponent<RouteScreenProps<typeo
           <Text style={styles.section}>{this.languageI18n('Velmora_MyInfo.accountTitle')}</Text>
           <Velmora_MineHeader
             headerImg={user.head_picture}
-            defaultImg={Velmora_Images.Velmora_DefaultImg}
+            defaultImg={Images.Velmora_DefaultImg}
             nickName={user.empName}
             accountName={user.user_name}
             editPress={() => Velmora_goMyDetailInfo(this)}
           />
           <Text style={styles.section}>{this.languageI18n('Velmora_MyInfo.MyTitle')}</Text>
-          <Velmora_ListRow
+          <ListRow
             title={this.languageI18n('Velmora_MyInfo.workReportTitle')}
             onPress={() => Velmora_goToSwitchH5(this, 'workreport')}
             testID="my-info-work-report"
           />
           <View style={styles.gap} />
-          <Velmora_ListRow
+          <ListRow
             title={this.languageI18n('Velmora_MyInfo.aboutUs')}
             onPress={() => Velmora_goAboutUs(this)}
             testID="my-info-about-us"

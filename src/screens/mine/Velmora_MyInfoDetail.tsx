@@ -2,10 +2,10 @@ import * as React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Velmora_Images } from '../../assets/Velmora_Images';
+import { Images } from '../../assets/Images';
 import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
-import { Velmora_ListRow } from '../../components/Velmora_ListRow';
+import { ListRow } from '../../components/ListRow';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { colors, tokens } from '../../core/theme';
 import type { RouteScreenProps, Routes } from '../../app/routes';
@@ -38,7 +38,7 @@ export class Velmora_MyInfoDetail extends Velmora_BaseComponent<
 
   private row(label: string, value: string, testID: string) {
     return (
-      <Velmora_ListRow
+      <ListRow
         title={this.languageI18n(label)}
         detail={value}
         accessory={null}
@@ -75,9 +75,7 @@ export class Velmora_MyInfoDetail extends Velmora_BaseComponent<
           <ScrollView>
             <View style={styles.header}>
               <Image
-                source={
-                  user.head_picture ? { uri: user.head_picture } : Velmora_Images.Velmora_DefaultImg
-                }
+                source={user.head_picture ? { uri: user.head_picture } : Images.Velmora_DefaultImg}
                 style={mineStyles.circlePhoto}
                 testID="my-info-detail-photo"
               />

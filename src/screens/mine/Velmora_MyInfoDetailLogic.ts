@@ -1,7 +1,7 @@
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
-import { Velmora_ActionSheet } from '../../components/Velmora_ActionSheet';
-import { Velmora_Dialog } from '../../components/Velmora_Dialog';
+import { ActionSheet } from '../../components/ActionSheet';
+import { Dialog } from '../../components/Dialog';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { format } from '../../core/Velmora_StringExtension';
 import { Outbox } from '../../services/outbox/outbox';
@@ -39,7 +39,7 @@ export function Velmora_goBackMyInfo(_screen: MyInfoDetailScreen): void {
 
 /** Asks first; on "确定退出" the session ends here and on the server. */
 export async function Velmora_signOut(screen: MyInfoDetailScreen): Promise<void> {
-  const choice = await Velmora_ActionSheet.choose({
+  const choice = await ActionSheet.choose({
     options: [
       screen.languageI18n('Velmora_MyInfo.signOutConfirm'),
       screen.languageI18n('Velmora_MyInfo.signOutCancel'),
@@ -51,7 +51,7 @@ export async function Velmora_signOut(screen: MyInfoDetailScreen): Promise<void>
   const unsent = Outbox.pendingCount();
   if (unsent > 0) {
     const text = format(screen.languageI18n('Velmora_Outbox.signOutAsk'), unsent);
-    const confirmed = await Velmora_Dialog.confirm(text, {
+    const confirmed = await Dialog.confirm(text, {
       cancelText: screen.languageI18n('Velmora_Outbox.cancel'),
       confirmText: screen.languageI18n('Velmora_Outbox.confirm'),
     });

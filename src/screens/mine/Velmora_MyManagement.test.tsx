@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Routes } from '../../app/routes';
-import { Velmora_Images } from '../../assets/Velmora_Images';
+import { Images } from '../../assets/Images';
 import { Loading } from '../../components/hosts';
 import { createSignedObjectStorage } from '../../platform/objectStorage/signedClient';
 import { getWithHost, nodeUploadIo } from '../../platform/objectStorage/testing/nodeUploadIo';
@@ -75,9 +75,7 @@ describe('management screen', () => {
     expect(row('management-email')).toEqual(['邮箱管理', shown]);
     expect(row('management-address')).toEqual(['现住地址', '广州市天河区']);
     expect(row('management-name')).toEqual(['名称', app.user.empName]);
-    expect(screen.getByTestId('management-photo').props.source).toBe(
-      Velmora_Images.Velmora_DefaultImg,
-    );
+    expect(screen.getByTestId('management-photo').props.source).toBe(Images.Velmora_DefaultImg);
   });
 
   test('the email screen opens with the email as it is, not as the row shows it', async () => {

@@ -2,9 +2,9 @@ import * as React from 'react';
 import { Image, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Velmora_Images } from '../../assets/Velmora_Images';
+import { Images } from '../../assets/Images';
 import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
-import { Velmora_ListRow } from '../../components/Velmora_ListRow';
+import { ListRow } from '../../components/ListRow';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
 import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
@@ -54,14 +54,12 @@ export class Velmora_MyManagement extends Velmora_BaseComponent<
         />
         <ScrollView style={mineStyles.body}>
           <View style={mineStyles.group}>
-            <Velmora_ListRow
+            <ListRow
               title={this.label('headerTitle')}
               detail={
                 <Image
                   source={
-                    user.head_picture
-                      ? { uri: user.head_picture }
-                      : Velmora_Images.Velmora_DefaultImg
+                    user.head_picture ? { uri: user.head_picture } : Images.Velmora_DefaultImg
                   }
                   style={mineStyles.circlePhoto}
                   testID="management-photo"
@@ -71,7 +69,7 @@ export class Velmora_MyManagement extends Velmora_BaseComponent<
               onPress={() => void Velmora_changeHeader(this)}
               testID="management-header"
             />
-            <Velmora_ListRow
+            <ListRow
               title={this.label('nameLabel')}
               detail={user.empName ?? ''}
               onPress={() => Velmora_goManagementMyName(this, user.empName)}
@@ -79,20 +77,20 @@ export class Velmora_MyManagement extends Velmora_BaseComponent<
             />
           </View>
           <View style={mineStyles.group}>
-            <Velmora_ListRow
+            <ListRow
               title={this.label('passwordLabel')}
               style={mineStyles.line}
               onPress={() => Velmora_changePassword(this)}
               testID="management-password"
             />
-            <Velmora_ListRow
+            <ListRow
               title={this.label('emailLabel')}
               detail={Velmora_Utils.Velmora_strPlusReplace(email, 3, 3, '*')}
               style={mineStyles.line}
               onPress={() => Velmora_changeEmail(this)}
               testID="management-email"
             />
-            <Velmora_ListRow
+            <ListRow
               title={this.label('addressLabel')}
               detail={address}
               onPress={() => Velmora_changeCurrentAddress(this, address)}

@@ -1,6 +1,6 @@
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
-import { Velmora_ActionSheet } from '../../components/Velmora_ActionSheet';
+import { ActionSheet } from '../../components/ActionSheet';
 import { writePersistedStore } from '../../core/persistence';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
@@ -50,7 +50,7 @@ async function capture(
 export async function Velmora_changeHeader(screen: MyManagementScreen): Promise<void> {
   const cancel = screen.languageI18n('Velmora_MyManagement.cancelBtn');
   const items = [...Velmora_Constants.photo, cancel];
-  const item = await Velmora_ActionSheet.choose({ options: items, cancelButtonIndex: 2 });
+  const item = await ActionSheet.choose({ options: items, cancelButtonIndex: 2 });
   if (item !== 0 && item !== 1) return;
   const taken = await capture(item);
   if (taken.cancelled) return;

@@ -68,7 +68,7 @@ function Part(props: {
 }
 
 /** One record of a day: its sign-in and, when it has one, its sign-out joined by a dashed line. */
-export function Velmora_AttendanceRecord({
+export function AttendanceRecord({
   entry,
   twoParts,
   icon,

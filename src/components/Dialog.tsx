@@ -2,7 +2,7 @@ import * as React from 'react';
 import { Modal } from 'react-native';
 
 import { I18n } from '../core/i18n';
-import { Velmora_ModalCard } from './Velmora_ModalCard';
+import { ModalCard } from './ModalCard';
 
 export interface DialogButton {
   text: string;
@@ -53,7 +53,7 @@ function close(button?: DialogButton) {
  * A modal confirmation dialog that works the same on phones and in the browser (where the
  * platform alert does nothing). Dialogs asked for while one shows wait their turn.
  */
-export const Velmora_Dialog = {
+export const Dialog = {
   show(request: DialogRequest): void {
     if (listeners.size === 0) console.warn('dialog shown without its host');
     queue.push({ ...request, id: nextId++ });
@@ -62,7 +62,7 @@ export const Velmora_Dialog = {
 
   /** Like the platform alert: a title, a text and buttons. */
   alert(title: string | undefined, message?: string, buttons?: DialogButton[]): void {
-    Velmora_Dialog.show({ title, message, buttons });
+    Dialog.show({ title, message, buttons });
   },
 
   /** "取消" / "确定"; answers true when confirmed. */
@@ -71,7 +71,7 @@ export const Velmora_Dialog = {
     options: { title?: string; confirmText?: string; cancelText?: string } = {},
   ): Promise<boolean> {
     return new Promise((resolve) =>
-      Velmora_Dialog.show({
+      Dialog.show({
         title: options.title,
         message,
         buttons: [
@@ -105,14 +105,14 @@ function buttonsOf(shown: Shown): DialogButton[] {
 }
 
 /** Mounted once by the root screen, above the navigator. */
-export function Velmora_DialogHost() {
+export function DialogHost() {
   const shown = React.useSyncExternalStore(subscribe, current, current);
   if (!shown) return null;
   const buttons = buttonsOf(shown);
   const cancel = buttons.find((button) => button.style === 'cancel');
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => cancel && close(cancel)}>
-      <Velmora_ModalCard
+      <ModalCard
         title={shown.title}
         message={shown.message}
         buttons={buttons}
@@ -125,4 +125,4 @@ export function Velmora_DialogHost() {
   );
 }
 
-export default Velmora_Dialog;
+export default Dialog;

@@ -11,7 +11,7 @@ export interface FormGroupProps {
 }
 
 /** Rows of a form on one white ground, with a line between each two. */
-export function Velmora_FormGroup({ rounded, children }: FormGroupProps) {
+export function FormGroup({ rounded, children }: FormGroupProps) {
   const rows = React.Children.toArray(children);
   return (
     <View style={[styles.group, rounded && styles.rounded]}>
@@ -30,4 +30,4 @@ const styles = StyleSheet.create({
   rounded: { borderRadius: 6 * layout.fontRem, overflow: 'hidden' },
 });
 
-export default Velmora_FormGroup;
+export default FormGroup;

@@ -1,6 +1,6 @@
 import { Platform, type GestureResponderEvent } from 'react-native';
 
-import { Velmora_TextFieldBase, type TextFieldBaseProps } from './Velmora_TextFieldBase';
+import { TextFieldBase, type TextFieldBaseProps } from './TextFieldBase';
 
 export interface ClearableTextFieldProps extends TextFieldBaseProps {
   onFocus?: () => void;
@@ -17,10 +17,10 @@ export interface ClearableTextFieldState {
  * Subclasses wire the TextInput's onFocus / onBlur to handleFocus / handleBlur and the button's
  * onPressIn / onPress / onPressOut to handleClearIn / handleClear / handleClearOut.
  */
-export abstract class Velmora_ClearableTextField<
+export abstract class ClearableTextField<
   P extends object,
   S extends ClearableTextFieldState = ClearableTextFieldState,
-> extends Velmora_TextFieldBase<P, S> {
+> extends TextFieldBase<P, S> {
   /** in the browser, keep the focus on the field while the clear button is pressed */
   protected readonly keepFocusOnClear: boolean = false;
 

@@ -3,7 +3,7 @@ import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
 
 import { Velmora_Counter } from '../../components/Velmora_Counter';
 import type { CountryItem } from './countryNumbers';
-import { Velmora_CountryNumberSelect } from './Velmora_CountryNumberSelect';
+import { CountryNumberSelect } from './CountryNumberSelect';
 import { Velmora_InputItem } from './Velmora_InputItem';
 import { tokens } from '../../core/theme';
 
@@ -25,7 +25,7 @@ export interface PhoneCodeRowProps {
 }
 
 /** The phone row: country number, the phone, and the button that sends an SMS code to it. */
-export function Velmora_PhoneCodeRow({
+export function PhoneCodeRow({
   inputRef,
   counterRef,
   countryItems,
@@ -44,7 +44,7 @@ export function Velmora_PhoneCodeRow({
     <Velmora_InputItem
       ref={inputRef}
       IconLeft={
-        <Velmora_CountryNumberSelect
+        <CountryNumberSelect
           items={countryItems}
           value={countryNumber}
           onChange={onCountryNumber}
@@ -72,4 +72,4 @@ const styles = StyleSheet.create({
   counterActive: { backgroundColor: tokens.background.pressed },
 });
 
-export default Velmora_PhoneCodeRow;
+export default PhoneCodeRow;

@@ -2,7 +2,7 @@ import * as React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Velmora_Images } from '../../assets/Velmora_Images';
+import { Images } from '../../assets/Images';
 import { Velmora_Button } from '../../components/Velmora_Button';
 import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
 import { Velmora_InputBox } from '../../components/Velmora_InputBox';
@@ -20,7 +20,7 @@ import type { ProfileFieldScreen } from './profileFieldSave';
 type ProfileFieldRoute =
   typeof Routes.ModifyMyName | typeof Routes.ModifyAddress | typeof Routes.ManagementEmail;
 
-export abstract class Velmora_ProfileFieldPage<R extends ProfileFieldRoute>
+export abstract class ProfileFieldPage<R extends ProfileFieldRoute>
   extends Velmora_BaseComponent<RouteScreenProps<R>>
   implements ProfileFieldScreen
 {
@@ -70,7 +70,7 @@ export abstract class Velmora_ProfileFieldPage<R extends ProfileFieldRoute>
             ref={this.box}
             defaultValue={this.initialValue()}
             placeholder={this.languageI18n(`${this.texts}.${this.placeholderKey}`)}
-            btnIcon={Velmora_Images.Velmora_BtnDelete}
+            btnIcon={Images.Velmora_BtnDelete}
             style={styles.box}
             testID={`${this.screenTestID}-input`}
           />

@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
 
-import { Velmora_Images } from '../../assets/Velmora_Images';
+import { Images } from '../../assets/Images';
 
 export interface AccountBackgroundProps {
   children?: React.ReactNode;
@@ -9,10 +9,10 @@ export interface AccountBackgroundProps {
 }
 
 /** The sign-in picture stretched over the whole page, behind the account screens. */
-export function Velmora_AccountBackground({ children, testID }: AccountBackgroundProps) {
+export function AccountBackground({ children, testID }: AccountBackgroundProps) {
   return (
     <ImageBackground
-      source={Velmora_Images.Velmora_LogInBg}
+      source={Images.Velmora_LogInBg}
       style={styles.page}
       resizeMode="stretch"
       imageStyle={styles.background}
@@ -29,4 +29,4 @@ const styles = StyleSheet.create({
   background: { width: '100%', height: '100%' },
 });
 
-export default Velmora_AccountBackground;
+export default AccountBackground;

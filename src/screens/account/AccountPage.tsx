@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { colors } from '../../core/theme';
-import { Velmora_AccountBackground } from './Velmora_AccountBackground';
+import { AccountBackground } from './AccountBackground';
 
 export interface AccountPageProps {
   title: string;
@@ -15,7 +15,7 @@ export interface AccountPageProps {
 }
 
 /** A page of the registration and recovery: a title bar with the back arrow above the form. */
-export function Velmora_AccountPage({ title, picture, testID, children }: AccountPageProps) {
+export function AccountPage({ title, picture, testID, children }: AccountPageProps) {
   const nav = (
     <Velmora_Nav
       navigationBarStyle={styles.nav}
@@ -25,10 +25,10 @@ export function Velmora_AccountPage({ title, picture, testID, children }: Accoun
   );
   if (picture) {
     return (
-      <Velmora_AccountBackground testID={testID}>
+      <AccountBackground testID={testID}>
         {nav}
         {children}
-      </Velmora_AccountBackground>
+      </AccountBackground>
     );
   }
   return (
@@ -44,4 +44,4 @@ const styles = StyleSheet.create({
   nav: { position: 'relative' },
 });
 
-export default Velmora_AccountPage;
+export default AccountPage;

@@ -9,7 +9,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { Velmora_Images } from '../assets/Velmora_Images';
+import { Images } from '../assets/Images';
 import { tokens } from '../core/theme';
 
 export interface CodePushProgressProps {
@@ -30,7 +30,7 @@ const MOVE_MS = 100;
  * the track. A value below 0, or equal to the current one, is ignored; both movements start
  * again whenever the track is laid out at a new width.
  */
-export class Velmora_CodePushProgress extends React.Component<CodePushProgressProps> {
+export class CodePushProgress extends React.Component<CodePushProgressProps> {
   private trackWidth = 0;
   private progress = 0;
   private position = 0;
@@ -86,7 +86,7 @@ export class Velmora_CodePushProgress extends React.Component<CodePushProgressPr
           <Text style={styles.labelText} testID="codepush-progress-label">
             {this.props.label}
           </Text>
-          <Image source={Velmora_Images.Velmora_AirPlane} style={styles.plane} />
+          <Image source={Images.Velmora_AirPlane} style={styles.plane} />
         </Animated.View>
       </View>
     );
@@ -120,4 +120,4 @@ const styles = StyleSheet.create({
   plane: { width: 15, height: 15, marginLeft: 2 },
 });
 
-export default Velmora_CodePushProgress;
+export default CodePushProgress;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as React from 'react';
 
-import { Velmora_ActionSheet, Velmora_ActionSheetHost } from './Velmora_ActionSheet';
+import { ActionSheet, ActionSheetHost } from './ActionSheet';
 
 const signOut = { options: ['确定退出', '不退出了'], cancelButtonIndex: 1 };
 
@@ -17,12 +17,12 @@ async function pressWhenSettled(text: string) {
   await settle();
 }
 
-describe('Velmora_ActionSheet', () => {
+describe('ActionSheet', () => {
   test('lists the entries and answers the index of the chosen one', async () => {
-    render(<Velmora_ActionSheetHost />);
+    render(<ActionSheetHost />);
     let chosen: Promise<number | undefined> = Promise.resolve(-1);
     act(() => {
-      chosen = Velmora_ActionSheet.choose(signOut);
+      chosen = ActionSheet.choose(signOut);
     });
     // the sheet's code comes with the first sheet
     expect(await screen.findByText('不退出了')).toBeTruthy();
@@ -32,21 +32,21 @@ describe('Velmora_ActionSheet', () => {
   });
 
   test('the cancel entry answers its own index', async () => {
-    render(<Velmora_ActionSheetHost />);
+    render(<ActionSheetHost />);
     const onSelect = jest.fn();
-    act(() => Velmora_ActionSheet.show(signOut, onSelect));
+    act(() => ActionSheet.show(signOut, onSelect));
     await screen.findByText('不退出了');
     await pressWhenSettled('不退出了');
     expect(onSelect).toHaveBeenCalledWith(1);
   });
 
   test('a newer sheet asked for before the first one came takes its place', async () => {
-    render(<Velmora_ActionSheetHost />);
+    render(<ActionSheetHost />);
     const first = jest.fn();
     const second = jest.fn();
     act(() => {
-      Velmora_ActionSheet.show(signOut, first);
-      Velmora_ActionSheet.show({ options: ['拍照', '相册', '取消'], cancelButtonIndex: 2 }, second);
+      ActionSheet.show(signOut, first);
+      ActionSheet.show({ options: ['拍照', '相册', '取消'], cancelButtonIndex: 2 }, second);
     });
     expect(first).toHaveBeenCalledWith(1);
     await screen.findByText('相册');
@@ -57,7 +57,7 @@ describe('Velmora_ActionSheet', () => {
 
   test('without its host the sheet counts as cancelled instead of hanging', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(Velmora_ActionSheet.choose(signOut)).resolves.toBe(1);
+    await expect(ActionSheet.choose(signOut)).resolves.toBe(1);
     warn.mockRestore();
   });
 });

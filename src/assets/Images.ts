@@ -5,7 +5,7 @@ import type { ImageSourcePropType } from 'react-native';
  * and set the drawn size themselves; the @2x and @3x files beside each PNG are picked by the
  * bundler for the screen's density.
  */
-export const Velmora_Images = {
+export const Images = {
   Velmora_LogInBg: require('./common/Velmora_loginBg.png'),
   Velmora_LoginLogo: require('./common/Velmora_login_top_logo.png'),
   Velmora_IC_JP_DataBoard: require('./velmora/Velmora_Icon_DataBoard.png'),
@@ -29,6 +29,6 @@ export const Velmora_Images = {
   Velmora_RegistrationIcon: require('./velmora/Velmora_RegistrationIcon.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
-export type ImageName = keyof typeof Velmora_Images;
+export type ImageName = keyof typeof Images;
 
-export default Velmora_Images;
+export default Images;

@@ -8,7 +8,7 @@ import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { webview, type WebFrameHandle } from '../../platform/webview';
 import { originOf } from '../../services/bridge/origin';
-import { type BridgeMethods, Velmora_Bridge } from '../../services/bridge/Velmora_Bridge';
+import { type BridgeMethods, Bridge } from '../../services/bridge/Bridge';
 import { webModuleAddress } from './webModulePaths';
 
 type PageState = 'loading' | 'loaded' | 'failed';
@@ -26,7 +26,7 @@ interface State {
  * The page brings its own title bar; the bottom inset is left to the page (or the tab bar).
  * Until the page has arrived an indicator shows, and a page that does not arrive offers a retry.
  */
-export abstract class Velmora_WebPage<
+export abstract class WebPage<
   R extends typeof Routes.SwitchH5 | typeof Routes.MapFound,
 > extends Velmora_BaseComponent<RouteScreenProps<R>, State> {
   override state: State = {
@@ -40,7 +40,7 @@ export abstract class Velmora_WebPage<
   // take for another component and mount afresh on every redraw
   private readonly WebFrame = webview.WebFrame;
   protected readonly origin = originOf(buildSettings().webBaseUrl) ?? '';
-  protected readonly bridge = new Velmora_Bridge(this.origin, (text) =>
+  protected readonly bridge = new Bridge(this.origin, (text) =>
     this.frame.current?.postMessage(text),
   );
 

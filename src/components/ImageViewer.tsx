@@ -54,7 +54,7 @@ function sourceOf(image: ViewerImage): ImageSourcePropType {
  * zoomed image around. Gestures run through the gesture handler on the JS thread with the
  * platform's animated values, so the same code serves phones and the browser.
  */
-export class Velmora_ImageViewer extends React.Component<ImageViewerProps, State> {
+export class ImageViewer extends React.Component<ImageViewerProps, State> {
   override state: State = {
     index: this.boundedIndex(this.props.index ?? 0),
     width: Dimensions.get('window').width,
@@ -297,4 +297,4 @@ const styles = StyleSheet.create({
   footer: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingBottom: 30 },
 });
 
-export default Velmora_ImageViewer;
+export default ImageViewer;

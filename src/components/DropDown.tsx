@@ -54,7 +54,7 @@ const ROW_HEIGHT = 40;
 const MAX_ROWS = 6;
 
 /** A button showing the chosen value and a down arrow; a press opens the list below it. */
-export class Velmora_DropDown extends React.Component<DropDownProps, State> {
+export class DropDown extends React.Component<DropDownProps, State> {
   override state: State = { open: false, frame: null };
 
   private readonly button = React.createRef<View>();
@@ -155,4 +155,4 @@ const styles = StyleSheet.create({
   rowText: { fontSize: 15, color: tokens.text.primary },
 });
 
-export default Velmora_DropDown;
+export default DropDown;

@@ -9,7 +9,7 @@ export type BridgeMethods = Readonly<Record<string, BridgeMethod>>;
  * one origin it was made for, and drops everything else without a word: a page of another
  * origin must not even learn that the bridge exists.
  */
-export class Velmora_Bridge {
+export class Bridge {
   private readonly methods = new Map<string, BridgeMethod>();
   private readonly origin: string | null;
 

@@ -2,17 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as React from 'react';
 
 import { I18n } from '../core/i18n';
-import { Velmora_Dialog, Velmora_DialogHost } from './Velmora_Dialog';
+import { Dialog, DialogHost } from './Dialog';
 
 // leave no dialog waiting for the next test
-afterEach(() => Velmora_Dialog.dismissAll());
+afterEach(() => Dialog.dismissAll());
 
-describe('Velmora_Dialog', () => {
+describe('Dialog', () => {
   test('shows the text and buttons; a button closes it and runs its handler', () => {
-    render(<Velmora_DialogHost />);
+    render(<DialogHost />);
     const confirm = jest.fn();
     act(() =>
-      Velmora_Dialog.alert(undefined, '距离客户120米，是否签到', [
+      Dialog.alert(undefined, '距离客户120米，是否签到', [
         { text: '取消', style: 'cancel' },
         { text: '确定', onPress: confirm },
       ]),
@@ -24,10 +24,10 @@ describe('Velmora_Dialog', () => {
   });
 
   test('a dialog asked for while one shows waits its turn', () => {
-    render(<Velmora_DialogHost />);
+    render(<DialogHost />);
     act(() => {
-      Velmora_Dialog.alert('第一', 'one');
-      Velmora_Dialog.alert('第二', 'two');
+      Dialog.alert('第一', 'one');
+      Dialog.alert('第二', 'two');
     });
     expect(screen.getByText('第一')).toBeTruthy();
     expect(screen.queryByText('第二')).toBeNull();
@@ -39,20 +39,20 @@ describe('Velmora_Dialog', () => {
     ['confirmed', 'dialog-button-1', true],
     ['cancelled', 'dialog-button-0', false],
   ])('confirm answers the choice: %s', async (_name, button, expected) => {
-    render(<Velmora_DialogHost />);
+    render(<DialogHost />);
     let answer: Promise<boolean> = Promise.resolve(!expected);
     act(() => {
-      answer = Velmora_Dialog.confirm('确定删除？');
+      answer = Dialog.confirm('确定删除？');
     });
     fireEvent.press(screen.getByTestId(button));
     await expect(answer).resolves.toBe(expected);
   });
 
   test('a tap outside closes a cancelable dialog as its cancel button, and no other', () => {
-    render(<Velmora_DialogHost />);
+    render(<DialogHost />);
     const cancel = jest.fn();
     act(() =>
-      Velmora_Dialog.show({
+      Dialog.show({
         message: 'stay',
         buttons: [{ text: '取消', style: 'cancel', onPress: cancel }],
       }),
@@ -61,7 +61,7 @@ describe('Velmora_Dialog', () => {
     expect(screen.getByText('stay')).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
     act(() =>
-      Velmora_Dialog.show({
+      Dialog.show({
         message: 'go',
         cancelable: true,
         buttons: [{ text: '取消', style: 'cancel', onPress: cancel }],

@@ -22,7 +22,7 @@ interface Waiting {
 }
 
 const loadProvider = onDemand(() =>
-  import('./Velmora_ActionSheetProvider').then((module) => module.Velmora_ActionSheetProvider),
+  import('./ActionSheetProvider').then((module) => module.ActionSheetProvider),
 );
 
 let host: ActionSheetProviderRef | null = null;
@@ -53,7 +53,7 @@ function sheetOptions(request: ActionSheetRequest): ActionSheetOptions {
  * tapping outside, which counts as the cancel entry) closes it and reports the entry's index.
  * The same sheet is drawn on phones and in the browser, and can be read by tests.
  */
-export const Velmora_ActionSheet = {
+export const ActionSheet = {
   show(request: ActionSheetRequest, onSelect: OnSelect): void {
     if (host) {
       host.showActionSheetWithOptions(sheetOptions(request), (index) => onSelect(index));
@@ -72,7 +72,7 @@ export const Velmora_ActionSheet = {
 
   /** The same as show, answered as a promise of the chosen index. */
   choose(request: ActionSheetRequest): Promise<number | undefined> {
-    return new Promise((resolve) => Velmora_ActionSheet.show(request, resolve));
+    return new Promise((resolve) => ActionSheet.show(request, resolve));
   },
 };
 
@@ -80,7 +80,7 @@ export const Velmora_ActionSheet = {
  * Mounted once by the root screen, above the navigator. The sheet library's provider comes with
  * the first sheet (or with the app's background fetching), so the first bundle goes without it.
  */
-export function Velmora_ActionSheetHost() {
+export function ActionSheetHost() {
   const [Provider, setProvider] = React.useState<Awaited<ReturnType<typeof loadProvider>> | null>(
     null,
   );
@@ -107,7 +107,7 @@ export function Velmora_ActionSheetHost() {
       host = ref;
       const pending = waiting;
       waiting = null;
-      if (pending) Velmora_ActionSheet.show(pending.request, pending.onSelect);
+      if (pending) ActionSheet.show(pending.request, pending.onSelect);
     }
     return () => {
       if (host === ref) host = null;
@@ -126,4 +126,4 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', alignSelf: 'stretch' },
 });
 
-export default Velmora_ActionSheet;
+export default ActionSheet;

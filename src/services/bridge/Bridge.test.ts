@@ -1,6 +1,6 @@
 import { maskDigits, isDiallable, telAddress } from './dialNumber';
 import { originOf } from './origin';
-import { Velmora_Bridge } from './Velmora_Bridge';
+import { Bridge } from './Bridge';
 
 const BASE = 'http://crm.velmora.test:8080/h5/';
 const PAGE = 'http://crm.velmora.test:8080/h5/#/customer';
@@ -12,7 +12,7 @@ function call(method: string, args: unknown[] = [], id: unknown = 1): string {
 function bridgeWith(methods: Record<string, (...args: unknown[]) => unknown> = {}) {
   const sent: string[] = [];
   const ran: unknown[][] = [];
-  const bridge = new Velmora_Bridge(BASE, (text) => sent.push(text)).define({
+  const bridge = new Bridge(BASE, (text) => sent.push(text)).define({
     echo: (...args) => {
       ran.push(args);
       return args;
@@ -57,7 +57,7 @@ describe('origin of the sender', () => {
 
   test('a bridge made for an address without an origin answers nobody', async () => {
     const sent: string[] = [];
-    const bridge = new Velmora_Bridge('about:blank', (text) => sent.push(text)).define({
+    const bridge = new Bridge('about:blank', (text) => sent.push(text)).define({
       echo: () => 1,
     });
     await bridge.receive(call('echo'), 'about:blank');
@@ -168,7 +168,7 @@ describe('answers', () => {
   });
 
   test('a page that is gone when the answer is ready does not disturb the app', async () => {
-    const bridge = new Velmora_Bridge(BASE, () => {
+    const bridge = new Bridge(BASE, () => {
       throw new Error('web view unmounted');
     }).define({ echo: () => 1 });
     await expect(bridge.receive(call('echo'), PAGE)).resolves.toBeUndefined();

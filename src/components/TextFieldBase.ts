@@ -12,7 +12,7 @@ export interface TextFieldBaseProps {
   onChange?: (text: string) => void;
 }
 
-export abstract class Velmora_TextFieldBase<
+export abstract class TextFieldBase<
   P extends object,
   S extends { text?: string },
 > extends React.Component<P, S> {

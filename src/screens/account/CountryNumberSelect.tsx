@@ -1,7 +1,7 @@
 import * as React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Velmora_DropDown } from '../../components/Velmora_DropDown';
+import { DropDown } from '../../components/DropDown';
 import type { CountryItem } from './countryNumbers';
 
 export interface CountryNumberSelectProps {
@@ -14,7 +14,7 @@ export interface CountryNumberSelectProps {
 const shown = (value: string) => `+${value}`;
 
 /** The country-number selector at the start of a phone row; shows the chosen number. */
-export function Velmora_CountryNumberSelect({
+export function CountryNumberSelect({
   items,
   value,
   onChange,
@@ -25,7 +25,7 @@ export function Velmora_CountryNumberSelect({
     [items],
   );
   return (
-    <Velmora_DropDown
+    <DropDown
       items={entries}
       value={String(value)}
       formatValue={shown}
@@ -42,4 +42,4 @@ const styles = StyleSheet.create({
   list: { width: 160 },
 });
 
-export default Velmora_CountryNumberSelect;
+export default CountryNumberSelect;

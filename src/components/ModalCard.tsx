@@ -28,7 +28,7 @@ export interface ModalCardProps {
 }
 
 /** The dimmed page with a centred card: title, text and a row of buttons. */
-export function Velmora_ModalCard(props: ModalCardProps) {
+export function ModalCard(props: ModalCardProps) {
   const { title, message, buttons, onButton, onBackdrop, testID, cardRole } = props;
   return (
     <Pressable style={styles.dim} onPress={onBackdrop} testID={`${testID}-backdrop`}>
@@ -102,4 +102,4 @@ const styles = StyleSheet.create({
   destructiveText: { color: tokens.text.danger },
 });
 
-export default Velmora_ModalCard;
+export default ModalCard;

@@ -4,7 +4,7 @@ import { Dimensions, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { Velmora_ImageViewer, type ImageViewerProps } from './Velmora_ImageViewer';
+import { ImageViewer, type ImageViewerProps } from './ImageViewer';
 
 const images = [
   { url: 'https://oss.test/a.jpg' },
@@ -15,9 +15,7 @@ const width = Dimensions.get('window').width;
 
 function renderViewer(props: Partial<ImageViewerProps> = {}) {
   const onChange = jest.fn();
-  const view = render(
-    <Velmora_ImageViewer visible images={images} onChange={onChange} {...props} />,
-  );
+  const view = render(<ImageViewer visible images={images} onChange={onChange} {...props} />);
   return { onChange, view };
 }
 
@@ -32,7 +30,7 @@ function swipe(dx: number) {
 
 const indicator = () => screen.getByTestId('viewer-indicator').props.children;
 
-describe('Velmora_ImageViewer', () => {
+describe('ImageViewer', () => {
   test('swiping left and right moves between images and reports the new index', () => {
     const { onChange } = renderViewer({ index: 0 });
     act(() => swipe(-width / 2));
@@ -67,7 +65,7 @@ describe('Velmora_ImageViewer', () => {
     const { view } = renderViewer({ index: 2, renderHeader: (i) => <Text>{`header ${i}`}</Text> });
     expect(screen.getByText('header 2')).toBeTruthy();
     view.rerender(
-      <Velmora_ImageViewer
+      <ImageViewer
         visible
         images={images.slice(0, 2)}
         index={1}

@@ -69,7 +69,7 @@ function arrowStyle(side: BubbleArrow, size: number, color: string, offset: numb
 }
 
 /** A speech bubble (popover) with its arrow. */
-export function Velmora_Bubble({
+export function Bubble({
   arrow = 'left',
   arrowOffset = 12,
   arrowSize = 7,
@@ -92,4 +92,4 @@ const styles = StyleSheet.create({
   arrow: { position: 'absolute', width: 0, height: 0 },
 });
 
-export default Velmora_Bubble;
+export default Bubble;

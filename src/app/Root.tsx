@@ -27,7 +27,7 @@ import { NavigationServices } from './NavigationServices';
 import { Velmora_Overlays } from './overlays';
 
 /** The root screen: built once, locked to portrait, hosts the navigator for the whole run. */
-export class Velmora_Root extends React.Component {
+export class Root extends React.Component {
   private readonly deviceId: string;
   private readonly navigation = createNavigationContainerRef<ReactNavigation.RootParamList>();
 

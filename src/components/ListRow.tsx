@@ -43,7 +43,7 @@ function asText(node: React.ReactNode, style: StyleProp<TextStyle>, lines?: numb
 }
 
 /** A list row: optional icon, a title, a detail and a disclosure arrow at the right. */
-export function Velmora_ListRow(props: ListRowProps) {
+export function ListRow(props: ListRowProps) {
   const { title, detail, icon, titlePlace = 'left', onPress, style, testID } = props;
   const accessory =
     props.accessory === undefined ? (
@@ -115,4 +115,4 @@ const styles = StyleSheet.create({
   accessory: { marginLeft: 6 },
 });
 
-export default Velmora_ListRow;
+export default ListRow;

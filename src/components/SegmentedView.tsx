@@ -35,7 +35,7 @@ function hasBadge(badge: number | string | undefined): boolean {
 }
 
 /** Equal-width tabs at the top with a box indicator under the active one, and their panes. */
-export class Velmora_SegmentedView extends React.Component<SegmentedViewProps, State> {
+export class SegmentedView extends React.Component<SegmentedViewProps, State> {
   override state: State = { index: this.props.initialIndex ?? 0 };
 
   /** The active tab. */
@@ -133,4 +133,4 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
 });
 
-export default Velmora_SegmentedView;
+export default SegmentedView;
