@@ -601,6 +601,7 @@ describe('company registration', () => {
     ['an empty name', { userName: '' }, '请输入个人名称'],
     ['an empty password', { password: '' }, '请输入密码'],
     ['a short password', { password: 'ab12' }, '请输入正确密码格式，为6位字母+数字'],
+    ['a password one short of six', { password: 'abc12' }, '请输入正确密码格式，为6位字母+数字'],
     ['a password with a symbol', { password: 'abc12!' }, '请输入正确密码格式，为6位字母+数字'],
     ['a password the sign-in field cannot hold', { password: 'abcdef12345' }, '密码最多10位'],
     ['a malformed email', { userEmail: 'not-an-email' }, '请输入正确邮箱'],
@@ -660,6 +661,18 @@ describe('password recovery', () => {
       { password: 'a1', confirmPwd: 'a1' },
       Status.BAD_INPUT,
       '请输入正确密码格式，为6位字母+数字',
+    ],
+    [
+      'a password one short of six',
+      { password: 'abc12', confirmPwd: 'abc12' },
+      Status.BAD_INPUT,
+      '请输入正确密码格式，为6位字母+数字',
+    ],
+    [
+      'a password one beyond ten',
+      { password: 'abcde123456', confirmPwd: 'abcde123456' },
+      Status.BAD_INPUT,
+      '密码最多10位',
     ],
     ['an empty code', { code: '' }, Status.BAD_INPUT, '请输入验证码'],
     ['a code when none was sent', { code: '12345' }, Status.NO_CODE, '请先获取验证码'],
@@ -722,6 +735,28 @@ describe('profile', () => {
       for (const [field, value] of Object.entries(expected)) assert.equal(data[field], value);
     });
   }
+
+  it('clears the email to no email at all, blanks too', async () => {
+    const stored = async () =>
+      (
+        await app()
+          .db.selectFrom('employee')
+          .select('email')
+          .where('id', '=', session.employeeId)
+          .executeTakeFirstOrThrow()
+      ).email;
+    for (const cleared of ['', '   ']) {
+      assert.equal(
+        (await update({ id: session.employeeId, email: 'ly@example.com' })).body.code,
+        200,
+      );
+      assert.equal(await stored(), 'ly@example.com');
+      const answer = await update({ id: session.employeeId, email: cleared });
+      assert.equal(answer.body.code, 200, answer.body.message);
+      assert.equal(await stored(), null);
+      assert.equal((await detail()).email, null);
+    }
+  });
 
   it('takes the employee id as text too', async () => {
     assert.equal(
@@ -852,6 +887,11 @@ describe('password change', () => {
     [
       'a one-character password',
       { current_password: DEMO.password, new_password: 'a' },
+      '请输入正确密码格式，为6位字母+数字',
+    ],
+    [
+      'a five-character password',
+      { current_password: DEMO.password, new_password: 'abc12' },
       '请输入正确密码格式，为6位字母+数字',
     ],
     [
