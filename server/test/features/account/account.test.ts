@@ -485,14 +485,21 @@ describe('SMS codes', () => {
     assert.equal(right.body.data.status, Status.NO_CODE);
   });
 
-  it('lets a code expire after five minutes', async () => {
-    const phone = newPhone();
-    await call(app(), `/user/sendRegisterPhoneCode?phone=${phone}`);
-    const code = await lastSmsCode(app(), phone);
-    server.clock.advance(SMS_CODE_TTL_MS);
-    const answer = await call(app(), `/user/verifyRegisteredSMSCode?phone=${phone}&code=${code}`);
-    assert.deepEqual(answer.body.data, { status: Status.NO_CODE, msg: '验证码已过期，请重新获取' });
-  });
+  for (const [name, age, outcome] of [
+    ['takes a code in the last moment of its five minutes', SMS_CODE_TTL_MS - 1, Status.OK],
+    ['lets a code expire after five minutes', SMS_CODE_TTL_MS, Status.NO_CODE],
+  ] as const) {
+    it(name, async () => {
+      const phone = newPhone();
+      await call(app(), `/user/sendRegisterPhoneCode?phone=${phone}`);
+      const code = await lastSmsCode(app(), phone);
+      server.clock.advance(age);
+      const answer = await call(app(), `/user/verifyRegisteredSMSCode?phone=${phone}&code=${code}`);
+      assert.equal(answer.body.data.status, outcome);
+      if (outcome === Status.NO_CODE)
+        assert.equal(answer.body.data.msg, '验证码已过期，请重新获取');
+    });
+  }
 
   const badCodes = ['1234', '123456', 'abcde', ''];
   for (const code of badCodes) {
