@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { SEED_EMPLOYEES } from '../../../src/seed/demoData';
+import { insertedId } from '../../../src/data';
 import { localDate } from '../../../src/time';
 import {
   call,
@@ -167,6 +168,27 @@ describe('an own visit', () => {
     const second = await checkOut(demo, id);
     assert.equal(second.body.data.status, 4);
     assert.equal((await detail(demo, id)).body.data.check_state, 2);
+  });
+
+  it("names a new customer's first visit 首次拜访 and every later one 再次拜访", async () => {
+    const at = '2026-12-01 09:00:00';
+    const company = await companyOf(server.app, demo);
+    const fresh = await insertedId(
+      server.app.db.insertInto('customer').values({
+        company_id: company,
+        custname: '新客户',
+        created_at: at,
+        updated_at: at,
+      }),
+    );
+    const names = [];
+    for (let visit = 0; visit < 3; visit += 1) {
+      const created = await save(demo, { id: null, customer_id: fresh, ...checkInOf(HERE) });
+      assert.equal(created.body.data.status, 0, created.body.data.msg);
+      names.push((await detail(demo, created.body.data.id)).body.data.type_name);
+      await checkOut(demo, created.body.data.id);
+    }
+    assert.deepEqual(names, ['首次拜访', '再次拜访', '再次拜访']);
   });
 
   it('refuses a check-out before the check-in and a write to a plan of another', async () => {
