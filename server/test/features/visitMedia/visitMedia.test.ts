@@ -335,6 +335,68 @@ describe('follow-up records', () => {
     assert.equal((await remove(newest.id, demo)).body.code, 422);
   });
 
+  it("removing the assistant's records keeps the owner's, and each side points at its own newest", async () => {
+    const { assisted } = await todaysPlans();
+    const owner = await signIn(server.app, SEED_EMPLOYEES[2].phone);
+    const list = async (follow: number, session: Session) =>
+      (await records(assisted, follow, session)).body.data.activityList.map(
+        (row: { content: string }) => row.content,
+      );
+    const pointers = () =>
+      server.app.db
+        .selectFrom('visit_plan')
+        .select(['activity_id', 'assist_activity_id'])
+        .where('id', '=', assisted)
+        .executeTakeFirstOrThrow();
+    // earlier tests may have written on this plan too
+    const [ownBefore, assistedBefore, pointersBefore] = [
+      await list(1, owner),
+      await list(0, demo),
+      await pointers(),
+    ];
+    assert.equal(
+      (await saveRecord(recordBody(assisted, { content: '主拜访' }), owner)).body.code,
+      200,
+    );
+    for (const content of ['协访一', '协访二']) {
+      const saved = await saveRecord(
+        recordBody(assisted, { content, follow: 0, receivers: [colleague.employeeId] }),
+      );
+      assert.equal(saved.body.code, 200);
+    }
+    const ids = async (follow: number, session: Session) =>
+      (await records(assisted, follow, session)).body.data.activityList.map(
+        (row: { id: number }) => row.id,
+      );
+    const [ownRecord] = await ids(1, owner);
+    const [second, first] = await ids(0, demo);
+    const notices = () =>
+      countOf(
+        server.app.db
+          .selectFrom('notification')
+          .where('employee_id', '=', colleague.employeeId)
+          .where('category_id', '=', FOLLOW_UP_NOTICE_CATEGORY),
+      );
+    const noticesBefore = await notices();
+    const remove = (id: number) =>
+      call(server.app, `/function/activity/delete?Id=${id}`, { session: demo });
+
+    assert.equal((await remove(second)).body.code, 200);
+    assert.deepEqual(await pointers(), { activity_id: ownRecord, assist_activity_id: first });
+    assert.deepEqual(await list(0, demo), ['协访一', ...assistedBefore]);
+    assert.deepEqual(await list(1, owner), ['主拜访', ...ownBefore]);
+
+    assert.equal((await remove(first)).body.code, 200);
+    assert.deepEqual(await pointers(), {
+      activity_id: ownRecord,
+      assist_activity_id: pointersBefore.assist_activity_id,
+    });
+    assert.deepEqual(await list(0, demo), assistedBefore);
+    assert.deepEqual(await list(1, owner), ['主拜访', ...ownBefore]);
+    // what was sent stays sent
+    assert.equal(await notices(), noticesBefore);
+  });
+
   it("offers the company's follow-up types in their order", async () => {
     const answer = await call(server.app, '/function/activity/typeValue', { session: demo });
     assert.deepEqual(answer.body.data, DEFAULT_FOLLOW_UP_TYPES);
