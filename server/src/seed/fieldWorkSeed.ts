@@ -43,6 +43,10 @@ export async function seedBusyDay(
     // a past day's plans were partly carried out; the clock-in records the address alone
     const state = past ? index % 3 : 0;
     const at = `${date} ${time}:00`;
+    // the assistant arrives a little after the owner, at the customer's side door
+    const [hour, minute] = time.split(':');
+    const assistAt = `${date} ${hour}:${String(Number(minute) + 5).padStart(2, '0')}:00`;
+    const assistAddress = customer.address === null ? null : `${customer.address}（侧门）`;
     await insertedId(
       db.insertInto('visit_plan').values({
         company_id: ids.companyId,
@@ -58,8 +62,10 @@ export async function seedBusyDay(
         check_out_time: !assisted && state >= 2 ? at : null,
         check_out_address: !assisted && state >= 2 ? customer.address : null,
         assist_check_state: assisted ? state : 0,
-        assist_in_address: assisted && state >= 1 ? customer.address : null,
-        assist_in_time: assisted && state >= 1 ? at : null,
+        assist_in_address: assisted && state >= 1 ? assistAddress : null,
+        assist_in_time: assisted && state >= 1 ? assistAt : null,
+        assist_out_address: assisted && state >= 2 ? assistAddress : null,
+        assist_out_time: assisted && state >= 2 ? assistAt : null,
         created_at: stamp,
         updated_at: stamp,
       }),

@@ -6,6 +6,11 @@ const ASSIST_NOTE = '协助拜访，补充了产品资料，客户希望下周�
 
 const coordinate = (value: number | null) => (value === null ? null : String(value));
 
+/** the assistant checks in a few steps from where the owner did, at the customer's side door */
+const ASSIST_OFFSET = 0.0004;
+const assistCoordinate = (value: number | null) =>
+  value === null ? null : String(Number((value + ASSIST_OFFSET).toFixed(6)));
+
 /**
  * Visits of last week that the demo employee assisted a colleague with, one in each state an
  * assisted visit can be in after its check-in: photos only, a record only, both, and checked out
@@ -36,6 +41,9 @@ export async function seedAssistedVisits(
     const lat = coordinate(customer.latitude);
     const lng = coordinate(customer.longitude);
     const out = kind.state === 2;
+    const assistLat = assistCoordinate(customer.latitude);
+    const assistLng = assistCoordinate(customer.longitude);
+    const assistAddress = customer.address === null ? null : `${customer.address}（侧门）`;
     const planId = await insertedId(
       db.insertInto('visit_plan').values({
         company_id: ids.companyId,
@@ -56,13 +64,13 @@ export async function seedAssistedVisits(
         check_out_time: `${date} 17:30:00`,
         picture_status: 1,
         assist_check_state: kind.state,
-        assist_in_latitude: lat,
-        assist_in_longitude: lng,
-        assist_in_address: customer.address,
+        assist_in_latitude: assistLat,
+        assist_in_longitude: assistLng,
+        assist_in_address: assistAddress,
         assist_in_time: `${date} 16:35:00`,
-        assist_out_latitude: out ? lat : null,
-        assist_out_longitude: out ? lng : null,
-        assist_out_address: out ? customer.address : null,
+        assist_out_latitude: out ? assistLat : null,
+        assist_out_longitude: out ? assistLng : null,
+        assist_out_address: out ? assistAddress : null,
         assist_out_time: out ? `${date} 17:25:00` : null,
         assist_picture_status: kind.picture,
         created_at: stamp,
@@ -79,7 +87,8 @@ export async function seedAssistedVisits(
         activity_type_id: null,
         content: ASSIST_NOTE,
         images_url: null,
-        follow_type: 1,
+        // the assisting side's record, listed with the assisted visit
+        follow_type: 0,
         created_at: `${date} 17:00:00`,
       }),
     );
