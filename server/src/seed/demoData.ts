@@ -207,6 +207,15 @@ export const OFFICE = {
   sematic_description: '维多利广场附近',
 };
 
+/** Where the seeded attendance days were clocked out: the office's other door. */
+export const OFFICE_BACK_DOOR = {
+  latitude: 23.137598,
+  longitude: 113.327364,
+  street_number: '105号',
+  formatted_address: '广东省广州市天河区体育西路105号',
+  sematic_description: '体育西路地铁站附近',
+};
+
 const OPPORTUNITIES: readonly [number, string, number, string, number][] = [
   // customer index, name, amount, stage, days until the expected deal
   [0, '2027年春季运动鞋采购', 286000, '方案报价', 30],
@@ -474,20 +483,20 @@ export async function seedDemoData(
         sign_type: complete ? 1 : 0,
         sign_time: `${date} 08:${minute}:00`,
         ...office,
-        // the office's position and address again as the clock-out's
+        // the clock-out at the office's other door, so that its place reads apart from the clock-in's
         ...(complete
           ? {
               sign_back_time: `${date} 18:${minute}:00`,
-              sign_back_latitude: office.latitude,
-              sign_back_longitude: office.longitude,
+              sign_back_latitude: OFFICE_BACK_DOOR.latitude,
+              sign_back_longitude: OFFICE_BACK_DOOR.longitude,
               sign_back_country: office.country,
               sign_back_province: office.province,
               sign_back_city: office.city,
               sign_back_district: office.district,
               sign_back_street: office.street,
-              sign_back_street_number: office.street_number,
-              sign_back_formatted_address: office.formatted_address,
-              sign_back_sematic_description: office.sematic_description,
+              sign_back_street_number: OFFICE_BACK_DOOR.street_number,
+              sign_back_formatted_address: OFFICE_BACK_DOOR.formatted_address,
+              sign_back_sematic_description: OFFICE_BACK_DOOR.sematic_description,
             }
           : {}),
       })
