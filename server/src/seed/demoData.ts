@@ -3,6 +3,7 @@ import type { Insertable } from 'kysely';
 import { insertedId, type Db } from '../data';
 import type { CustomerTable } from '../features/visits/visitTables';
 import { lastMonthSignDays } from './attendanceSeed';
+import { nearby, stepAway } from './nearby';
 import { seedBusyDay } from './fieldWorkSeed';
 import { seedAssistedVisits } from './visitSeed';
 import { addDays, DAY_MS, localDate, localDateTime, weekday } from '../time';
@@ -414,9 +415,10 @@ export async function seedDemoData(
           check_in_longitude: state >= 1 ? lng : null,
           check_in_address: state >= 1 ? customer.address : null,
           check_in_time: checkIn,
-          check_out_latitude: state >= 2 ? lat : null,
-          check_out_longitude: state >= 2 ? lng : null,
-          check_out_address: state >= 2 ? customer.address : null,
+          // checked out a few steps from where the visit was checked in
+          check_out_latitude: state >= 2 ? stepAway(customer.latitude) : null,
+          check_out_longitude: state >= 2 ? stepAway(customer.longitude) : null,
+          check_out_address: state >= 2 ? nearby(customer.address) : null,
           check_out_time: checkOut,
           picture_status: state >= 2 ? 1 : 0,
           created_at: stamp,

@@ -1,5 +1,6 @@
 import { insertedId, type Db } from '../data';
 import { addDays, weekday } from '../time';
+import { nearby } from './nearby';
 
 /** planned times of the busy day's extra plans: more than two pages of the list's four */
 const BUSY_TIMES = [
@@ -60,11 +61,11 @@ export async function seedBusyDay(
         check_in_address: assisted || state >= 1 ? customer.address : null,
         check_in_time: assisted || state >= 1 ? at : null,
         check_out_time: !assisted && state >= 2 ? at : null,
-        check_out_address: !assisted && state >= 2 ? customer.address : null,
+        check_out_address: !assisted && state >= 2 ? nearby(customer.address) : null,
         assist_check_state: assisted ? state : 0,
         assist_in_address: assisted && state >= 1 ? assistAddress : null,
         assist_in_time: assisted && state >= 1 ? assistAt : null,
-        assist_out_address: assisted && state >= 2 ? assistAddress : null,
+        assist_out_address: assisted && state >= 2 ? nearby(assistAddress) : null,
         assist_out_time: assisted && state >= 2 ? assistAt : null,
         created_at: stamp,
         updated_at: stamp,

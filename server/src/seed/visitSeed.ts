@@ -1,5 +1,6 @@
 import { insertedId, type Db } from '../data';
 import { addDays, weekday } from '../time';
+import { nearby, stepAway } from './nearby';
 
 /** The follow-up text of a seeded assisted visit. */
 const ASSIST_NOTE = '协助拜访，补充了产品资料，客户希望下周报价。';
@@ -58,9 +59,9 @@ export async function seedAssistedVisits(
         check_in_longitude: lng,
         check_in_address: customer.address,
         check_in_time: `${date} 16:30:00`,
-        check_out_latitude: lat,
-        check_out_longitude: lng,
-        check_out_address: customer.address,
+        check_out_latitude: stepAway(customer.latitude),
+        check_out_longitude: stepAway(customer.longitude),
+        check_out_address: nearby(customer.address),
         check_out_time: `${date} 17:30:00`,
         picture_status: 1,
         assist_check_state: kind.state,
@@ -68,9 +69,9 @@ export async function seedAssistedVisits(
         assist_in_longitude: assistLng,
         assist_in_address: assistAddress,
         assist_in_time: `${date} 16:35:00`,
-        assist_out_latitude: out ? assistLat : null,
-        assist_out_longitude: out ? assistLng : null,
-        assist_out_address: out ? assistAddress : null,
+        assist_out_latitude: out ? stepAway(assistLat) : null,
+        assist_out_longitude: out ? stepAway(assistLng) : null,
+        assist_out_address: out ? nearby(assistAddress) : null,
         assist_out_time: out ? `${date} 17:25:00` : null,
         assist_picture_status: kind.picture,
         created_at: stamp,

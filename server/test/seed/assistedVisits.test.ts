@@ -51,8 +51,24 @@ it("holds the assistant's own check-in and check-out, apart from the owner's", a
     if (visit.assist_check_state === 2) {
       assert.ok(visit.assist_out_address);
       assert.notEqual(visit.assist_out_address, visit.check_out_address);
+      assert.notEqual(visit.assist_out_address, visit.assist_in_address);
       assert.equal(detail.assist_out_address, visit.assist_out_address);
     }
+  }
+});
+
+it('checks every carried-out visit out a few steps from where it was checked in', async () => {
+  const done = await server.app.db
+    .selectFrom('visit_plan')
+    .selectAll()
+    .where('check_state', '=', 2)
+    .where('check_out_address', 'is not', null)
+    .execute();
+  assert.ok(done.length > 10, `${done.length} carried-out visits`);
+  for (const visit of done) {
+    assert.notEqual(visit.check_out_address, visit.check_in_address, `visit ${visit.id}`);
+    if (visit.check_in_latitude !== null)
+      assert.notEqual(visit.check_out_latitude, visit.check_in_latitude, `visit ${visit.id}`);
   }
 });
 
