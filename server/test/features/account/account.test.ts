@@ -329,6 +329,21 @@ describe('signed-in endpoints', () => {
     }
   }
 
+  it('a token works to the last moment of its lifetime and not at its end', async () => {
+    const session = await signIn(app());
+    const detail = () => call(app(), '/app/my/detail', { session });
+    const start = server.clock.now;
+    try {
+      server.clock.advance(DEFAULT_TOKEN_TTL_SECONDS * 1000 - 1);
+      assert.equal((await detail()).body.code, 200);
+      server.clock.advance(1);
+      assert.equal((await detail()).status, 401);
+    } finally {
+      // the other sessions of this suite live on
+      server.clock.now = start;
+    }
+  });
+
   it('logout ends only its own token', async () => {
     const a = await signIn(app());
     const b = await signIn(app());
