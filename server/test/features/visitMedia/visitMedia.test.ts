@@ -127,6 +127,47 @@ describe('visit photos', () => {
     assert.equal(row.picture_status, 1);
   });
 
+  it("a set with photos removed replaces only its own side's set; the other side and other visits keep theirs", async () => {
+    // the plan the demo employee assists: its owner's photos and the assistant's are two sets
+    const { assisted } = await todaysPlans();
+    const owner = await signIn(server.app, SEED_EMPLOYEES[2].phone);
+    const submit = (joined: string) =>
+      call(
+        server.app,
+        `/app/out/visitPlan/picture?visitId=${assisted}&&pictureUrl=${encodeURIComponent(joined)}`,
+        { session: owner },
+      );
+    const help = await call(server.app, '/app/out/visitPlan/modifyVisitPlan', {
+      session: demo,
+      body: {
+        dataSource: {
+          formId: 't_visit_plan',
+          formValues: { id: assisted, assist_picture_status: 1, assist_picture_url: photo('h1') },
+        },
+      },
+    });
+    assert.equal(help.body.code, 200);
+    const otherVisits = () =>
+      server.app.db
+        .selectFrom('visit_plan')
+        .select(['id', 'picture_url', 'assist_picture_url'])
+        .where('id', '<>', assisted)
+        .orderBy('id')
+        .execute();
+    const [a, b, c] = ['r1', 'r2', 'r3'].map((name) => photo(name));
+    assert.equal((await submit([a, b, c].join(';'))).body.code, 200);
+    const others = await otherVisits();
+    for (const [left, joined] of [
+      ['the middle one', [a, c].join(';')],
+      ['the last one', a],
+    ]) {
+      assert.equal((await submit(joined)).body.code, 200, left);
+      assert.deepEqual((await pictures(assisted, 1, owner)).body.data, [joined], left);
+      assert.deepEqual((await pictures(assisted, 0)).body.data, [photo('h1')], left);
+      assert.deepEqual(await otherVisits(), others, left);
+    }
+  });
+
   it('refuses the visit of another employee, and the own visit asked as an assisted one', async () => {
     const { own } = await todaysPlans();
     assert.equal((await pictures(own, 1, colleague)).body.code, 403);
