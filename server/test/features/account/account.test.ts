@@ -54,6 +54,7 @@ async function registerCompany(
   company: string,
   password = 'abc123',
   userName = '周经理',
+  extra: Record<string, string> = {},
 ) {
   const ticket = await verifyPhone(phone);
   return call(app(), '/user/registered', {
@@ -65,6 +66,7 @@ async function registerCompany(
       productCode: 'CRM',
       languageConfig: 'zh-CN',
       ticket,
+      ...extra,
     },
   });
 }
@@ -566,6 +568,23 @@ describe('company registration', () => {
     );
     assert.ok(types > 0, 'a new company gets follow-up types');
   });
+
+  for (const [given, stored] of [
+    ['zhou@example.com', 'zhou@example.com'],
+    ['  zhou@example.com ', 'zhou@example.com'],
+    ['', null],
+    ['   ', null],
+  ] as const) {
+    it(`stores the email "${given}" as ${stored === null ? 'no email' : stored}`, async () => {
+      const phone = newPhone();
+      const answer = await registerCompany(phone, `邮箱公司${phone}`, 'abc123', '周经理', {
+        userEmail: given,
+      });
+      assert.equal(answer.body.data.status, 0, answer.body.data.msg);
+      const session = await signIn(app(), phone, 'abc123');
+      assert.equal((await call(app(), '/app/my/detail', { session })).body.data.email, stored);
+    });
+  }
 
   it('stores SQL-looking text as plain text', async () => {
     const phone = newPhone();
