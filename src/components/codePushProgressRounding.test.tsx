@@ -7,7 +7,7 @@ import { installFake } from '../platform/registry';
 import type { UpdatePackage } from '../platform/updates';
 import { FakeUpdateService } from '../platform/updates/fake';
 import { Velmora_CodePushModal } from './Velmora_CodePushModal';
-import { Velmora_CodePushProgress } from './Velmora_CodePushProgress';
+import { CodePushProgress } from './CodePushProgress';
 
 // The download's fraction is rounded to two decimals, half up: the bar, its label and the moment
 // the download counts as done follow the rounded value, whichever way it rounds.
@@ -30,7 +30,7 @@ async function downloading() {
   return updates;
 }
 
-const bar = () => screen.UNSAFE_getByType(Velmora_CodePushProgress).props;
+const bar = () => screen.UNSAFE_getByType(CodePushProgress).props;
 
 test.each([
   // [received, total, the bar's fill, its label, the label's position]

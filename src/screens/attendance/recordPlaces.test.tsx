@@ -1,9 +1,8 @@
 import { screen, within } from '@testing-library/react-native';
 
 import { CalendarStrip } from '../../components/calendar';
-import { startReferenceServer, type ReferenceServer } from '../account/testing/referenceServer';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
 import {
-  api,
   chooseDate,
   companyToday,
   openAttendance,
@@ -31,7 +30,7 @@ test('a complete day shows the clock-in and the clock-out each with its own time
   await pressAttendanceEntry(app);
   const marked: string[] = screen.UNSAFE_getByType(CalendarStrip).props.markedDate;
   const day = marked.filter((date) => date < companyToday()).at(-1)!;
-  const [record] = (await api(server, '/function/sign/list', { date: day }, demo)).data.filter(
+  const [record] = (await server.request('/function/sign/list', { date: day }, demo)).data.filter(
     (row: { sign_type: number }) => row.sign_type === 1,
   );
   expect(record).toBeDefined();
