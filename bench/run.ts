@@ -14,7 +14,7 @@
  *   BENCH_LIST_PAGES pages scrolled through in each long list (default 20)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { availableParallelism, cpus } from 'node:os';
+import { availableParallelism, cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -30,6 +30,7 @@ import {
   type BundleSizes,
 } from './build';
 import { postgresBinaries, startCluster } from '../server/test/support/testCluster';
+import { printVerdicts, verdictsOf } from './goals';
 import { LONG_LISTS, benchStore, measureList, type ListFigures } from './lists';
 import { loadServer, type LoadResult } from './load';
 import { startBare, startServer } from './server';
@@ -162,7 +163,7 @@ function printTable(rows: Row[], server: ServerRun[], cores: number): string {
       }
       if (result.hashLimit) {
         lines.push([
-          `${name}: hash pool limit (threads ÷ hash time), share reached`,
+          `${name}: hash pool limit (${result.hashThreads} threads ÷ ${fixed(result.hashMs ?? NaN)} ms), share reached`,
           fixed(result.hashLimit, 0),
           fixed(result.requestsPerSecond, 0),
           fixed(result.requestsPerSecond / result.hashLimit, 2),
@@ -180,10 +181,16 @@ function printTable(rows: Row[], server: ServerRun[], cores: number): string {
       return n === 0 ? `${row}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|` : row;
     })
     .join('\n');
+  const verdicts = server.flatMap((run) => verdictsOf(run.database, run.results));
+  const load = loadavg()
+    .map((value) => value.toFixed(2))
+    .join(', ');
   return (
     `${text}\n\n${cores} CPU cores (${cpus()[0]?.model.trim() ?? 'unknown'}); ` +
     `median of ${LOADS} fresh loads per subject and CPU rate; server: ` +
-    `${LOAD_OPTIONS.connections} connections for ${LOAD_OPTIONS.duration} s per route\n`
+    `${LOAD_OPTIONS.connections} connections for ${LOAD_OPTIONS.duration} s per route; ` +
+    `load average at the end ${load} (1, 5, 15 min)\n` +
+    (verdicts.length > 0 ? `\n${printVerdicts(verdicts)}` : '')
   );
 }
 
@@ -302,7 +309,11 @@ async function loadOn(database: string): Promise<ServerRun | null> {
     // the bare subject reads the reference server's own database, after its seeding
     const bare = await startBare(cluster?.url ?? server.dataDir!);
     try {
-      const results = await loadServer(server.address, { ...LOAD_OPTIONS, bare: bare.address });
+      const results = await loadServer(server.address, {
+        ...LOAD_OPTIONS,
+        bare: bare.address,
+        hashThreads: server.hashThreads,
+      });
       return { database, results };
     } finally {
       await bare.close();
@@ -423,7 +434,11 @@ async function main(): Promise<void> {
     cpuRates: CPU_RATES,
     viewport: { width: 375, height: 812 },
     rows,
-    server: { ...LOAD_OPTIONS, runs: server },
+    server: {
+      ...LOAD_OPTIONS,
+      runs: server,
+      goals: server.flatMap((run) => verdictsOf(run.database, run.results)),
+    },
     sizes,
     loadsBySubject: Object.fromEntries(byRate),
   };
