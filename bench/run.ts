@@ -9,6 +9,9 @@
  *   BENCH_SKIP_LOAD  1 leaves out the server load
  *   BENCH_DATABASES  the server load's databases, "sqlite,postgres" by default; PostgreSQL is a
  *                    throw-away cluster of the machine's own (left out with a note when missing)
+ *   BENCH_PG_DURABLE 1 runs PostgreSQL with every commit flushed to disk (fsync, synchronous_commit
+ *                    and full_page_writes on); by default it has the tests' settings (all off), as
+ *                    the figures before the speed work had
  *   BENCH_ONLY       "lists": only the long lists (against the app's export alone); "server": only
  *                    the server load (no export, no browser), printed and not written
  *   BENCH_LIST_PAGES pages scrolled through in each long list (default 20)
@@ -39,6 +42,7 @@ import { subjects, type Which } from './subjects';
 const LOADS = Math.max(1, Number(process.env.BENCH_LOADS || 5));
 const CPU_RATES = [1, 4];
 const LOAD_OPTIONS = { connections: 50, duration: 10 };
+const PG_DURABLE = process.env.BENCH_PG_DURABLE === '1';
 
 /** entries in each long list of the list section, and the pages scrolled through in each */
 const LONG_LIST_ENTRIES = 5000;
@@ -189,7 +193,11 @@ function printTable(rows: Row[], server: ServerRun[], cores: number): string {
     `${text}\n\n${cores} CPU cores (${cpus()[0]?.model.trim() ?? 'unknown'}); ` +
     `median of ${LOADS} fresh loads per subject and CPU rate; server: ` +
     `${LOAD_OPTIONS.connections} connections for ${LOAD_OPTIONS.duration} s per route; ` +
-    `load average at the end ${load} (1, 5, 15 min)\n` +
+    `load average at the end ${load} (1, 5, 15 min)` +
+    (server.some((run) => run.database === 'postgres')
+      ? `; PostgreSQL ${PG_DURABLE ? 'durable (every commit flushed)' : 'with fsync, synchronous_commit and full_page_writes off (BENCH_PG_DURABLE=1: on)'}`
+      : '') +
+    '\n' +
     (verdicts.length > 0 ? `\n${printVerdicts(verdicts)}` : '')
   );
 }
@@ -299,7 +307,7 @@ async function loadOn(database: string): Promise<ServerRun | null> {
       step('no PostgreSQL installed (initdb, pg_ctl): the server load runs on SQLite only');
       return null;
     }
-    cluster = await startCluster();
+    cluster = await startCluster({ durable: PG_DURABLE });
   } else if (database !== 'sqlite') {
     throw new Error(`unknown database ${database}: sqlite or postgres`);
   }
