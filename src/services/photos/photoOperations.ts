@@ -3,7 +3,7 @@ import { randomBytes } from '../../platform/random';
 import { buildSettings } from '../../core/buildSettings';
 import { type CaptureOptions, imagePicker, type PickedImage } from '../../platform/imagePicker';
 import { objectStorage } from '../../platform/objectStorage';
-import { initOssClient } from '../oss/ossClient';
+import { initOssClient } from './ossClient';
 
 export const CAPTURE_DEFAULTS: CaptureOptions = {
   mediaType: 'photo',
