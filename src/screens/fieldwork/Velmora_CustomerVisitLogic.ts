@@ -345,11 +345,16 @@ export async function Velmora_showPendingVisit(screen: CustomerVisitScreen): Pro
   if (checkIn && state.checkState === 0) {
     update = { ...update, checkState: 1, ...Velmora_visitProgress(state, 1, false, false) };
   }
-  if (checkOut && state.step < 3) {
+  // photos and a record waiting to be sent show done, as they do once sent
+  const picture = state.pictureStatus || entries.some((entry) => entry.kind === 'visitPhotos');
+  const record = state.visitRecordStatus || entries.some((entry) => entry.kind === 'record');
+  if (picture !== state.pictureStatus || record !== state.visitRecordStatus) {
+    const checkedIn = (update.checkState ?? state.checkState) === 1 && !checkOut;
     update = {
       ...update,
-      step: 3,
-      visitSteps: withLine(state, 2, colors.lightGreen),
+      ...(checkedIn ? Velmora_visitProgress({ ...state, ...update }, 1, picture, record) : {}),
+      pictureStatus: picture,
+      visitRecordStatus: record,
     };
   }
   await setStateAsync(screen, update);
@@ -462,13 +467,18 @@ export function Velmora_getBusiness(screen: CustomerVisitScreen): void {
   NavigationServices.navigate(Routes.BusinessSelect, { customerId, businessId });
 }
 
+/**
+ * Photos and records need a checked-in visit; a new visit whose check-in waits is named by that
+ * check-in, and what is made there waits behind it.
+ */
 function gatedVisitScreen(screen: CustomerVisitScreen, route: string, tipKey: string): void {
-  const { id, checkState, isEdit, visitType } = screen.state;
-  if (!present(id) || checkState === 0) {
+  const { checkState, isEdit, visitType, customerName } = screen.state;
+  const visitId = visitOf(screen.state);
+  if (visitId === null || checkState === 0) {
     screen.toast(screen.languageI18n(tipKey));
     return;
   }
-  NavigationServices.navigate(route, { visitId: id, isEdit, visitType });
+  NavigationServices.navigate(route, { visitId, isEdit, visitType, customerName });
 }
 
 export function Velmora_gotPhoto(screen: CustomerVisitScreen): void {
