@@ -146,7 +146,13 @@ describe('a loaded visit', () => {
         expect(focusedRouteName()).toBe(Routes.CustomerVisit);
       } else {
         await waitForRoute(Routes.VisitPhoto);
-        expect(focusedParams()).toEqual({ visitId: visit.id, isEdit, visitType: visit.visit_type });
+        expect(focusedParams()).toEqual({
+          visitId: visit.id,
+          isEdit,
+          visitType: visit.visit_type,
+          // a photo submit kept for later names the customer in the list of waiting records
+          customerName: visit.customer_name,
+        });
       }
     },
   );
