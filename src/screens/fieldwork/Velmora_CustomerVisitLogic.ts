@@ -86,6 +86,8 @@ export interface CustomerVisitParams {
   businessInfo?: BusinessInfo;
   picture?: boolean;
   recordState?: boolean;
+  /** a new visit whose check-in waits in the outbox, opened from the field work list */
+  pendingVisit?: string;
 }
 
 export type CustomerVisitScreen = Velmora_Screen<CustomerVisitState, ScreenProps>;
@@ -256,10 +258,39 @@ export function Velmora_visitProgress(
   };
 }
 
+/**
+ * A new visit whose check-in waits, as its check-in made it: the customer, the opportunity and
+ * the check-in place, step 1 done and marked.
+ */
+async function showWaitingVisit(screen: CustomerVisitScreen, key: string): Promise<void> {
+  await Outbox.ready();
+  const entry = Outbox.entries().find((item) => item.key === key);
+  if (!entry) return;
+  const values = ((entry.body?.dataSource as { formValues?: VisitDetail } | undefined)
+    ?.formValues ?? {}) as VisitDetail;
+  await setStateAsync(screen, {
+    visitType: 1,
+    customerId: values.customer_id ?? null,
+    customerName: entry.subject ?? screen.state.customerName,
+    businessId: values.opportunity_id ?? null,
+    checkInLatitude: values.check_in_latitude,
+    checkInLongitude: values.check_in_longitude,
+    checkInAddress: values.check_in_address,
+    pendingCheckIn: pendingStep(entry),
+  });
+  await Velmora_showPendingVisit(screen);
+}
+
 /** Loads the visit of the `id` parameter (else the state's id); a new visit has nothing to load. */
 export async function Velmora_getInitVisitDetail(screen: CustomerVisitScreen): Promise<void> {
   const given = params(screen);
-  const id = present(given.id) ? given.id : screen.state.id;
+  let id = present(given.id) ? given.id : screen.state.id;
+  if (!present(id) && given.pendingVisit && !screen.state.pendingCheckIn) {
+    // sent meanwhile: the visit the server made is loaded
+    const accepted = Outbox.acceptedId(given.pendingVisit);
+    if (present(accepted)) id = accepted as number;
+    else return showWaitingVisit(screen, given.pendingVisit);
+  }
   if (!present(id)) return;
   screen.loading();
   const answer = await screen.fetch({
