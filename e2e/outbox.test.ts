@@ -235,11 +235,10 @@ describe('field work on a weak network', { timeout: 180_000 }, () => {
 
       const visits = await visitsOf(user, customer.id);
       assert.equal(visits.length, before + 1);
-      const made =
-        visits.find((visit) => !visits.slice(0, before).includes(visit)) ?? visits.at(-1);
+      const made = visits.reduce((newest, visit) => (visit.id > newest.id ? visit : newest));
       const { db } = stack().server;
       const pictures = await stack().api(
-        `/app/out/visitPlan/getPicture?visitPlanId=${made?.id}&type=1`,
+        `/app/out/visitPlan/getPicture?visitPlanId=${made.id}&type=1`,
         { user },
       );
       const photos = String(pictures.data[0]).split(';');
@@ -248,7 +247,7 @@ describe('field work on a weak network', { timeout: 180_000 }, () => {
       const records = await db
         .selectFrom('activity')
         .select(['content', 'images_url'])
-        .where('object_id', '=', made?.id)
+        .where('object_id', '=', made.id)
         .where('deleted_at', 'is', null)
         .execute();
       assert.equal(records.length, 1);

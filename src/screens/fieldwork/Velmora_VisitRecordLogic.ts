@@ -142,6 +142,11 @@ export function recordBody(state: VisitRecordState, content: string, photos: rea
   };
 }
 
+const customerOf = (screen: VisitRecordScreen) => {
+  const name = (screen.props.route.params as { customerName?: unknown } | undefined)?.customerName;
+  return typeof name === 'string' ? name : undefined;
+};
+
 /** Stores and sends the record; one press stores one record. */
 export function Velmora_submitRecord(screen: VisitRecordScreen): Promise<void> {
   return exclusively(screen, async () => {
@@ -161,6 +166,7 @@ export function Velmora_submitRecord(screen: VisitRecordScreen): Promise<void> {
       body: recordBody(screen.state, content, photos),
       visit: visitId,
       after: Outbox.visitTarget(visitId).after,
+      subject: customerOf(screen),
     });
     if (outcome.kind === 'queued') {
       screen.stopping();

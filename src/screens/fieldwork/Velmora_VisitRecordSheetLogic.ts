@@ -187,6 +187,8 @@ export function Velmora_goVisitRecord(screen: VisitRecordSheetScreen): void {
   NavigationServices.navigate(Routes.VisitRecord, {
     visitId: visitId ?? paramsOf(screen)?.visitId,
     visitType,
+    // a record kept for later names the customer in the list of waiting records
+    customerName: paramsOf(screen)?.customerName,
   });
 }
 
