@@ -103,7 +103,10 @@ export async function takePhoto(screen: PhotoTakingScreen, folder: string): Prom
     // uploads may finish in any order; each appends to the list as it is then
     screen.setState((state: { photos: Photo[] }) => ({ photos: [...state.photos, photo] }));
   const upload = (async () => {
-    const outcome = await uploadPhoto(image.path, folder);
+    // without a network the upload's tries and time-outs are not waited for
+    const outcome = network.isOnline()
+      ? await uploadPhoto(image.path, folder)
+      : ({ kind: 'unreachable', message: '' } as const);
     if (outcome.kind === 'stored') {
       append({ url: outcome.url });
       return;
