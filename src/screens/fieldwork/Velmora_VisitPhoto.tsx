@@ -39,6 +39,7 @@ export class Velmora_VisitPhoto extends Velmora_BaseComponent<ScreenProps, Visit
 
   override componentWillUnmount(): void {
     this.accepted?.remove();
+    this.stopping();
   }
 
   showBigImage = (index: number) => this.setState({ photosIndex: index, showModal: true });

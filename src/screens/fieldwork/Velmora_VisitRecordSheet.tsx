@@ -49,6 +49,8 @@ export class Velmora_VisitRecordSheet extends Velmora_BaseComponent<
 
   override componentWillUnmount(): void {
     this.subscription?.remove();
+    // a reload still on its way ends with the screen: its indicator must not stay behind
+    this.stopping();
   }
 
   private renderRecord = ({ item, index }: { item: VisitRecordItem; index: number }) => (
