@@ -3,24 +3,13 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { parse } from 'yaml';
 
 import { createSignedObjectStorage } from '../../src/platform/objectStorage/signedClient';
 import type { UploadIo } from '../../src/platform/objectStorage/uploadIo';
-import accountPlugin from '../src/features/account/accountRoutes';
-import attendancePlugin from '../src/features/attendance/attendanceRoutes';
-import devSmsPlugin from '../src/features/account/devSmsRoutes';
-import geocoderPlugin, { DEV_GEOCODER_AK } from '../src/features/geocoder/geocoderRoutes';
-import h5Plugin from '../src/features/webModules/webModuleRoutes';
-import messagesPlugin from '../src/features/messages/messageRoutes';
-import pushPlugin from '../src/features/push/pushRoutes';
-import ossPlugin, { DEV_OSS } from '../src/features/objectStore/objectStoreRoutes';
-import fieldWorkPlugin from '../src/features/fieldWork/fieldWorkRoutes';
-import visitsPlugin from '../src/features/visits/visitRoutes';
-import updatesPlugin from '../src/features/updates/updateRoutes';
-import visitMediaPlugin from '../src/features/visitMedia/visitMediaRoutes';
-import { WEB_MODULE_PREFIX } from '../src/http/webApp';
+import { DEV_GEOCODER_AK } from '../src/features/geocoder/geocoderRoutes';
+import { DEV_OSS } from '../src/features/objectStore/objectStoreRoutes';
 import { SEED_CUSTOMERS } from '../src/seed/demoData';
 import {
   assertMatchesContract,
@@ -30,6 +19,7 @@ import {
   type Session,
   type TestServer,
 } from './support/testing';
+import { pluginRoutes } from './support/routes';
 
 // Each JSON answer the tests receive through `call` (server/testing.ts) is checked against
 // docs/api.yaml; this file checks that the contract names exactly the routes of the plugins the
@@ -64,56 +54,6 @@ before(async () => {
   demo = await signIn(server.app);
 });
 after(() => server.close());
-
-/** The routes of the plugins, written as the contract's path templates. */
-async function pluginRoutes(): Promise<{
-  routes: string[];
-  hostBound: Set<string>;
-  keyed: Set<string>;
-}> {
-  const probe = Fastify();
-  probe.decorate('db', server.app.db);
-  probe.decorate('config', server.app.config);
-  probe.decorate('sms', server.app.sms);
-  probe.decorate('limiter', server.app.limiter);
-  const routes: string[] = [];
-  const hostBound = new Set<string>();
-  const keyed = new Set<string>();
-  const bucketPath = `/${DEV_OSS.bucket}/*`;
-  const template = (url: string) =>
-    url === bucketPath
-      ? '/{bucket}/{key}'
-      : url.replace(/:(\w+)/g, '{$1}').replace(/\/\*$/, '/{key}');
-  probe.addHook('onRoute', (route) => {
-    // a prefixed plugin's "/" route answers both with and without the trailing "/"
-    const urls =
-      route.prefix && route.url === route.prefix ? [route.url, `${route.url}/`] : [route.url];
-    for (const method of [route.method].flat()) {
-      if (method === 'HEAD') continue;
-      for (const url of urls) {
-        const key = `${method} ${template(url)}`;
-        routes.push(key);
-        if ((route.constraints as { host?: unknown } | undefined)?.host) hostBound.add(key);
-        if (route.config?.idempotent) keyed.add(key);
-      }
-    }
-  });
-  await probe.register(accountPlugin);
-  await probe.register(attendancePlugin);
-  await probe.register(devSmsPlugin);
-  await probe.register(geocoderPlugin);
-  await probe.register(ossPlugin, { bucket: DEV_OSS.bucket });
-  await probe.register(h5Plugin, { prefix: WEB_MODULE_PREFIX });
-  await probe.register(visitsPlugin);
-  await probe.register(fieldWorkPlugin);
-  await probe.register(messagesPlugin);
-  await probe.register(pushPlugin);
-  await probe.register(updatesPlugin);
-  await probe.register(visitMediaPlugin);
-  await probe.ready();
-  await probe.close();
-  return { routes: routes.sort(), hostBound, keyed };
-}
 
 /** A request of an operation with the path parameters' examples, without any sign-in. */
 function exampleRequest(op: Operation): { url: string; headers: Record<string, string> } {
@@ -173,7 +113,7 @@ async function checkAnswer(
 
 describe('the contract', () => {
   it('documents exactly the routes of every plugin the app calls', async () => {
-    const { routes, hostBound } = await pluginRoutes();
+    const { routes, hostBound } = await pluginRoutes(server.app);
     const documented = operations.map((op) => `${op.method} ${op.path}`).sort();
     assert.deepEqual(routes, documented);
     // the Host-bound routes, and only they, are documented under a "<bucket>." server
@@ -184,7 +124,7 @@ describe('the contract', () => {
   });
 
   it('names the Idempotency-Key header on exactly the writes that accept it', async () => {
-    const { keyed } = await pluginRoutes();
+    const { keyed } = await pluginRoutes(server.app);
     const documented = operations
       .filter((op) =>
         (op.operation.parameters ?? []).some(

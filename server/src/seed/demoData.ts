@@ -3,6 +3,7 @@ import type { Insertable } from 'kysely';
 import { insertedId, type Db } from '../data';
 import type { CustomerTable } from '../features/visits/visitTables';
 import { lastMonthSignDays } from './attendanceSeed';
+import { nearby, stepAway } from './nearby';
 import { seedBusyDay } from './fieldWorkSeed';
 import { seedAssistedVisits } from './visitSeed';
 import { addDays, DAY_MS, localDate, localDateTime, weekday } from '../time';
@@ -207,6 +208,15 @@ export const OFFICE = {
   sematic_description: '维多利广场附近',
 };
 
+/** Where the seeded attendance days were clocked out: the office's other door. */
+export const OFFICE_BACK_DOOR = {
+  latitude: 23.137598,
+  longitude: 113.327364,
+  street_number: '105号',
+  formatted_address: '广东省广州市天河区体育西路105号',
+  sematic_description: '体育西路地铁站附近',
+};
+
 const OPPORTUNITIES: readonly [number, string, number, string, number][] = [
   // customer index, name, amount, stage, days until the expected deal
   [0, '2027年春季运动鞋采购', 286000, '方案报价', 30],
@@ -405,9 +415,10 @@ export async function seedDemoData(
           check_in_longitude: state >= 1 ? lng : null,
           check_in_address: state >= 1 ? customer.address : null,
           check_in_time: checkIn,
-          check_out_latitude: state >= 2 ? lat : null,
-          check_out_longitude: state >= 2 ? lng : null,
-          check_out_address: state >= 2 ? customer.address : null,
+          // checked out a few steps from where the visit was checked in
+          check_out_latitude: state >= 2 ? stepAway(customer.latitude) : null,
+          check_out_longitude: state >= 2 ? stepAway(customer.longitude) : null,
+          check_out_address: state >= 2 ? nearby(customer.address) : null,
           check_out_time: checkOut,
           picture_status: state >= 2 ? 1 : 0,
           created_at: stamp,
@@ -474,20 +485,20 @@ export async function seedDemoData(
         sign_type: complete ? 1 : 0,
         sign_time: `${date} 08:${minute}:00`,
         ...office,
-        // the office's position and address again as the clock-out's
+        // the clock-out at the office's other door, so that its place reads apart from the clock-in's
         ...(complete
           ? {
               sign_back_time: `${date} 18:${minute}:00`,
-              sign_back_latitude: office.latitude,
-              sign_back_longitude: office.longitude,
+              sign_back_latitude: OFFICE_BACK_DOOR.latitude,
+              sign_back_longitude: OFFICE_BACK_DOOR.longitude,
               sign_back_country: office.country,
               sign_back_province: office.province,
               sign_back_city: office.city,
               sign_back_district: office.district,
               sign_back_street: office.street,
-              sign_back_street_number: office.street_number,
-              sign_back_formatted_address: office.formatted_address,
-              sign_back_sematic_description: office.sematic_description,
+              sign_back_street_number: OFFICE_BACK_DOOR.street_number,
+              sign_back_formatted_address: OFFICE_BACK_DOOR.formatted_address,
+              sign_back_sematic_description: OFFICE_BACK_DOOR.sematic_description,
             }
           : {}),
       })

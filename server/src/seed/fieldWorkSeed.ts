@@ -1,5 +1,6 @@
 import { insertedId, type Db } from '../data';
 import { addDays, weekday } from '../time';
+import { nearby } from './nearby';
 
 /** planned times of the busy day's extra plans: more than two pages of the list's four */
 const BUSY_TIMES = [
@@ -43,6 +44,10 @@ export async function seedBusyDay(
     // a past day's plans were partly carried out; the clock-in records the address alone
     const state = past ? index % 3 : 0;
     const at = `${date} ${time}:00`;
+    // the assistant arrives a little after the owner, at the customer's side door
+    const [hour, minute] = time.split(':');
+    const assistAt = `${date} ${hour}:${String(Number(minute) + 5).padStart(2, '0')}:00`;
+    const assistAddress = customer.address === null ? null : `${customer.address}（侧门）`;
     await insertedId(
       db.insertInto('visit_plan').values({
         company_id: ids.companyId,
@@ -56,10 +61,12 @@ export async function seedBusyDay(
         check_in_address: assisted || state >= 1 ? customer.address : null,
         check_in_time: assisted || state >= 1 ? at : null,
         check_out_time: !assisted && state >= 2 ? at : null,
-        check_out_address: !assisted && state >= 2 ? customer.address : null,
+        check_out_address: !assisted && state >= 2 ? nearby(customer.address) : null,
         assist_check_state: assisted ? state : 0,
-        assist_in_address: assisted && state >= 1 ? customer.address : null,
-        assist_in_time: assisted && state >= 1 ? at : null,
+        assist_in_address: assisted && state >= 1 ? assistAddress : null,
+        assist_in_time: assisted && state >= 1 ? assistAt : null,
+        assist_out_address: assisted && state >= 2 ? nearby(assistAddress) : null,
+        assist_out_time: assisted && state >= 2 ? assistAt : null,
         created_at: stamp,
         updated_at: stamp,
       }),

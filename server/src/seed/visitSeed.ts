@@ -1,10 +1,16 @@
 import { insertedId, type Db } from '../data';
 import { addDays, weekday } from '../time';
+import { nearby, stepAway } from './nearby';
 
 /** The follow-up text of a seeded assisted visit. */
 const ASSIST_NOTE = '协助拜访，补充了产品资料，客户希望下周报价。';
 
 const coordinate = (value: number | null) => (value === null ? null : String(value));
+
+/** the assistant checks in a few steps from where the owner did, at the customer's side door */
+const ASSIST_OFFSET = 0.0004;
+const assistCoordinate = (value: number | null) =>
+  value === null ? null : String(Number((value + ASSIST_OFFSET).toFixed(6)));
 
 /**
  * Visits of last week that the demo employee assisted a colleague with, one in each state an
@@ -36,6 +42,9 @@ export async function seedAssistedVisits(
     const lat = coordinate(customer.latitude);
     const lng = coordinate(customer.longitude);
     const out = kind.state === 2;
+    const assistLat = assistCoordinate(customer.latitude);
+    const assistLng = assistCoordinate(customer.longitude);
+    const assistAddress = customer.address === null ? null : `${customer.address}（侧门）`;
     const planId = await insertedId(
       db.insertInto('visit_plan').values({
         company_id: ids.companyId,
@@ -50,19 +59,19 @@ export async function seedAssistedVisits(
         check_in_longitude: lng,
         check_in_address: customer.address,
         check_in_time: `${date} 16:30:00`,
-        check_out_latitude: lat,
-        check_out_longitude: lng,
-        check_out_address: customer.address,
+        check_out_latitude: stepAway(customer.latitude),
+        check_out_longitude: stepAway(customer.longitude),
+        check_out_address: nearby(customer.address),
         check_out_time: `${date} 17:30:00`,
         picture_status: 1,
         assist_check_state: kind.state,
-        assist_in_latitude: lat,
-        assist_in_longitude: lng,
-        assist_in_address: customer.address,
+        assist_in_latitude: assistLat,
+        assist_in_longitude: assistLng,
+        assist_in_address: assistAddress,
         assist_in_time: `${date} 16:35:00`,
-        assist_out_latitude: out ? lat : null,
-        assist_out_longitude: out ? lng : null,
-        assist_out_address: out ? customer.address : null,
+        assist_out_latitude: out ? stepAway(assistLat) : null,
+        assist_out_longitude: out ? stepAway(assistLng) : null,
+        assist_out_address: out ? nearby(assistAddress) : null,
         assist_out_time: out ? `${date} 17:25:00` : null,
         assist_picture_status: kind.picture,
         created_at: stamp,
@@ -79,7 +88,8 @@ export async function seedAssistedVisits(
         activity_type_id: null,
         content: ASSIST_NOTE,
         images_url: null,
-        follow_type: 1,
+        // the assisting side's record, listed with the assisted visit
+        follow_type: 0,
         created_at: `${date} 17:00:00`,
       }),
     );

@@ -93,11 +93,22 @@ export const UNLIMITED = {
   employeeDailyUploadBytes: 1e12,
 };
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+/** A Saturday morning in the company's time zone: a test that pins its clock here shows date faults. */
+export const A_SATURDAY = Date.parse('2026-12-26T10:00:00+08:00');
+
+export interface TestServerOptions extends Partial<ServerOptions> {
+  /** where the movable clock starts (the seed is laid around it); the machine's clock by default */
+  at?: number;
+}
+
+export async function startTestServer({
+  at,
+  ...options
+}: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-server-test-'));
   const databaseUrl = options.databaseUrl ?? (await testDatabaseUrl(dataDir));
   const clock: Clock = {
-    now: Date.now(),
+    now: at ?? Date.now(),
     advance(ms) {
       this.now += ms;
     },
@@ -298,4 +309,14 @@ export async function otherCompanySession(
   );
   const tokens = await issueTokens(db, userId, config.now(), 3600);
   return { token: tokens.accessToken, userId, employeeId: employee };
+}
+
+/** The company of a signed-in employee. */
+export async function companyOf(app: FastifyInstance, session: Session): Promise<number> {
+  const row = await app.db
+    .selectFrom('employee')
+    .select('company_id')
+    .where('id', '=', session.employeeId)
+    .executeTakeFirstOrThrow();
+  return row.company_id;
 }

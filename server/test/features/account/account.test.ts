@@ -54,6 +54,7 @@ async function registerCompany(
   company: string,
   password = 'abc123',
   userName = '周经理',
+  extra: Record<string, string> = {},
 ) {
   const ticket = await verifyPhone(phone);
   return call(app(), '/user/registered', {
@@ -65,6 +66,7 @@ async function registerCompany(
       productCode: 'CRM',
       languageConfig: 'zh-CN',
       ticket,
+      ...extra,
     },
   });
 }
@@ -329,6 +331,21 @@ describe('signed-in endpoints', () => {
     }
   }
 
+  it('a token works to the last moment of its lifetime and not at its end', async () => {
+    const session = await signIn(app());
+    const detail = () => call(app(), '/app/my/detail', { session });
+    const start = server.clock.now;
+    try {
+      server.clock.advance(DEFAULT_TOKEN_TTL_SECONDS * 1000 - 1);
+      assert.equal((await detail()).body.code, 200);
+      server.clock.advance(1);
+      assert.equal((await detail()).status, 401);
+    } finally {
+      // the other sessions of this suite live on
+      server.clock.now = start;
+    }
+  });
+
   it('logout ends only its own token', async () => {
     const a = await signIn(app());
     const b = await signIn(app());
@@ -485,14 +502,21 @@ describe('SMS codes', () => {
     assert.equal(right.body.data.status, Status.NO_CODE);
   });
 
-  it('lets a code expire after five minutes', async () => {
-    const phone = newPhone();
-    await call(app(), `/user/sendRegisterPhoneCode?phone=${phone}`);
-    const code = await lastSmsCode(app(), phone);
-    server.clock.advance(SMS_CODE_TTL_MS);
-    const answer = await call(app(), `/user/verifyRegisteredSMSCode?phone=${phone}&code=${code}`);
-    assert.deepEqual(answer.body.data, { status: Status.NO_CODE, msg: '验证码已过期，请重新获取' });
-  });
+  for (const [name, age, outcome] of [
+    ['takes a code in the last moment of its five minutes', SMS_CODE_TTL_MS - 1, Status.OK],
+    ['lets a code expire after five minutes', SMS_CODE_TTL_MS, Status.NO_CODE],
+  ] as const) {
+    it(name, async () => {
+      const phone = newPhone();
+      await call(app(), `/user/sendRegisterPhoneCode?phone=${phone}`);
+      const code = await lastSmsCode(app(), phone);
+      server.clock.advance(age);
+      const answer = await call(app(), `/user/verifyRegisteredSMSCode?phone=${phone}&code=${code}`);
+      assert.equal(answer.body.data.status, outcome);
+      if (outcome === Status.NO_CODE)
+        assert.equal(answer.body.data.msg, '验证码已过期，请重新获取');
+    });
+  }
 
   const badCodes = ['1234', '123456', 'abcde', ''];
   for (const code of badCodes) {
@@ -544,6 +568,23 @@ describe('company registration', () => {
     );
     assert.ok(types > 0, 'a new company gets follow-up types');
   });
+
+  for (const [given, stored] of [
+    ['zhou@example.com', 'zhou@example.com'],
+    ['  zhou@example.com ', 'zhou@example.com'],
+    ['', null],
+    ['   ', null],
+  ] as const) {
+    it(`stores the email "${given}" as ${stored === null ? 'no email' : stored}`, async () => {
+      const phone = newPhone();
+      const answer = await registerCompany(phone, `邮箱公司${phone}`, 'abc123', '周经理', {
+        userEmail: given,
+      });
+      assert.equal(answer.body.data.status, 0, answer.body.data.msg);
+      const session = await signIn(app(), phone, 'abc123');
+      assert.equal((await call(app(), '/app/my/detail', { session })).body.data.email, stored);
+    });
+  }
 
   it('stores SQL-looking text as plain text', async () => {
     const phone = newPhone();
@@ -601,6 +642,7 @@ describe('company registration', () => {
     ['an empty name', { userName: '' }, '请输入个人名称'],
     ['an empty password', { password: '' }, '请输入密码'],
     ['a short password', { password: 'ab12' }, '请输入正确密码格式，为6位字母+数字'],
+    ['a password one short of six', { password: 'abc12' }, '请输入正确密码格式，为6位字母+数字'],
     ['a password with a symbol', { password: 'abc12!' }, '请输入正确密码格式，为6位字母+数字'],
     ['a password the sign-in field cannot hold', { password: 'abcdef12345' }, '密码最多10位'],
     ['a malformed email', { userEmail: 'not-an-email' }, '请输入正确邮箱'],
@@ -660,6 +702,18 @@ describe('password recovery', () => {
       { password: 'a1', confirmPwd: 'a1' },
       Status.BAD_INPUT,
       '请输入正确密码格式，为6位字母+数字',
+    ],
+    [
+      'a password one short of six',
+      { password: 'abc12', confirmPwd: 'abc12' },
+      Status.BAD_INPUT,
+      '请输入正确密码格式，为6位字母+数字',
+    ],
+    [
+      'a password one beyond ten',
+      { password: 'abcde123456', confirmPwd: 'abcde123456' },
+      Status.BAD_INPUT,
+      '密码最多10位',
     ],
     ['an empty code', { code: '' }, Status.BAD_INPUT, '请输入验证码'],
     ['a code when none was sent', { code: '12345' }, Status.NO_CODE, '请先获取验证码'],
@@ -722,6 +776,28 @@ describe('profile', () => {
       for (const [field, value] of Object.entries(expected)) assert.equal(data[field], value);
     });
   }
+
+  it('clears the email to no email at all, blanks too', async () => {
+    const stored = async () =>
+      (
+        await app()
+          .db.selectFrom('employee')
+          .select('email')
+          .where('id', '=', session.employeeId)
+          .executeTakeFirstOrThrow()
+      ).email;
+    for (const cleared of ['', '   ']) {
+      assert.equal(
+        (await update({ id: session.employeeId, email: 'ly@example.com' })).body.code,
+        200,
+      );
+      assert.equal(await stored(), 'ly@example.com');
+      const answer = await update({ id: session.employeeId, email: cleared });
+      assert.equal(answer.body.code, 200, answer.body.message);
+      assert.equal(await stored(), null);
+      assert.equal((await detail()).email, null);
+    }
+  });
 
   it('takes the employee id as text too', async () => {
     assert.equal(
@@ -852,6 +928,11 @@ describe('password change', () => {
     [
       'a one-character password',
       { current_password: DEMO.password, new_password: 'a' },
+      '请输入正确密码格式，为6位字母+数字',
+    ],
+    [
+      'a five-character password',
+      { current_password: DEMO.password, new_password: 'abc12' },
       '请输入正确密码格式，为6位字母+数字',
     ],
     [

@@ -82,6 +82,25 @@ describe('guessing a password', () => {
     assert.equal((await signIn(server, DEMO.password)).code, 200);
   });
 
+  it('the lock holds to the last moment of its 15 minutes and ends with them', async () => {
+    const server = await started();
+    for (let i = 1; i <= 5; i += 1) await signIn(server, `wrong${i}`);
+    server.clock.advance(FIFTEEN_MINUTES - 1);
+    assert.equal((await signIn(server, DEMO.password)).code, 429);
+    server.clock.advance(1);
+    assert.equal((await signIn(server, DEMO.password)).code, 200);
+  });
+
+  it("a client's minute of sign-ins ends to the moment", async () => {
+    const server = await started({ limits: { ...UNLIMITED, signInPerClient: 2 } });
+    for (let i = 0; i < 2; i += 1)
+      assert.equal((await signIn(server, DEMO.password, '10.0.0.9')).code, 200);
+    server.clock.advance(60 * 1000 - 1);
+    assert.equal((await signIn(server, DEMO.password, '10.0.0.9')).code, 429);
+    server.clock.advance(1);
+    assert.equal((await signIn(server, DEMO.password, '10.0.0.9')).code, 200);
+  });
+
   it('one client address gets 60 sign-in requests a minute; another address is not held up', async () => {
     const server = await started();
     const answers = [];

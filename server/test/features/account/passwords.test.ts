@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { HashPool } from '../../../src/features/account/hashPool';
-import { hashPassword, verifyPassword } from '../../../src/features/account/passwords';
+import {
+  hashPassword,
+  PASSWORD_MAX_LENGTH,
+  passwordProblem,
+  verifyPassword,
+} from '../../../src/features/account/passwords';
 
 describe('password hashing on worker threads', () => {
   it('hashes many passwords at once, each verifying only itself', async () => {
@@ -29,4 +34,22 @@ describe('password hashing on worker threads', () => {
     assert.equal(key.length, 32);
     await assert.rejects(verifyPassword('x', 'scrypt$3$8$1$c2FsdA$a2V5'));
   });
+});
+
+describe('the rule of a new password, at both ends of its length', () => {
+  const SHORT = '请输入正确密码格式，为6位字母+数字';
+  const LONG = `密码最多${PASSWORD_MAX_LENGTH}位`;
+  for (const [password, problem] of [
+    ['abc12', SHORT],
+    ['abc123', null],
+    ['123456', null],
+    ['abcdef', null],
+    ['abcde12345', null],
+    ['abcde123456', LONG],
+    ['abc_12', SHORT],
+  ] as const) {
+    it(`${password}: ${problem ?? 'accepted'}`, () => {
+      assert.equal(passwordProblem(password), problem);
+    });
+  }
 });

@@ -127,6 +127,47 @@ describe('visit photos', () => {
     assert.equal(row.picture_status, 1);
   });
 
+  it("a set with photos removed replaces only its own side's set; the other side and other visits keep theirs", async () => {
+    // the plan the demo employee assists: its owner's photos and the assistant's are two sets
+    const { assisted } = await todaysPlans();
+    const owner = await signIn(server.app, SEED_EMPLOYEES[2].phone);
+    const submit = (joined: string) =>
+      call(
+        server.app,
+        `/app/out/visitPlan/picture?visitId=${assisted}&&pictureUrl=${encodeURIComponent(joined)}`,
+        { session: owner },
+      );
+    const help = await call(server.app, '/app/out/visitPlan/modifyVisitPlan', {
+      session: demo,
+      body: {
+        dataSource: {
+          formId: 't_visit_plan',
+          formValues: { id: assisted, assist_picture_status: 1, assist_picture_url: photo('h1') },
+        },
+      },
+    });
+    assert.equal(help.body.code, 200);
+    const otherVisits = () =>
+      server.app.db
+        .selectFrom('visit_plan')
+        .select(['id', 'picture_url', 'assist_picture_url'])
+        .where('id', '<>', assisted)
+        .orderBy('id')
+        .execute();
+    const [a, b, c] = ['r1', 'r2', 'r3'].map((name) => photo(name));
+    assert.equal((await submit([a, b, c].join(';'))).body.code, 200);
+    const others = await otherVisits();
+    for (const [left, joined] of [
+      ['the middle one', [a, c].join(';')],
+      ['the last one', a],
+    ]) {
+      assert.equal((await submit(joined)).body.code, 200, left);
+      assert.deepEqual((await pictures(assisted, 1, owner)).body.data, [joined], left);
+      assert.deepEqual((await pictures(assisted, 0)).body.data, [photo('h1')], left);
+      assert.deepEqual(await otherVisits(), others, left);
+    }
+  });
+
   it('refuses the visit of another employee, and the own visit asked as an assisted one', async () => {
     const { own } = await todaysPlans();
     assert.equal((await pictures(own, 1, colleague)).body.code, 403);
@@ -333,6 +374,68 @@ describe('follow-up records', () => {
     assert.equal(left[0].id, older.id);
     assert.equal((await planRow(own)).activity_id, older.id);
     assert.equal((await remove(newest.id, demo)).body.code, 422);
+  });
+
+  it("removing the assistant's records keeps the owner's, and each side points at its own newest", async () => {
+    const { assisted } = await todaysPlans();
+    const owner = await signIn(server.app, SEED_EMPLOYEES[2].phone);
+    const list = async (follow: number, session: Session) =>
+      (await records(assisted, follow, session)).body.data.activityList.map(
+        (row: { content: string }) => row.content,
+      );
+    const pointers = () =>
+      server.app.db
+        .selectFrom('visit_plan')
+        .select(['activity_id', 'assist_activity_id'])
+        .where('id', '=', assisted)
+        .executeTakeFirstOrThrow();
+    // earlier tests may have written on this plan too
+    const [ownBefore, assistedBefore, pointersBefore] = [
+      await list(1, owner),
+      await list(0, demo),
+      await pointers(),
+    ];
+    assert.equal(
+      (await saveRecord(recordBody(assisted, { content: '主拜访' }), owner)).body.code,
+      200,
+    );
+    for (const content of ['协访一', '协访二']) {
+      const saved = await saveRecord(
+        recordBody(assisted, { content, follow: 0, receivers: [colleague.employeeId] }),
+      );
+      assert.equal(saved.body.code, 200);
+    }
+    const ids = async (follow: number, session: Session) =>
+      (await records(assisted, follow, session)).body.data.activityList.map(
+        (row: { id: number }) => row.id,
+      );
+    const [ownRecord] = await ids(1, owner);
+    const [second, first] = await ids(0, demo);
+    const notices = () =>
+      countOf(
+        server.app.db
+          .selectFrom('notification')
+          .where('employee_id', '=', colleague.employeeId)
+          .where('category_id', '=', FOLLOW_UP_NOTICE_CATEGORY),
+      );
+    const noticesBefore = await notices();
+    const remove = (id: number) =>
+      call(server.app, `/function/activity/delete?Id=${id}`, { session: demo });
+
+    assert.equal((await remove(second)).body.code, 200);
+    assert.deepEqual(await pointers(), { activity_id: ownRecord, assist_activity_id: first });
+    assert.deepEqual(await list(0, demo), ['协访一', ...assistedBefore]);
+    assert.deepEqual(await list(1, owner), ['主拜访', ...ownBefore]);
+
+    assert.equal((await remove(first)).body.code, 200);
+    assert.deepEqual(await pointers(), {
+      activity_id: ownRecord,
+      assist_activity_id: pointersBefore.assist_activity_id,
+    });
+    assert.deepEqual(await list(0, demo), assistedBefore);
+    assert.deepEqual(await list(1, owner), ['主拜访', ...ownBefore]);
+    // what was sent stays sent
+    assert.equal(await notices(), noticesBefore);
   });
 
   it("offers the company's follow-up types in their order", async () => {

@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { SEED_EMPLOYEES } from '../../../src/seed/demoData';
+import { insertedId } from '../../../src/data';
 import { localDate } from '../../../src/time';
 import {
   call,
+  companyOf,
   signIn,
   startTestServer,
   type Session,
@@ -28,8 +30,14 @@ const HERE = { latitude: '23.137466', longitude: '113.331084', address: '广州�
 
 type Plan = Awaited<ReturnType<typeof allPlans>>[number];
 
-function allPlans() {
-  return server.app.db.selectFrom('visit_plan').selectAll().orderBy('id').execute();
+/** the demo company's plans: other companies' rows are no answer to the demo's requests */
+async function allPlans() {
+  return server.app.db
+    .selectFrom('visit_plan')
+    .selectAll()
+    .where('company_id', '=', await companyOf(server.app, demo))
+    .orderBy('id')
+    .execute();
 }
 
 async function planIds(test: (plan: Plan) => boolean): Promise<number[]> {
@@ -64,7 +72,12 @@ const assist = (session: Session, path: string, visitId: number, position = HERE
   call(server.app, `/app/out/visitPlan/${path}`, { session, body: { visitId, ...position } });
 
 async function customerIds(): Promise<number[]> {
-  const rows = await server.app.db.selectFrom('customer').select('id').orderBy('id').execute();
+  const rows = await server.app.db
+    .selectFrom('customer')
+    .select('id')
+    .where('company_id', '=', await companyOf(server.app, demo))
+    .orderBy('id')
+    .execute();
   return rows.map((row) => row.id);
 }
 
@@ -157,6 +170,27 @@ describe('an own visit', () => {
     assert.equal((await detail(demo, id)).body.data.check_state, 2);
   });
 
+  it("names a new customer's first visit 首次拜访 and every later one 再次拜访", async () => {
+    const at = '2026-12-01 09:00:00';
+    const company = await companyOf(server.app, demo);
+    const fresh = await insertedId(
+      server.app.db.insertInto('customer').values({
+        company_id: company,
+        custname: '新客户',
+        created_at: at,
+        updated_at: at,
+      }),
+    );
+    const names = [];
+    for (let visit = 0; visit < 3; visit += 1) {
+      const created = await save(demo, { id: null, customer_id: fresh, ...checkInOf(HERE) });
+      assert.equal(created.body.data.status, 0, created.body.data.msg);
+      names.push((await detail(demo, created.body.data.id)).body.data.type_name);
+      await checkOut(demo, created.body.data.id);
+    }
+    assert.deepEqual(names, ['首次拜访', '再次拜访', '再次拜访']);
+  });
+
   it('refuses a check-out before the check-in and a write to a plan of another', async () => {
     const [planned] = await planIds((p) => p.employee_id === demoEmployee() && p.check_state === 0);
     const early = await checkOut(demo, planned);
@@ -176,8 +210,12 @@ describe('an own visit', () => {
 
   for (const [name, position] of [
     ['zero coordinates', { latitude: '0', longitude: '0', address: '' }],
+    ['a latitude of zero alone', { latitude: '0', longitude: '113.3', address: '' }],
+    ['a longitude of zero alone', { latitude: '23.1', longitude: '0', address: '' }],
     ['empty coordinates', { latitude: '', longitude: '', address: '' }],
     ['a latitude out of range', { latitude: '123.5', longitude: '113.3', address: '' }],
+    ['a latitude just beyond the pole', { latitude: '90.000001', longitude: '113.3', address: '' }],
+    ['a longitude just beyond 180', { latitude: '23.1', longitude: '-180.000001', address: '' }],
   ] as const) {
     it(`refuses a check-in with ${name} and writes nothing`, async () => {
       const [planned] = await planIds(
@@ -251,13 +289,19 @@ describe("a customer's position", () => {
       },
     });
 
-  it('is stored when reported and refused at (0, 0) or for an unknown customer', async () => {
+  it('is stored when reported and refused with a coordinate of zero or for an unknown customer', async () => {
     const unplaced = await server.app.db
       .selectFrom('customer')
       .select('id')
       .where('longitude', 'is', null)
       .executeTakeFirstOrThrow();
-    assert.equal((await store(demo, unplaced.id, '0', '0')).body.code, 422);
+    for (const [latitude, longitude] of [
+      ['0', '0'],
+      ['0', HERE.longitude],
+      [HERE.latitude, '0'],
+    ]) {
+      assert.equal((await store(demo, unplaced.id, latitude, longitude)).body.code, 422);
+    }
     assert.equal((await store(demo, 999999, HERE.latitude, HERE.longitude)).body.code, 422);
     assert.equal((await store(demo, unplaced.id, HERE.latitude, HERE.longitude)).body.code, 200);
     const row = await server.app.db
