@@ -21,6 +21,9 @@ export interface LoadResult {
   bare?: { requestsPerSecond: number; ratio: number };
   /** sign-in: what the password hashing allows at most (threads ÷ one hash's time) */
   hashLimit?: number;
+  /** sign-in: the server's hashing threads and one hash's time (ms) behind that limit */
+  hashThreads?: number;
+  hashMs?: number;
 }
 
 interface Route {
@@ -76,8 +79,11 @@ export function routes(attendanceId: number): Route[] {
 
 export const PROFILE_READ = 'profile read';
 
-/** Threads ÷ the time of one hash with the server's parameters: sign-ins per second at most. */
-function hashLimit(): number {
+/**
+ * The server's hashing threads ÷ the time of one hash with its parameters: sign-ins per second
+ * at most.
+ */
+function hashLimit(threads: number): { hashLimit: number; hashThreads: number; hashMs: number } {
   const rounds = 6;
   const started = process.hrtime.bigint();
   for (let n = 0; n < rounds; n += 1) {
@@ -87,7 +93,7 @@ function hashLimit(): number {
     });
   }
   const seconds = Number(process.hrtime.bigint() - started) / 1e9 / rounds;
-  return availableParallelism() / seconds;
+  return { hashLimit: threads / seconds, hashThreads: threads, hashMs: seconds * 1000 };
 }
 
 async function signIn(address: string): Promise<Record<string, string>> {
@@ -173,7 +179,8 @@ export async function loadServer(
     connections = 50,
     duration = 10,
     bare,
-  }: { connections?: number; duration?: number; bare?: string } = {},
+    hashThreads = availableParallelism(),
+  }: { connections?: number; duration?: number; bare?: string; hashThreads?: number } = {},
 ): Promise<LoadResult[]> {
   const auth = await signIn(address);
   const open: Route = {
@@ -212,7 +219,7 @@ export async function loadServer(
     results.push({
       route: route.name,
       ...measured,
-      ...(route.name === 'sign-in' ? { hashLimit: hashLimit() } : {}),
+      ...(route.name === 'sign-in' ? hashLimit(hashThreads) : {}),
     });
   }
   return results;

@@ -9,12 +9,15 @@
  *   BENCH_SKIP_LOAD  1 leaves out the server load
  *   BENCH_DATABASES  the server load's databases, "sqlite,postgres" by default; PostgreSQL is a
  *                    throw-away cluster of the machine's own (left out with a note when missing)
+ *   BENCH_PG_DURABLE 1 runs PostgreSQL with every commit flushed to disk (fsync, synchronous_commit
+ *                    and full_page_writes on); by default it has the tests' settings (all off), as
+ *                    the figures before the speed work had
  *   BENCH_ONLY       "lists": only the long lists (against the app's export alone); "server": only
  *                    the server load (no export, no browser), printed and not written
  *   BENCH_LIST_PAGES pages scrolled through in each long list (default 20)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { availableParallelism, cpus } from 'node:os';
+import { availableParallelism, cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -30,6 +33,7 @@ import {
   type BundleSizes,
 } from './build';
 import { postgresBinaries, startCluster } from '../server/test/support/testCluster';
+import { printVerdicts, verdictsOf } from './goals';
 import { LONG_LISTS, benchStore, measureList, type ListFigures } from './lists';
 import { loadServer, type LoadResult } from './load';
 import { startBare, startServer } from './server';
@@ -38,6 +42,7 @@ import { subjects, type Which } from './subjects';
 const LOADS = Math.max(1, Number(process.env.BENCH_LOADS || 5));
 const CPU_RATES = [1, 4];
 const LOAD_OPTIONS = { connections: 50, duration: 10 };
+const PG_DURABLE = process.env.BENCH_PG_DURABLE === '1';
 
 /** entries in each long list of the list section, and the pages scrolled through in each */
 const LONG_LIST_ENTRIES = 5000;
@@ -162,7 +167,7 @@ function printTable(rows: Row[], server: ServerRun[], cores: number): string {
       }
       if (result.hashLimit) {
         lines.push([
-          `${name}: hash pool limit (threads ÷ hash time), share reached`,
+          `${name}: hash pool limit (${result.hashThreads} threads ÷ ${fixed(result.hashMs ?? NaN)} ms), share reached`,
           fixed(result.hashLimit, 0),
           fixed(result.requestsPerSecond, 0),
           fixed(result.requestsPerSecond / result.hashLimit, 2),
@@ -180,10 +185,20 @@ function printTable(rows: Row[], server: ServerRun[], cores: number): string {
       return n === 0 ? `${row}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|` : row;
     })
     .join('\n');
+  const verdicts = server.flatMap((run) => verdictsOf(run.database, run.results));
+  const load = loadavg()
+    .map((value) => value.toFixed(2))
+    .join(', ');
   return (
     `${text}\n\n${cores} CPU cores (${cpus()[0]?.model.trim() ?? 'unknown'}); ` +
     `median of ${LOADS} fresh loads per subject and CPU rate; server: ` +
-    `${LOAD_OPTIONS.connections} connections for ${LOAD_OPTIONS.duration} s per route\n`
+    `${LOAD_OPTIONS.connections} connections for ${LOAD_OPTIONS.duration} s per route; ` +
+    `load average at the end ${load} (1, 5, 15 min)` +
+    (server.some((run) => run.database === 'postgres')
+      ? `; PostgreSQL ${PG_DURABLE ? 'durable (every commit flushed)' : 'with fsync, synchronous_commit and full_page_writes off (BENCH_PG_DURABLE=1: on)'}`
+      : '') +
+    '\n' +
+    (verdicts.length > 0 ? `\n${printVerdicts(verdicts)}` : '')
   );
 }
 
@@ -292,7 +307,7 @@ async function loadOn(database: string): Promise<ServerRun | null> {
       step('no PostgreSQL installed (initdb, pg_ctl): the server load runs on SQLite only');
       return null;
     }
-    cluster = await startCluster();
+    cluster = await startCluster({ durable: PG_DURABLE });
   } else if (database !== 'sqlite') {
     throw new Error(`unknown database ${database}: sqlite or postgres`);
   }
@@ -302,7 +317,11 @@ async function loadOn(database: string): Promise<ServerRun | null> {
     // the bare subject reads the reference server's own database, after its seeding
     const bare = await startBare(cluster?.url ?? server.dataDir!);
     try {
-      const results = await loadServer(server.address, { ...LOAD_OPTIONS, bare: bare.address });
+      const results = await loadServer(server.address, {
+        ...LOAD_OPTIONS,
+        bare: bare.address,
+        hashThreads: server.hashThreads,
+      });
       return { database, results };
     } finally {
       await bare.close();
@@ -423,7 +442,11 @@ async function main(): Promise<void> {
     cpuRates: CPU_RATES,
     viewport: { width: 375, height: 812 },
     rows,
-    server: { ...LOAD_OPTIONS, runs: server },
+    server: {
+      ...LOAD_OPTIONS,
+      runs: server,
+      goals: server.flatMap((run) => verdictsOf(run.database, run.results)),
+    },
     sizes,
     loadsBySubject: Object.fromEntries(byRate),
   };

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { buildServer } from '../server/src/app';
+import { hashPool } from '../server/src/features/account/hashPool';
 import { seedLongLists } from '../server/src/seed/longListSeed';
 import { BENCH_PASSWORD, BENCH_USER } from './server';
 
@@ -36,7 +37,9 @@ async function main(): Promise<void> {
     await seedLongLists(app.db, app.config.now(), longLists);
   }
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  process.stdout.write(`${JSON.stringify({ address, dataDir })}\n`);
+  // the hashing pool's threads, for the sign-in's limit
+  const hashThreads = hashPool().size;
+  process.stdout.write(`${JSON.stringify({ address, dataDir, hashThreads })}\n`);
   const stop = () => {
     app.close().finally(() => {
       rmSync(dataDir, { recursive: true, force: true });

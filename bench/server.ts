@@ -10,6 +10,8 @@ export interface BenchServer {
   address: string;
   /** the reference server's data folder (the bare subject reads its SQLite file) */
   dataDir?: string;
+  /** the reference server's password hashing threads */
+  hashThreads?: number;
   close(): Promise<void>;
 }
 
@@ -44,10 +46,11 @@ function startChild(script: string, args: string[], env: NodeJS.ProcessEnv): Pro
   return new Promise((resolvePromise, reject) => {
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
     createInterface({ input: child.stdout! }).once('line', (line) => {
-      const { address, dataDir } = JSON.parse(line) as { address: string; dataDir?: string };
+      const { address, dataDir, hashThreads } = JSON.parse(line) as Omit<BenchServer, 'close'>;
       resolvePromise({
         address,
         dataDir,
+        hashThreads,
         close: () =>
           new Promise<void>((done) => {
             if (child.exitCode !== null) return done();

@@ -157,7 +157,12 @@ describe('a customer visit in the browser', { timeout: 180_000 }, () => {
       const params = await page.evaluate(() =>
         (window as any).__velmoraParams('Velmora_VisitPhoto'),
       );
-      assert.deepEqual(params, { visitId: plan.id, isEdit: false, visitType: 1 });
+      assert.deepEqual(params, {
+        visitId: plan.id,
+        isEdit: false,
+        visitType: 1,
+        customerName: plan.customer_name,
+      });
     }));
 
   it('an assisted plan checks in and out through its own endpoints', (t) =>

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expect } from './expect';
+import { imageSource, imagesDrawn, photoFile, takePhoto } from './photos';
 import {
   screens,
   signInByStorage,
@@ -15,27 +16,6 @@ import {
 
 const stack = stackForFile({ companyEvening: true });
 const SHOTS = 'test-results/visitMedia';
-
-/** A JPEG of one colour with a number on it, drawn by the browser itself. */
-async function photoFile(page: Page, colour: string, label: string) {
-  const dataUrl: string = await page.evaluate(`(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 480;
-    canvas.height = 360;
-    const context = canvas.getContext('2d');
-    context.fillStyle = ${JSON.stringify(colour)};
-    context.fillRect(0, 0, 480, 360);
-    context.fillStyle = '#ffffff';
-    context.font = 'bold 160px sans-serif';
-    context.fillText(${JSON.stringify(label)}, 190, 240);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  })()`);
-  return {
-    name: `photo-${label}.jpg`,
-    mimeType: 'image/jpeg',
-    buffer: Buffer.from(dataUrl.split(',')[1], 'base64'),
-  };
-}
 
 /**
  * Navigates by route name from inside the page, as a screen of the app would: the navigation
@@ -76,35 +56,15 @@ async function openVisit(page: Page, visitId: number) {
 /** Lets a modal's fade-in end before a screenshot. */
 const settled = (page: Page) => page.waitForTimeout(500);
 
-/** Takes a photo with the add tile: the browser's file chooser stands in for the camera. */
-async function takePhoto(page: Page, grid: string, file: Awaited<ReturnType<typeof photoFile>>) {
-  const count = await page.getByTestId(new RegExp(`^${grid}-image-\\d+$`)).count();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId(`${grid}-add`).click();
-  await (await chooser).setFiles(file);
-  await expect(page.getByTestId(`${grid}-image-${count}`)).toBeVisible();
-}
-
 /** The addresses of a grid's thumbnails, each checked to be drawn from the object store. */
 async function shownImages(page: Page, grid: string): Promise<string[]> {
   const images = page.getByTestId(new RegExp(`^${grid}-image-\\d+$`));
-  await page.waitForFunction(
-    `Array.from(document.querySelectorAll('[data-testid^="${grid}-image-"] img, img[data-testid^="${grid}-image-"]')).every((img) => img.complete && img.naturalWidth > 0)`,
-  );
+  await imagesDrawn(page, grid);
   const sources: string[] = [];
   for (let i = 0; i < (await images.count()); i += 1) {
     sources.push(await imageSource(page, `${grid}-image-${i}`));
   }
   return sources;
-}
-
-/** The address an image view draws (react-native-web draws it as a background and an img). */
-async function imageSource(page: Page, testID: string): Promise<string> {
-  return page.evaluate(`(() => {
-    const view = document.querySelector('[data-testid="${testID}"]');
-    const img = view.tagName === 'IMG' ? view : view.querySelector('img');
-    return img.getAttribute('src');
-  })()`);
 }
 
 async function ownCheckedInVisit(user: SignedInUser): Promise<number> {

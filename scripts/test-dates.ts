@@ -37,8 +37,10 @@ const JEST_PATHS = [
   'src/screens/attendance',
   'src/screens/fieldwork',
   'src/screens/messages',
+  // what waits in the outbox is shown on the day it was made
+  'src/services/outbox',
 ];
-const BROWSER_FILES = ['e2e/fieldwork.test.ts', 'e2e/attendance.test.ts'];
+const BROWSER_FILES = ['e2e/fieldwork.test.ts', 'e2e/attendance.test.ts', 'e2e/outbox.test.ts'];
 /** the weekend day of the browser run (the Sunday above) */
 const BROWSER_DAY = '2027-01-03T10:00:00+08:00';
 

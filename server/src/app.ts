@@ -41,7 +41,7 @@ import {
   logOptions,
 } from './http/hardening';
 import { installServerDate } from './http/capturedAt';
-import { installIdempotency } from './http/idempotency';
+import { installIdempotency, keyedRequestDb } from './http/idempotency';
 import { Limiter, limitsOf } from './http/limits';
 import { scheduleCleanup } from './cleanup';
 import { DEMO_GAZETTEER } from './seed/gazetteer';
@@ -137,7 +137,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     poolSize: options.databasePoolSize,
     statementTimeoutMs: options.statementTimeoutMs,
   });
-  app.decorate('db', db);
+  // a keyed write's queries run in its request's transaction (server/src/http/idempotency.ts)
+  app.decorate('db', keyedRequestDb(db));
   app.decorate('config', config);
   app.decorate('sms', new SmsCodes(config.now, config.devSms));
   app.decorate('limiter', new Limiter(limitsOf(options.limits), config.now));

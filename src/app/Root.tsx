@@ -14,7 +14,7 @@ import { Velmora_Store } from '../core/Velmora_Store';
 import { Velmora_MyIcon } from '../components/Velmora_MyIcon';
 import { device } from '../platform/device';
 import { rootLocationWiring } from './rootLocationWiring';
-import { initOssClient } from '../services/oss/ossClient';
+import { initOssClient } from '../services/photos/ossClient';
 import { rootOutboxWiring } from '../services/outbox/rootOutboxWiring';
 import { rootPushWiring } from './rootPushWiring';
 import { rootSessionWiring } from './rootSessionWiring';

@@ -96,16 +96,36 @@ export type RouteParamList = {
         businessInfo?: BusinessChoice;
         picture?: boolean;
         recordState?: boolean;
+        /** a new visit whose check-in waits in the outbox: the key of that entry */
+        pendingVisit?: string;
       }
     | undefined;
   [Routes.CustomerSelect]: { customerId?: Id | null };
   [Routes.BusinessSelect]: { customerId?: Id | null; businessId?: Id | null };
-  [Routes.VisitPhoto]: { visitId: Id | null; isEdit?: boolean; visitType?: number | string };
+  [Routes.VisitPhoto]: {
+    visitId: Id | null;
+    isEdit?: boolean;
+    visitType?: number | string;
+    /** named by what is kept for later */
+    customerName?: string | null;
+  };
   [Routes.VisitRecordSheet]:
-    | { visitId?: Id | null; isEdit?: boolean; visitType?: number | string; recordState?: boolean }
+    | {
+        visitId?: Id | null;
+        isEdit?: boolean;
+        visitType?: number | string;
+        recordState?: boolean;
+        customerName?: string | null;
+      }
     | undefined;
   [Routes.VisitRecord]:
-    { visitId?: Id | null; visitType?: number | string; senders?: Id[] } | undefined;
+    | {
+        visitId?: Id | null;
+        visitType?: number | string;
+        senders?: Id[];
+        customerName?: string | null;
+      }
+    | undefined;
   [Routes.SenderSheet]: { items?: Id[] } | undefined;
   [Routes.SwitchH5]: { path?: string } | undefined;
   [Routes.Outbox]: undefined;

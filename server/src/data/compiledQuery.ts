@@ -27,9 +27,12 @@ interface Compiled {
 
 const STAND_IN = (index: number) => `\u0000compiled-query-argument-${index}\u0000`;
 
-export function compiledQuery<Args extends unknown[], Row>(
-  build: (db: Db, ...args: Args) => Compilable<Row>,
+type RowOf<Query> = Query extends Compilable<infer Row> ? Row : never;
+
+export function compiledQuery<Args extends unknown[], Query extends Compilable<any>>(
+  build: (db: Db, ...args: Args) => Query,
 ) {
+  type Row = RowOf<Query>;
   const byDialect = new Map<Dialect, Compiled>();
 
   function compiledFor(db: Db): Compiled {
@@ -60,6 +63,8 @@ export function compiledQuery<Args extends unknown[], Row>(
   }
 
   return {
+    /** the query as the builder makes it, to use inside another (a subquery) */
+    build,
     /** the whole result: rows, and for a write `numAffectedRows` */
     execute,
     rows,

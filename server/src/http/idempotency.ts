@@ -7,13 +7,19 @@
  * A route takes part with `config: { idempotent: true }`; `installIdempotency` adds the hooks
  * once for every route. The rows live in the database, so every instance sees them, and the
  * primary key (employee, key) decides which of two requests at once runs.
+ *
+ * A keyed request runs as one transaction that also stores its answer: a process that stops
+ * between the write and the stored answer would otherwise leave a write whose retry (once the
+ * key's lease ends) runs it a second time. The handler's queries reach that transaction through
+ * the app's database handle (`keyedRequestDb`).
  */
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 
-import { isUniqueViolation, type Db } from '../data';
+import { inTransaction, isUniqueViolation, sql, type Db } from '../data';
 import { userOf } from './auth';
 import { Codes, fail } from './envelope';
 
@@ -141,21 +147,120 @@ async function claimKey(
   }
 }
 
+/** Stores the answer; false when the key is no longer this request's (its lease was taken). */
 async function settleKey(
   db: Db,
   held: HeldKey,
   completedAt: number,
   status: number,
   answer: string,
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const result = await db
     .updateTable('idempotency_key')
     .set({ completed_at: completedAt, status_code: status, answer })
     .where('employee_id', '=', held.employeeId)
     .where('request_key', '=', held.key)
     .where('started_at', '=', held.startedAt)
-    .execute();
+    .where('completed_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
+
+// --- the keyed request's transaction ---------------------------------------------------------
+
+interface KeyedScope {
+  trx: Db;
+  /** false once the transaction has ended: later work of the request uses the database */
+  open: boolean;
+  savepoints: number;
+}
+
+const keyedScope = new AsyncLocalStorage<KeyedScope>();
+const REAL_DB = Symbol('the database behind the keyed handle');
+
+/**
+ * A transaction begun inside the keyed request's one becomes a savepoint of it: its failure
+ * (a unique index that a handler answers with a refusal) undoes its own writes and leaves the
+ * request's transaction usable, as a transaction of its own would.
+ */
+function savepointOf(scope: KeyedScope) {
+  return {
+    async execute<T>(work: (trx: Db) => Promise<T>): Promise<T> {
+      scope.savepoints += 1;
+      const name = sql.raw(`keyed_${scope.savepoints}`);
+      await sql`savepoint ${name}`.execute(scope.trx);
+      try {
+        const result = await work(scope.trx);
+        await sql`release savepoint ${name}`.execute(scope.trx);
+        return result;
+      } catch (error) {
+        await sql`rollback to savepoint ${name}`.execute(scope.trx);
+        throw error;
+      }
+    },
+  };
+}
+
+/**
+ * The app's database handle: inside a keyed request its queries run in that request's
+ * transaction, elsewhere on the database itself.
+ */
+export function keyedRequestDb(db: Db): Db {
+  return new Proxy(db, {
+    get(target, property) {
+      if (property === REAL_DB) return target;
+      const scope = keyedScope.getStore();
+      if (scope?.open) {
+        // `inTransaction` asks; the answer makes it take a savepoint instead of joining blindly
+        if (property === 'isTransaction') return false;
+        if (property === 'transaction') return () => savepointOf(scope);
+      }
+      const current = scope?.open ? scope.trx : target;
+      const value: unknown = Reflect.get(current, property);
+      return typeof value === 'function'
+        ? (value as (...args: unknown[]) => unknown).bind(current)
+        : value;
+    },
+  });
+}
+
+/**
+ * Runs a keyed request's handler in one transaction with the storing of its answer. The answer
+ * is sent as the text stored, so a replay is the same bytes. A handler that sends by itself, or
+ * answers with a server fault, leaves the answer to the `onSend` hook as before.
+ */
+function keyedHandler(handler: RouteHandlerMethod): RouteHandlerMethod {
+  return async function (this: FastifyInstance, request, reply) {
+    const held = request.heldKey;
+    if (!held) return handler.call(this, request, reply);
+    const { db, config } = request.server;
+    const kept = await inTransaction(realDbOf(db), async (trx) => {
+      const scope: KeyedScope = { trx, open: true, savepoints: 0 };
+      try {
+        const answer: unknown = await keyedScope.run(scope, () =>
+          handler.call(this, request, reply),
+        );
+        if (reply.sent || answer === undefined || reply.statusCode >= 500) return { answer };
+        const text = typeof answer === 'string' ? answer : JSON.stringify(answer);
+        if (!(await settleKey(trx, held, config.now(), reply.statusCode, text))) {
+          // another request took the key meanwhile: its run stands, this one is undone
+          throw new Error('the idempotency key was taken over while the request ran');
+        }
+        return { answer, text };
+      } finally {
+        scope.open = false;
+      }
+    });
+    if (kept.text === undefined) return kept.answer;
+    // sent once the write and its answer have both committed
+    request.heldKey = undefined;
+    reply.type('application/json; charset=utf-8');
+    return kept.text;
+  };
+}
+
+/** The database behind the app's handle: the keyed request's transaction is begun on it. */
+const realDbOf = (db: Db): Db => (Reflect.get(db, REAL_DB) as Db | undefined) ?? db;
 
 async function releaseKey(db: Db, held: HeldKey): Promise<void> {
   await db
@@ -188,6 +293,10 @@ export interface IdempotencyOptions {
  */
 export function installIdempotency(app: FastifyInstance, options: IdempotencyOptions = {}): void {
   const waitMs = options.waitMs ?? DEFAULT_WAIT_MS;
+
+  app.addHook('onRoute', (route) => {
+    if (route.config?.idempotent) route.handler = keyedHandler(route.handler);
+  });
 
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.routeOptions.config.idempotent) return;

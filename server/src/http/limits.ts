@@ -1,6 +1,6 @@
 import type { Db } from '../data';
 import { DAY_MS, localDate } from '../time';
-import { clearRateLimit, hitRateLimit, rateLimitHits } from './rateLimit';
+import { clearRateLimit, hitRateLimit, rateLimitHits, rateLimitHitsOf } from './rateLimit';
 
 /**
  * How often a client may try: sign-ins per client address and wrong passwords per account, SMS
@@ -95,6 +95,18 @@ export class Limiter {
    * right password, so nobody can lock another out.
    */
   async signInTry(db: Db, client: string, account: string): Promise<LimitRefusal> {
+    return (await this.checkSignIn(db, client, account)).refusal;
+  }
+
+  /**
+   * `signInTry`, and whether the account has wrong passwords of this address counted (which a
+   * sign-in clears).
+   */
+  async checkSignIn(
+    db: Db,
+    client: string,
+    account: string,
+  ): Promise<{ refusal: LimitRefusal; wrongHere: boolean }> {
     const now = this.now();
     const byClient = await hitRateLimit(db, {
       bucket: 'sign-in-client',
@@ -103,33 +115,46 @@ export class Limiter {
       max: this.limits.signInPerClient,
       now,
     });
-    if (!byClient.allowed) return `登录尝试过于频繁，请${seconds(byClient.retryAfterMs)}秒后再试`;
-    return this.accountLocked(db, client, account);
+    if (!byClient.allowed)
+      return {
+        refusal: `登录尝试过于频繁，请${seconds(byClient.retryAfterMs)}秒后再试`,
+        wrongHere: false,
+      };
+    return this.accountState(db, client, account);
   }
 
   /** Whether the account is locked for the client; waits a while when it is under attack. */
   async accountLocked(db: Db, client: string, account: string): Promise<LimitRefusal> {
+    return (await this.accountState(db, client, account)).refusal;
+  }
+
+  private async accountState(
+    db: Db,
+    client: string,
+    account: string,
+  ): Promise<{ refusal: LimitRefusal; wrongHere: boolean }> {
     const now = this.now();
-    const wrong = await rateLimitHits(db, {
-      bucket: 'sign-in-account',
-      subject: Limiter.pair(account, client),
-      windowMs: ACCOUNT_LOCK_WINDOW_MS,
-      now,
-    });
+    // both counts in one query: every sign-in asks for them
+    const [wrong, everywhere] = await rateLimitHitsOf(
+      db,
+      [
+        { bucket: 'sign-in-account', subject: Limiter.pair(account, client) },
+        { bucket: 'sign-in-account-all', subject: account.toLowerCase() },
+      ],
+      { windowMs: ACCOUNT_LOCK_WINDOW_MS, now },
+    );
+    const wrongHere = wrong.hits > 0;
     if (wrong.hits >= this.limits.wrongPasswordsPerAccount)
-      return `密码错误次数过多，账号已锁定，请${minutes(wrong.retryAfterMs)}分钟后再试`;
-    const everywhere = await rateLimitHits(db, {
-      bucket: 'sign-in-account-all',
-      subject: account.toLowerCase(),
-      windowMs: ACCOUNT_LOCK_WINDOW_MS,
-      now,
-    });
+      return {
+        refusal: `密码错误次数过多，账号已锁定，请${minutes(wrong.retryAfterMs)}分钟后再试`,
+        wrongHere,
+      };
     const over = everywhere.hits - this.limits.wrongPasswordsPerAccount;
     if (over >= 0)
       await this.wait(
         Math.min(this.limits.slowSignInMaxMs, SLOW_SIGN_IN_FIRST_MS * 2 ** Math.min(over, 20)),
       );
-    return null;
+    return { refusal: null, wrongHere };
   }
 
   /** A wrong password of the account from the client: counted towards its lock and its wait. */

@@ -60,6 +60,37 @@ export async function rateLimitHits(
   };
 }
 
+/**
+ * The hits counted in the open windows of several subjects at once (one query), in the order
+ * given: `rateLimitHits` of each.
+ */
+export async function rateLimitHitsOf(
+  db: Db,
+  subjects: readonly Pick<RateLimit, 'bucket' | 'subject'>[],
+  limit: Pick<RateLimit, 'windowMs' | 'now'>,
+): Promise<{ hits: number; retryAfterMs: number }[]> {
+  const rows = await db
+    .selectFrom('rate_limit')
+    .select(['bucket', 'subject', 'window_start', 'hits'])
+    .where((eb) =>
+      eb.or(
+        subjects.map(({ bucket, subject }) =>
+          eb.and([eb('bucket', '=', bucket), eb('subject', '=', subject)]),
+        ),
+      ),
+    )
+    .execute();
+  return subjects.map(({ bucket, subject }) => {
+    const row = rows.find((each) => each.bucket === bucket && each.subject === subject);
+    if (!row || Number(row.window_start) <= limit.now - limit.windowMs)
+      return { hits: 0, retryAfterMs: 0 };
+    return {
+      hits: Number(row.hits),
+      retryAfterMs: Number(row.window_start) + limit.windowMs - limit.now,
+    };
+  });
+}
+
 /** Forgets the subject's count (a sign-in that succeeded clears its wrong tries). */
 export async function clearRateLimit(db: Db, bucket: string, subject: string): Promise<void> {
   await db

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import Fastify from 'fastify';
 
-import { insertedId } from '../../src/data';
+import { dialectOf, insertedId, sql } from '../../src/data';
 import type { SignedInUser } from '../../src/http/auth';
 import { pruneExpired } from '../../src/cleanup';
 import {
@@ -500,6 +500,67 @@ describe('a server fault', () => {
     } finally {
       await probe.close();
     }
+  });
+});
+
+/** Makes the database refuse to store any answer, as a process that stops before it would. */
+async function answersFail(failing: boolean): Promise<void> {
+  const { db } = server.app;
+  const postgres = dialectOf(db) === 'postgres';
+  if (!failing) {
+    await sql`drop trigger answer_lost${sql.raw(postgres ? ' on idempotency_key' : '')}`.execute(
+      db,
+    );
+    if (postgres) await sql`drop function answer_lost()`.execute(db);
+    return;
+  }
+  if (postgres) {
+    await sql`create function answer_lost() returns trigger as $$ begin raise exception 'the answer was lost'; end $$ language plpgsql`.execute(
+      db,
+    );
+    await sql`create trigger answer_lost before update on idempotency_key for each row when (new.answer is not null) execute function answer_lost()`.execute(
+      db,
+    );
+  } else {
+    await sql`create trigger answer_lost before update of answer on idempotency_key when new.answer is not null begin select raise(abort, 'the answer was lost'); end`.execute(
+      db,
+    );
+  }
+}
+
+describe('an answer that cannot be stored', () => {
+  it('takes the write with it: the retry after the lease makes the only record', async () => {
+    const { db } = server.app;
+    const id = await newPlan('own', 1);
+    const content = '答复未能保存的记录';
+    const request = {
+      url: '/function/activity/save',
+      body: {
+        dataSource: {
+          formId: 't_activity',
+          formValues: { object_id: id, object_type: 't_visit_plan', content, follow_type: 1 },
+        },
+      },
+    };
+    const records = () =>
+      countOf(db.selectFrom('activity').where('object_id', '=', id).where('content', '=', content));
+    const key = newKey();
+    await answersFail(true);
+    try {
+      assert.equal((await send(request, key)).status, 500);
+    } finally {
+      await answersFail(false);
+    }
+    assert.equal(await records(), 0);
+    // a key left held would run again once its lease ends: no write may stand behind it
+    server.clock.advance(PENDING_LEASE_MS + 1000);
+    const retry = await send(request, key);
+    assert.equal(retry.body.code, 200);
+    assert.equal(retry.headers['idempotent-replayed'], undefined);
+    const replay = await send(request, key);
+    assert.equal(replay.headers['idempotent-replayed'], 'true');
+    assert.deepEqual(replay.body, retry.body);
+    assert.equal(await records(), 1);
   });
 });
 

@@ -67,7 +67,15 @@ function run(bin: string, command: string, args: string[], options: SpawnSyncOpt
   }
 }
 
-export async function startCluster(): Promise<Cluster> {
+export interface ClusterOptions {
+  /**
+   * Flush every commit to disk, as a production database does (the tests' cluster does not: it
+   * lives for one run). The bench uses it to see what durable commits cost.
+   */
+  durable?: boolean;
+}
+
+export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const bin = postgresBinaries();
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
   // as root the cluster's account must reach the folder, which a private TMPDIR may not let it
@@ -75,13 +83,17 @@ export async function startCluster(): Promise<Cluster> {
   const data = join(folder, 'data');
   const account = owner();
   if (account) chownSync(folder, account.uid, account.gid);
-  const options: SpawnSyncOptions = { ...account, cwd: folder, env: { ...process.env, LANG: 'C' } };
+  const spawnOptions: SpawnSyncOptions = {
+    ...account,
+    cwd: folder,
+    env: { ...process.env, LANG: 'C' },
+  };
   try {
     run(
       bin,
       'initdb',
       ['-D', data, '-U', 'velmora', '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync'],
-      options,
+      spawnOptions,
     );
     const port = await freePort();
     const settings = [
@@ -90,15 +102,15 @@ export async function startCluster(): Promise<Cluster> {
       '-c listen_addresses=127.0.0.1',
       '-c max_connections=400',
       // a cluster that lives for one test run need not survive a power cut
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(options.durable
+        ? []
+        : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
     run(
       bin,
       'pg_ctl',
       ['-D', data, '-l', join(folder, 'log'), '-w', '-o', settings, 'start'],
-      options,
+      spawnOptions,
     );
     const version = spawnSync(join(bin, 'postgres'), ['--version'], { encoding: 'utf8' });
     const number = /(\d+(\.\d+)?)/.exec(version.stdout ?? '')?.[1] ?? '';
@@ -111,13 +123,13 @@ export async function startCluster(): Promise<Cluster> {
           bin,
           'pg_ctl',
           ['-D', data, '-l', join(folder, 'log'), '-w', '-m', 'fast', '-o', settings, 'restart'],
-          options,
+          spawnOptions,
         );
       },
       stop() {
         if (stopped) return;
         stopped = true;
-        spawnSync(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], options);
+        spawnSync(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], spawnOptions);
         rmSync(folder, { recursive: true, force: true });
       },
     };

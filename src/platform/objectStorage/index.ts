@@ -10,6 +10,7 @@ export type {
   PutResult,
 } from './types';
 export type { UploadIo, UploadResponse } from './uploadIo';
+export { isStoreRefusal, StoreRefusal } from './refusal';
 
 type ProgressHandler = (sent: number, total: number) => void;
 

@@ -1,5 +1,6 @@
 import { base64 } from './hmacSha1';
 import { md5 } from './md5';
+import { StoreRefusal } from './refusal';
 import { authorization, httpDate } from './signature';
 import type { ObjectStorage, ObjectStorageConfig, PutResult } from './types';
 import { fetchUploadIo, type UploadIo } from './uploadIo';
@@ -12,15 +13,6 @@ const CREDENTIAL_CODES = new Set([
 ]);
 
 const RETRY_PAUSE_MS = 300;
-
-class StoreRefusal extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 function xmlMember(xml: string, name: string): string | null {
   const found = new RegExp(`<${name}>([\\s\\S]*?)</${name}>`).exec(xml);

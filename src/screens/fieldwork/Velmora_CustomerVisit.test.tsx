@@ -6,7 +6,9 @@ import { Routes } from '../../app/routes';
 import { gcj02ToBd09 } from '../../../common/coordinates';
 import { AppEvents } from '../../core/events';
 import { colors } from '../../core/theme';
+import { Loading } from '../../components/hosts';
 import { focusedRouteName, waitForRoute } from '../../testing/renderApp';
+import { gate, steered } from './testing/fieldWorkApp';
 import {
   apiRequest,
   gcjOf,
@@ -146,7 +148,13 @@ describe('a loaded visit', () => {
         expect(focusedRouteName()).toBe(Routes.CustomerVisit);
       } else {
         await waitForRoute(Routes.VisitPhoto);
-        expect(focusedParams()).toEqual({ visitId: visit.id, isEdit, visitType: visit.visit_type });
+        expect(focusedParams()).toEqual({
+          visitId: visit.id,
+          isEdit,
+          visitType: visit.visit_type,
+          // a photo submit kept for later names the customer in the list of waiting records
+          customerName: visit.customer_name,
+        });
       }
     },
   );
@@ -410,4 +418,27 @@ test('the customer row is tinted once a customer is chosen', async () => {
     }),
   );
   expect(StyleSheet.flatten(row().getByText('某客户').props.style).color).toBe(colors.lightBlue);
+});
+
+test('leaving the visit while it loads takes its loading indicator with it', async () => {
+  const visit = await visitWhere(own);
+  const held = gate();
+  let holding = true;
+  await openVisitApp(server, demo, {
+    wrap: steered({
+      hold: (path) =>
+        holding && path.startsWith('/app/visitPlan/app/detail') ? held.wait : undefined,
+    }),
+  });
+  await act(async () => NavigationServices.navigate(Routes.CustomerVisit, { id: visit.id }));
+  await waitForRoute(Routes.CustomerVisit);
+  await waitFor(() => expect(Loading.current()).not.toBeNull());
+  await act(async () => NavigationServices.navigate(Routes.MyMain));
+  await waitForRoute(Routes.MyMain);
+  holding = false;
+  await act(async () => {
+    held.open();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  });
+  expect(Loading.current()).toBeNull();
 });

@@ -58,6 +58,8 @@ export class Velmora_CustomerVisit
 
   override componentWillUnmount(): void {
     this.outboxListeners.forEach((listener) => listener.remove());
+    // a reload still on its way (an entry delivered as the user leaves) ends with the screen
+    this.stopping();
   }
 
   override componentDidUpdate(previous: ScreenProps): void {

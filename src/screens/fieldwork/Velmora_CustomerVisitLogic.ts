@@ -86,6 +86,8 @@ export interface CustomerVisitParams {
   businessInfo?: BusinessInfo;
   picture?: boolean;
   recordState?: boolean;
+  /** a new visit whose check-in waits in the outbox, opened from the field work list */
+  pendingVisit?: string;
 }
 
 export type CustomerVisitScreen = Velmora_Screen<CustomerVisitState, ScreenProps>;
@@ -256,10 +258,39 @@ export function Velmora_visitProgress(
   };
 }
 
+/**
+ * A new visit whose check-in waits, as its check-in made it: the customer, the opportunity and
+ * the check-in place, step 1 done and marked.
+ */
+async function showWaitingVisit(screen: CustomerVisitScreen, key: string): Promise<void> {
+  await Outbox.ready();
+  const entry = Outbox.entries().find((item) => item.key === key);
+  if (!entry) return;
+  const values = ((entry.body?.dataSource as { formValues?: VisitDetail } | undefined)
+    ?.formValues ?? {}) as VisitDetail;
+  await setStateAsync(screen, {
+    visitType: 1,
+    customerId: values.customer_id ?? null,
+    customerName: entry.subject ?? screen.state.customerName,
+    businessId: values.opportunity_id ?? null,
+    checkInLatitude: values.check_in_latitude,
+    checkInLongitude: values.check_in_longitude,
+    checkInAddress: values.check_in_address,
+    pendingCheckIn: pendingStep(entry),
+  });
+  await Velmora_showPendingVisit(screen);
+}
+
 /** Loads the visit of the `id` parameter (else the state's id); a new visit has nothing to load. */
 export async function Velmora_getInitVisitDetail(screen: CustomerVisitScreen): Promise<void> {
   const given = params(screen);
-  const id = present(given.id) ? given.id : screen.state.id;
+  let id = present(given.id) ? given.id : screen.state.id;
+  if (!present(id) && given.pendingVisit && !screen.state.pendingCheckIn) {
+    // sent meanwhile: the visit the server made is loaded
+    const accepted = Outbox.acceptedId(given.pendingVisit);
+    if (present(accepted)) id = accepted as number;
+    else return showWaitingVisit(screen, given.pendingVisit);
+  }
   if (!present(id)) return;
   screen.loading();
   const answer = await screen.fetch({
@@ -345,11 +376,16 @@ export async function Velmora_showPendingVisit(screen: CustomerVisitScreen): Pro
   if (checkIn && state.checkState === 0) {
     update = { ...update, checkState: 1, ...Velmora_visitProgress(state, 1, false, false) };
   }
-  if (checkOut && state.step < 3) {
+  // photos and a record waiting to be sent show done, as they do once sent
+  const picture = state.pictureStatus || entries.some((entry) => entry.kind === 'visitPhotos');
+  const record = state.visitRecordStatus || entries.some((entry) => entry.kind === 'record');
+  if (picture !== state.pictureStatus || record !== state.visitRecordStatus) {
+    const checkedIn = (update.checkState ?? state.checkState) === 1 && !checkOut;
     update = {
       ...update,
-      step: 3,
-      visitSteps: withLine(state, 2, colors.lightGreen),
+      ...(checkedIn ? Velmora_visitProgress({ ...state, ...update }, 1, picture, record) : {}),
+      pictureStatus: picture,
+      visitRecordStatus: record,
     };
   }
   await setStateAsync(screen, update);
@@ -462,13 +498,18 @@ export function Velmora_getBusiness(screen: CustomerVisitScreen): void {
   NavigationServices.navigate(Routes.BusinessSelect, { customerId, businessId });
 }
 
+/**
+ * Photos and records need a checked-in visit; a new visit whose check-in waits is named by that
+ * check-in, and what is made there waits behind it.
+ */
 function gatedVisitScreen(screen: CustomerVisitScreen, route: string, tipKey: string): void {
-  const { id, checkState, isEdit, visitType } = screen.state;
-  if (!present(id) || checkState === 0) {
+  const { checkState, isEdit, visitType, customerName } = screen.state;
+  const visitId = visitOf(screen.state);
+  if (visitId === null || checkState === 0) {
     screen.toast(screen.languageI18n(tipKey));
     return;
   }
-  NavigationServices.navigate(route, { visitId: id, isEdit, visitType });
+  NavigationServices.navigate(route, { visitId, isEdit, visitType, customerName });
 }
 
 export function Velmora_gotPhoto(screen: CustomerVisitScreen): void {

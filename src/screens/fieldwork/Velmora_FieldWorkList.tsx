@@ -58,6 +58,7 @@ function cardLabel(item: FieldWorkItem, text: (key: string) => string): string {
   return [
     kind,
     shown(item.fieldStatusName),
+    shown(item.pending),
     `${text('Velmora_FieldWorkList.fieldCustomerLabel')}${shown(item.fieldCustomerName)}`,
     `${text('Velmora_FieldWorkList.fieldAddressLabel')}${shown(item.fieldAddress)}`,
     `${text('Velmora_FieldWorkList.fieldPlanTimeLabel')}${shown(item.fieldPlanTime)}`,
@@ -88,6 +89,15 @@ const FieldPlanCard = React.memo(function FieldPlanCard({ item, onOpen, text }: 
                 : 'Velmora_FieldWorkList.helpVisitText',
             )}
           </Text>
+          {item.pending ? (
+            <Text
+              style={styles.pending}
+              numberOfLines={1}
+              testID={`field-plan-${shown(item.id)}-pending`}
+            >
+              {item.pending}
+            </Text>
+          ) : null}
           <View style={styles.status}>
             <Velmora_MyIcon name="APP_CRM" size={18} color={tint} />
             <Text style={[styles.statusText, { color: tint }]} numberOfLines={1}>
@@ -248,6 +258,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   type: { fontSize: 16, lineHeight: 22, color: tokens.text.primary, fontWeight: 'bold' },
+  pending: { flex: 1, marginLeft: 8, fontSize: 12, lineHeight: 20, color: colors.lightYellow },
   status: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
   statusText: { fontSize: 14, lineHeight: 20, marginLeft: 4 },
   line: { height: 20, flexDirection: 'row', alignItems: 'center', marginTop: 8 },

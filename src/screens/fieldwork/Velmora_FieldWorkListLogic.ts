@@ -5,6 +5,8 @@ import { Velmora_ArrayExtension } from '../../core/Velmora_ArrayExtension';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { OpenSettings } from '../../services/OpenSettings';
+import { capturedDay, capturedTimeText } from '../../services/outbox/capturedTime';
+import { Outbox, type OutboxEntry } from '../../services/outbox/outbox';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import { Velmora_Utils } from '../../services/Velmora_Utils';
 import { Velmora_checkGPSPermission } from '../../services/location/gpsPermission';
@@ -22,6 +24,10 @@ export interface FieldWorkItem {
   fieldStatus: unknown;
   fieldStatusName: unknown;
   fieldCustomerName: unknown;
+  /** a check-in or check-out of the visit waits in the outbox: when it was made, and "待上传" */
+  pending?: string | null;
+  /** a new visit whose check-in waits: the key of that check-in */
+  pendingVisit?: string;
 }
 
 export interface FieldWorkListState {
@@ -76,6 +82,71 @@ export function fieldWorkItem(plan: Record<string, unknown>): FieldWorkItem {
     fieldStatusName: plan.visit_state_name,
     fieldCustomerName: plan.custname,
   };
+}
+
+const VISIT_STEPS = new Set(['visitCheckIn', 'visitCheckOut']);
+
+const clockText = (entry: OutboxEntry) => capturedTimeText(entry.capturedAt).slice(11);
+
+/** A new visit as the list draws it until the server has it: checked in, marked pending. */
+function pendingVisitItem(entry: OutboxEntry, mark: string, checkedIn: string): FieldWorkItem {
+  const values = ((entry.body?.dataSource as { formValues?: Record<string, unknown> } | undefined)
+    ?.formValues ?? {}) as Record<string, unknown>;
+  return {
+    id: entry.key,
+    visitType: 1,
+    fieldAddress: values.check_in_address ?? '',
+    fieldPlanTime: capturedTimeText(entry.capturedAt),
+    fieldStatus: 1,
+    fieldStatusName: checkedIn,
+    fieldCustomerName: entry.subject ?? '',
+    pending: `${clockText(entry)} ${mark}`,
+    pendingVisit: entry.key,
+  };
+}
+
+/**
+ * The day's plans with what waits in the outbox laid over: a plan whose check-in or check-out
+ * waits carries the mark, and a new visit made on that day comes first, marked, until the server
+ * has it.
+ */
+export function withPendingVisits(
+  screen: Pick<FieldWorkListScreen, 'languageI18n'>,
+  plans: readonly FieldWorkItem[],
+  day: Date,
+): FieldWorkItem[] {
+  const mark = screen.languageI18n('Velmora_Outbox.pendingMark');
+  const checkedIn = screen.languageI18n('Velmora_CustomerVisit.hasCheckedInTitle');
+  const waiting = Outbox.entries().filter(
+    (entry) => entry.state === 'pending' && VISIT_STEPS.has(entry.kind),
+  );
+  const latest = new Map<string, OutboxEntry>();
+  for (const entry of waiting) latest.set(String(entry.visit), entry);
+  const dayText = Velmora_Utils.Velmora_dateFormat(day);
+  const added = waiting
+    .filter(
+      (entry) =>
+        entry.kind === 'visitCheckIn' &&
+        entry.visit === entry.key &&
+        capturedDay(entry.capturedAt) === dayText,
+    )
+    .reverse()
+    .map((entry) => {
+      const last = latest.get(entry.key) ?? entry;
+      return { ...pendingVisitItem(entry, mark, checkedIn), pending: `${clockText(last)} ${mark}` };
+    });
+  const marked = serverPlans(plans).map((plan) => {
+    const entry = latest.get(String(plan.id));
+    return entry ? { ...plan, pending: `${clockText(entry)} ${mark}` } : plan;
+  });
+  return [...added, ...marked];
+}
+
+/** The plans as the server gave them: without the outbox's rows and marks. */
+function serverPlans(plans: readonly FieldWorkItem[]): FieldWorkItem[] {
+  return plans
+    .filter((plan) => plan.pendingVisit === undefined)
+    .map(({ pending: _mark, ...plan }) => plan);
 }
 
 /** The six weeks of the date's month page, as the two date texts the server is asked for. */
@@ -135,7 +206,11 @@ export async function Velmora_getFieldWorkList(
   }
   if (answer.code !== 200) {
     screen.stopping();
-    await setStateAsync(screen, { loadFailure: answer.message ?? null });
+    // what the user made offline on that day still shows
+    await setStateAsync(screen, {
+      loadFailure: answer.message ?? null,
+      fieldWorkList: withPendingVisits(screen, screen.state.fieldWorkList, day),
+    });
     screen.toast(answer.message);
     return;
   }
@@ -145,12 +220,12 @@ export async function Velmora_getFieldWorkList(
       const plans = Array.isArray(data.outVisitPlanList) ? data.outVisitPlanList : [];
       const totalPage = Number(data.totalPage) || 0;
       const merged = Velmora_ArrayExtension.Velmora_concatArray('id', [
-        ...screen.state.fieldWorkList,
+        ...serverPlans(screen.state.fieldWorkList),
         ...plans.map(fieldWorkItem),
       ]);
       await setStateAsync(screen, {
         loadFailure: null,
-        fieldWorkList: merged,
+        fieldWorkList: withPendingVisits(screen, merged, day),
         page: page < totalPage ? page + 1 : totalPage,
         isMore: page < totalPage,
       });
@@ -214,6 +289,13 @@ export function Velmora_addVisitRecord(_screen?: FieldWorkListScreen): void {
 }
 
 export function Velmora_goToVisitInfoByCusId(_screen: FieldWorkListScreen, item: FieldWorkItem) {
+  if (item.pendingVisit !== undefined) {
+    NavigationServices.navigate(Routes.CustomerVisit, {
+      pendingVisit: item.pendingVisit,
+      visitType: item.visitType,
+    });
+    return;
+  }
   NavigationServices.navigate(Routes.CustomerVisit, { id: item.id, visitType: item.visitType });
 }
 

@@ -3,6 +3,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { Routes } from '../../app/routes';
 import { Toast } from '../../components/hosts';
 import { FakeNetwork } from '../../platform/network/fake';
+import { MemoryPhotoFiles } from '../../platform/photoFiles/fake';
 import { installFake } from '../../platform/registry';
 import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
 import {
@@ -139,9 +140,10 @@ test.each([
   expect(sent(app.http.exchanges, '/oss/credentials')).toHaveLength(0);
 });
 
-test('a photo whose upload cannot reach the store while offline says so instead of vanishing', async () => {
+test('a photo that can neither reach the store nor be kept on the device says so instead of vanishing', async () => {
   const app = await openPhotos(ownVisit + 2);
   Toast.reset();
+  installFake('photoFiles', new MemoryPhotoFiles()).failKeeps = true;
   installFake('network', new FakeNetwork(false));
   installFake('http', { send: () => Promise.reject(new TypeError('Network request failed')) });
   await takePhoto(app.camera, GRID, undefined);

@@ -1,10 +1,14 @@
 import * as React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { AppEvents, type Subscription } from '../../core/events';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import { OUTBOX_ACCEPTED, type AcceptedEntry } from '../../services/outbox/outbox';
 import { Velmora_PhotoGrid, Velmora_PhotoViewer } from './Velmora_VisitPhotoGrid';
 import {
+  forgetPhoto,
   initialVisitPhotoState,
+  Velmora_photosEntryAccepted,
   Velmora_getImageUrl,
   Velmora_getPictures,
   Velmora_submitPhotos,
@@ -24,8 +28,18 @@ export class Velmora_VisitPhoto extends Velmora_BaseComponent<ScreenProps, Visit
     this.state = initialVisitPhotoState(props.route.params as Record<string, unknown> | undefined);
   }
 
+  private accepted: Subscription | null = null;
+
   override componentDidMount(): void {
+    this.accepted = AppEvents.addListener(OUTBOX_ACCEPTED, (value) => {
+      void Velmora_photosEntryAccepted(this, (value as AcceptedEntry).entry);
+    });
     void Velmora_getPictures(this);
+  }
+
+  override componentWillUnmount(): void {
+    this.accepted?.remove();
+    this.stopping();
   }
 
   showBigImage = (index: number) => this.setState({ photosIndex: index, showModal: true });
@@ -35,11 +49,13 @@ export class Velmora_VisitPhoto extends Velmora_BaseComponent<ScreenProps, Visit
   imageChange = (index: number) =>
     this.setState((state) => ({ photosIndex: viewerIndex(state.photos, index) }));
 
-  deleteImage = () =>
+  deleteImage = () => {
+    forgetPhoto(this.state.photos[this.state.photosIndex]);
     this.setState((state) => {
       const next = withoutShown(state.photos, state.photosIndex);
       return { photos: next.photos, photosIndex: next.index, showModal: next.open };
     });
+  };
 
   private readonly takePhoto = () => void Velmora_getImageUrl(this);
 
@@ -68,6 +84,7 @@ export class Velmora_VisitPhoto extends Velmora_BaseComponent<ScreenProps, Visit
             onAdd={this.takePhoto}
             onOpen={this.showBigImage}
             testID="visit-photo-grid"
+            pendingLabel={this.languageI18n('Velmora_Outbox.pendingMark')}
           />
         </ScrollView>
         <Velmora_PhotoViewer

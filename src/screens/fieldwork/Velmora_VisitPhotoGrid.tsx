@@ -1,5 +1,5 @@
 import * as React from 'react';
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Velmora_Button } from '../../components/Velmora_Button';
 import { ImageViewer as Velmora_ImageViewer } from '../../components/ImageViewer';
@@ -15,10 +15,16 @@ export interface PhotoGridProps {
   onOpen: (index: number) => void;
   /** prefix of the tiles' test ids */
   testID: string;
+  /** the mark of a photo kept on the device until it is uploaded ("待上传") */
+  pendingLabel?: string;
 }
 
-/** The photos as square thumbnails, four to a row, with the add tile after them. */
-export function Velmora_PhotoGrid({ photos, canAdd, onAdd, onOpen, testID }: PhotoGridProps) {
+/**
+ * The photos as square thumbnails, four to a row, with the add tile after them; a photo kept on
+ * the device carries the pending mark.
+ */
+export function Velmora_PhotoGrid(props: PhotoGridProps) {
+  const { photos, canAdd, onAdd, onOpen, testID, pendingLabel } = props;
   return (
     <View style={styles.grid} testID={testID}>
       {photos.map((photo, index) => (
@@ -33,6 +39,11 @@ export function Velmora_PhotoGrid({ photos, canAdd, onAdd, onOpen, testID }: Pho
             style={styles.thumbnail}
             testID={`${testID}-image-${index}`}
           />
+          {photo.kept && pendingLabel ? (
+            <Text style={styles.pending} testID={`${testID}-pending-${index}`}>
+              {pendingLabel}
+            </Text>
+          ) : null}
         </TouchableOpacity>
       ))}
       {canAdd ? (
@@ -109,6 +120,17 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 5, paddingTop: 5 },
   tile: { width: side, height: side, margin: 5, marginBottom: 10 },
   thumbnail: { width: side, height: side, backgroundColor: tokens.background.subtle },
+  pending: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: 2,
+    fontSize: 11,
+    textAlign: 'center',
+    color: colors.white,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
   add: {
     alignItems: 'center',
     justifyContent: 'center',

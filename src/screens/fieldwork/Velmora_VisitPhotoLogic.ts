@@ -5,13 +5,30 @@ import { Routes } from '../../app/routes';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { network } from '../../platform/network';
-import { UPLOAD_FAILED_TEXT } from '../../services/photos/photoOperations';
+import { capturedTimeText } from '../../services/outbox/capturedTime';
+import {
+  Outbox,
+  photoListsOf,
+  type OutboxPhotos,
+  type OutboxDraft,
+  type OutboxEntry,
+} from '../../services/outbox/outbox';
+import {
+  keepPhoto,
+  keptPhotoAddress,
+  removeKeptPhoto,
+  type KeptPhoto,
+} from '../../services/photos/keptPhotos';
+import { UPLOAD_FAILED_TEXT, uploadPhoto } from '../../services/photos/photoOperations';
 import { NETWORK_DOWN_TEXT } from '../../services/request/result';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import { Velmora_Utils } from '../../services/Velmora_Utils';
 
 export interface Photo {
+  /** the address it is shown with: in the store, or of the copy kept on the device */
   url: string;
+  /** a photo kept on the device, uploaded by the outbox with the entry that names it */
+  kept?: KeptPhoto;
 }
 
 export type VisitId = number | string;
@@ -32,7 +49,7 @@ export interface VisitPhotoState {
  */
 export interface PhotoTakingScreen extends Pick<
   Velmora_Screen,
-  'loading' | 'stopping' | 'toast' | 'languageI18n'
+  'loading' | 'stopping' | 'toast' | 'info' | 'languageI18n'
 > {
   readonly state: Readonly<{ photos: Photo[] }>;
   setState: Component<any, any>['setState'];
@@ -69,8 +86,9 @@ const hasId = (id: VisitId | null | undefined): id is VisitId =>
 
 /**
  * Takes one photo and uploads it into the folder at once; the photo joins the list when the
- * upload succeeds. A cancel shows nothing; a failed upload adds nothing and says why, so that
- * the user knows to take the photo again.
+ * upload succeeds. When the store cannot be reached the photo is kept on the device and joins
+ * the list marked pending; the outbox uploads it with the submit. A cancel shows nothing; a
+ * refused upload adds nothing and says why, so that the user knows to take the photo again.
  */
 export async function takePhoto(screen: PhotoTakingScreen, folder: string): Promise<void> {
   const shot = await Velmora_Utils.Velmora_openCamera({ cropping: false, circularCrop: false });
@@ -81,15 +99,30 @@ export async function takePhoto(screen: PhotoTakingScreen, folder: string): Prom
     return;
   }
   screen.loading();
-  const upload = Velmora_Utils.Velmora_uploadImageToOss(image.path, folder).then((answer) => {
-    const url = answer.data;
-    if (answer.code === 200 && url) {
-      // uploads may finish in any order; each appends to the list as it is then
-      screen.setState((state: { photos: Photo[] }) => ({ photos: [...state.photos, { url }] }));
+  const append = (photo: Photo) =>
+    // uploads may finish in any order; each appends to the list as it is then
+    screen.setState((state: { photos: Photo[] }) => ({ photos: [...state.photos, photo] }));
+  const upload = (async () => {
+    // without a network the upload's tries and time-outs are not waited for
+    const outcome = network.isOnline()
+      ? await uploadPhoto(image.path, folder)
+      : ({ kind: 'unreachable', message: '' } as const);
+    if (outcome.kind === 'stored') {
+      append({ url: outcome.url });
       return;
     }
-    screen.toast(network.isOnline() ? answer.message || UPLOAD_FAILED_TEXT : NETWORK_DOWN_TEXT);
-  });
+    if (outcome.kind === 'refused' && network.isOnline()) {
+      screen.toast(outcome.message || UPLOAD_FAILED_TEXT);
+      return;
+    }
+    const kept = await keepPhoto(image.path, folder);
+    if (!kept) {
+      screen.toast(NETWORK_DOWN_TEXT);
+      return;
+    }
+    append({ url: kept.address, kept: kept.photo });
+    screen.info(screen.languageI18n('Velmora_Outbox.savedOffline'));
+  })();
   screen.uploads.add(upload);
   try {
     await upload;
@@ -124,6 +157,34 @@ export async function exclusively(
   }
 }
 
+/** What an entry submits: the uploaded addresses and the kept photos, in display order. */
+export const photoParts = (photos: readonly Photo[]) =>
+  photos.map((photo) => photo.kept ?? photo.url);
+
+/** The photos an entry of the outbox submits, as a screen shows them. */
+export async function photosOfEntry(entry: OutboxEntry): Promise<Photo[]> {
+  const [list] = photoListsOf(entry);
+  if (!list) return [];
+  return Promise.all(
+    list.$outboxPhotos.map(async (part) =>
+      typeof part === 'string'
+        ? { url: part }
+        : { url: (await keptPhotoAddress(part.kept)) ?? '', kept: part },
+    ),
+  );
+}
+
+/** A photo taken off the list: its kept copy goes too, unless an entry still submits it. */
+export function forgetPhoto(photo: Photo | undefined): void {
+  if (photo?.kept && !Outbox.needsPhoto(photo.kept.kept)) void removeKeptPhoto(photo.kept.kept);
+}
+
+/** The pending mark of a record or step made at that moment: "2026-12-26 09:05:00 待上传". */
+export const pendingText = (
+  screen: Pick<Velmora_Screen, 'languageI18n'>,
+  entry: Pick<OutboxEntry, 'capturedAt'>,
+) => `${capturedTimeText(entry.capturedAt)} ${screen.languageI18n('Velmora_Outbox.pendingMark')}`;
+
 /** The index the viewer shows after it moved to i: never beyond the last photo. */
 export function viewerIndex(photos: readonly Photo[], index: number): number {
   return Math.max(0, Math.min(index, photos.length - 1));
@@ -157,17 +218,35 @@ export function initialVisitPhotoState(
   };
 }
 
-/** Loads the photos stored for the visit: one text of addresses joined by ";". */
+/** The visit's photo submit still waiting in the outbox, the latest when there are several. */
+const pendingPhotos = (visitId: VisitId) =>
+  Outbox.pendingOfVisit(visitId)
+    .filter((entry) => entry.kind === 'visitPhotos')
+    .at(-1);
+
+/**
+ * Loads the photos stored for the visit: one text of addresses joined by ";". A submit that
+ * still waits replaces that text once it is sent, so its photos are shown instead.
+ */
 export async function Velmora_getPictures(screen: VisitPhotoScreen): Promise<void> {
   const params = screen.props.route.params as Record<string, unknown> | undefined;
   const given = visitParams(params, screen.state.visitType);
   const visitId = hasId(given.visitId) ? given.visitId : screen.state.visitId;
   if (!hasId(visitId)) return;
+  await Outbox.ready();
+  const waiting = pendingPhotos(visitId);
+  if (waiting) {
+    const shown = await photosOfEntry(waiting);
+    screen.setState((state) => ({ photos: [...shown, ...state.photos] }));
+    return;
+  }
+  // a new visit whose check-in waits has nothing stored yet
+  if (typeof Outbox.visitTarget(visitId).id === 'object') return;
   screen.loading();
   const answer = await screen.fetch({
     type: Velmora_Constants.GET,
     url: Velmora_Utils.withQuery(Velmora_Services.getVisitPictures, [
-      ['?visitPlanId=', visitId],
+      ['?visitPlanId=', Outbox.visitTarget(visitId).id],
       ['&type=', given.visitType],
     ]),
   });
@@ -189,7 +268,48 @@ export function Velmora_getImageUrl(screen: PhotoTakingScreen): Promise<void> {
   return takePhoto(screen, 'visit');
 }
 
-/** Sends the whole set of addresses; it replaces what the server held. */
+/** The entry that submits the set: its addresses joined by ";", after the visit's check-in. */
+function photosDraft(screen: VisitPhotoScreen, photos: readonly Photo[]): OutboxDraft {
+  const { visitId, visitType } = screen.state;
+  const target = Outbox.visitTarget(visitId as VisitId);
+  // always the stand-in, even with every photo uploaded: the screens read the set back from it
+  const joined: OutboxPhotos = { $outboxPhotos: photoParts(photos), join: ';' };
+  const subject = (screen.props.route.params as { customerName?: unknown } | undefined)
+    ?.customerName;
+  const common = {
+    kind: 'visitPhotos' as const,
+    visit: visitId,
+    after: target.after,
+    subject: typeof subject === 'string' ? subject : undefined,
+  };
+  // the query as the endpoint reads it: "?visitId=…&&pictureUrl=…"
+  return visitType === OWN_VISIT
+    ? {
+        ...common,
+        method: 'GET',
+        url: Velmora_Services.upLoadVisitPicture,
+        query: [
+          ['visitId', target.id],
+          ['&pictureUrl', joined],
+        ],
+      }
+    : {
+        ...common,
+        method: 'POST',
+        url: Velmora_Services.upLoadHelpPicture,
+        body: {
+          dataSource: {
+            formId: 't_visit_plan',
+            formValues: { id: target.id, assist_picture_status: 1, assist_picture_url: joined },
+          },
+        },
+      };
+}
+
+/**
+ * Sends the whole set of addresses; it replaces what the server held. Without a network the set
+ * waits in the outbox (its kept photos with it) and the visit shows the photos done.
+ */
 export function Velmora_submitPhotos(screen: VisitPhotoScreen): Promise<void> {
   return exclusively(screen, async () => {
     const photos = await settledPhotos(screen);
@@ -197,39 +317,22 @@ export function Velmora_submitPhotos(screen: VisitPhotoScreen): Promise<void> {
       screen.toast(screen.languageI18n('Velmora_VisitPhoto.noPhotosTip'));
       return;
     }
-    const { visitId, visitType } = screen.state;
-    if (!hasId(visitId)) {
+    if (!hasId(screen.state.visitId)) {
       screen.toast(screen.languageI18n('Velmora_VisitPhoto.noVisitIdTip'));
       return;
     }
     screen.loading();
-    const pictureUrl = photos.map((photo) => photo.url).join(';');
-    const answer =
-      visitType === OWN_VISIT
-        ? await screen.fetch({
-            type: Velmora_Constants.GET,
-            url: Velmora_Utils.withQuery(Velmora_Services.upLoadVisitPicture, [
-              ['?visitId=', visitId],
-              ['&&pictureUrl=', pictureUrl],
-            ]),
-          })
-        : await screen.fetch({
-            type: Velmora_Constants.POST,
-            url: Velmora_Services.upLoadHelpPicture,
-            body: {
-              dataSource: {
-                formId: 't_visit_plan',
-                formValues: {
-                  id: visitId,
-                  assist_picture_status: 1,
-                  assist_picture_url: pictureUrl,
-                },
-              },
-            },
-          });
-    if (answer.code !== 200) {
+    const outcome = await Outbox.submit(photosDraft(screen, photos));
+    if (outcome.kind === 'queued') {
       screen.stopping();
-      screen.toast(answer.message);
+      screen.info(screen.languageI18n('Velmora_Outbox.savedOffline'));
+      NavigationServices.navigate(Routes.CustomerVisit, { picture: true });
+      return;
+    }
+    const answer = outcome.answer;
+    if (outcome.kind === 'refused' || answer.code !== 200) {
+      screen.stopping();
+      screen.toast(answer.message ?? (outcome.kind === 'refused' ? outcome.message : undefined));
       return;
     }
     if (answer.data === undefined || answer.data === null) {
@@ -240,4 +343,38 @@ export function Velmora_submitPhotos(screen: VisitPhotoScreen): Promise<void> {
     NavigationServices.navigate(Routes.CustomerVisit, { picture: true });
     screen.stopping();
   });
+}
+
+/**
+ * An entry was delivered: a new visit takes the id the server gave it; the visit's submitted set
+ * is read back from the server, and photos taken since stay after it.
+ */
+export async function Velmora_photosEntryAccepted(
+  screen: VisitPhotoScreen,
+  entry: OutboxEntry,
+): Promise<void> {
+  const { visitId } = screen.state;
+  if (!hasId(visitId) || String(entry.visit) !== String(visitId)) {
+    if (entry.kind === 'visitCheckIn' && hasId(visitId) && entry.key === String(visitId)) {
+      screen.setState({ visitId: Outbox.acceptedId(entry.key) as number });
+    }
+    return;
+  }
+  if (entry.kind !== 'visitPhotos') return;
+  const submitted = new Set(
+    photoListsOf(entry).flatMap((list) =>
+      list.$outboxPhotos.map((part) => (typeof part === 'string' ? part : part.kept)),
+    ),
+  );
+  await new Promise<void>((resolve) =>
+    screen.setState(
+      (state) => ({
+        photos: state.photos.filter(
+          (photo) => !submitted.has(photo.kept ? photo.kept.kept : photo.url),
+        ),
+      }),
+      resolve,
+    ),
+  );
+  await Velmora_getPictures(screen);
 }

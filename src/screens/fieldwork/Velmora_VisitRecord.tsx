@@ -8,7 +8,7 @@ import { format } from '../../core/Velmora_StringExtension';
 import { colors, layout } from '../../core/theme';
 import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
 import { Velmora_PhotoGrid, Velmora_PhotoViewer } from './Velmora_VisitPhotoGrid';
-import { viewerIndex, withoutShown } from './Velmora_VisitPhotoLogic';
+import { forgetPhoto, viewerIndex, withoutShown } from './Velmora_VisitPhotoLogic';
 import { Velmora_FieldPage, Velmora_NavText } from './Velmora_VisitPhotoPage';
 import {
   chooseFollowMethod,
@@ -50,11 +50,13 @@ export class Velmora_VisitRecord extends Velmora_BaseComponent<ScreenProps, Visi
   imageChange = (index: number) =>
     this.setState((state) => ({ photoIndex: viewerIndex(state.photos, index) }));
 
-  deleteImage = () =>
+  deleteImage = () => {
+    forgetPhoto(this.state.photos[this.state.photoIndex]);
     this.setState((state) => {
       const next = withoutShown(state.photos, state.photoIndex);
       return { photos: next.photos, photoIndex: next.index, showModal: next.open };
     });
+  };
 
   override render() {
     const { photos, photoIndex, showModal, scopeCount, followName } = this.state;
@@ -87,6 +89,7 @@ export class Velmora_VisitRecord extends Velmora_BaseComponent<ScreenProps, Visi
             onAdd={() => void Velmora_getImageUrl(this)}
             onOpen={this.showBigImage}
             testID="visit-record-grid"
+            pendingLabel={this.languageI18n('Velmora_Outbox.pendingMark')}
           />
           <Velmora_Line />
           <Velmora_ListRow

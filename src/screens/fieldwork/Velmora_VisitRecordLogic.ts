@@ -7,11 +7,12 @@ import type { Velmora_TextArea } from '../../components/Velmora_TextArea';
 import { AppEvents } from '../../core/events';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
-import { Outbox } from '../../services/outbox/outbox';
+import { Outbox, outboxPhotos } from '../../services/outbox/outbox';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import {
   exclusively,
   OWN_VISIT,
+  photoParts,
   settledPhotos,
   takePhoto,
   visitParams,
@@ -115,8 +116,13 @@ export function Velmora_sendersChanged(
   screen.setState({ scopeItems: [...senders], scopeCount: senders.length });
 }
 
-/** The body that stores the record: the record itself and one push row per chosen colleague. */
+/**
+ * The body that stores the record: the record itself and one push row per chosen colleague. A
+ * visit whose check-in waits is named by that check-in until the server gives it its id.
+ */
 export function recordBody(state: VisitRecordState, content: string, photos: readonly Photo[]) {
+  const target =
+    state.visitId === undefined ? { id: state.visitId } : Outbox.visitTarget(state.visitId);
   return {
     childrenSource: {
       formId: 't_activity_push',
@@ -125,16 +131,21 @@ export function recordBody(state: VisitRecordState, content: string, photos: rea
     dataSource: {
       formId: 't_activity',
       formValues: {
-        object_id: state.visitId,
+        object_id: target.id,
         object_type: 't_visit_plan',
         content,
         activity_type_id: state.followId ?? '',
-        images_url: photos.length > 0 ? photos.map((photo) => photo.url).join(',') : null,
+        images_url: photos.length > 0 ? outboxPhotos(photoParts(photos), ',') : null,
         follow_type: state.visitType,
       },
     },
   };
 }
+
+const customerOf = (screen: VisitRecordScreen) => {
+  const name = (screen.props.route.params as { customerName?: unknown } | undefined)?.customerName;
+  return typeof name === 'string' ? name : undefined;
+};
 
 /** Stores and sends the record; one press stores one record. */
 export function Velmora_submitRecord(screen: VisitRecordScreen): Promise<void> {
@@ -147,12 +158,15 @@ export function Velmora_submitRecord(screen: VisitRecordScreen): Promise<void> {
     }
     const photos = await settledPhotos(screen);
     screen.loading();
+    const visitId = screen.state.visitId;
     const outcome = await Outbox.submit({
       kind: 'record',
       method: 'POST',
       url: Velmora_Services.manageVisitRecord,
       body: recordBody(screen.state, content, photos),
-      visit: screen.state.visitId,
+      visit: visitId,
+      after: Outbox.visitTarget(visitId).after,
+      subject: customerOf(screen),
     });
     if (outcome.kind === 'queued') {
       screen.stopping();

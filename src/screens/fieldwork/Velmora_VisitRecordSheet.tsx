@@ -49,13 +49,20 @@ export class Velmora_VisitRecordSheet extends Velmora_BaseComponent<
 
   override componentWillUnmount(): void {
     this.subscription?.remove();
+    // a reload still on its way ends with the screen: its indicator must not stay behind
+    this.stopping();
   }
 
   private renderRecord = ({ item, index }: { item: VisitRecordItem; index: number }) => (
     <View style={styles.card} testID={`record-${index}`}>
       <View style={styles.header}>
         <Text style={styles.name}>{item.name}</Text>
-        {this.state.isEdit ? (
+        {item.pending ? (
+          <Text style={styles.pending} testID={`record-${index}-pending`}>
+            {item.pending}
+          </Text>
+        ) : null}
+        {this.state.isEdit && !item.pending ? (
           <TouchableOpacity
             onPress={() => void Velmora_removeRecord(this, item.id)}
             testID={`record-${index}-delete`}
@@ -131,6 +138,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   name: { fontSize: 18, color: tokens.text.primary },
+  pending: { flex: 1, marginLeft: 10, fontSize: 12, color: colors.lightYellow },
   text: { fontSize: 14, lineHeight: 20, color: tokens.text.muted },
   images: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
   image: {

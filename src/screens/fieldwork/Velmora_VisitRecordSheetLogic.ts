@@ -5,9 +5,16 @@ import { Routes } from '../../app/routes';
 import { Dialog as Velmora_Dialog } from '../../components/Dialog';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
-import { Outbox } from '../../services/outbox/outbox';
+import { Velmora_Store } from '../../core/Velmora_Store';
+import { Outbox, type OutboxEntry } from '../../services/outbox/outbox';
 import { Velmora_Services } from '../../services/Velmora_Services';
-import { OWN_VISIT, visitParams, type VisitId } from './Velmora_VisitPhotoLogic';
+import {
+  OWN_VISIT,
+  pendingText,
+  photosOfEntry,
+  visitParams,
+  type VisitId,
+} from './Velmora_VisitPhotoLogic';
 
 export const REFRESH_RECORDS_EVENT = 'refreshVisitRecordList';
 
@@ -17,6 +24,8 @@ export interface VisitRecordItem {
   name: string;
   title: string;
   images: string[];
+  /** a record waiting in the outbox: when it was made, and "待上传" */
+  pending?: string;
 }
 
 export interface VisitRecordSheetState {
@@ -63,14 +72,68 @@ export function recordOf(row: ActivityRow): VisitRecordItem {
   };
 }
 
+type RecordValues = { content?: unknown; images_url?: unknown };
+
+/** A record the outbox still holds, as the list draws it: the writer is the signed-in user. */
+async function pendingRecord(
+  screen: Pick<VisitRecordSheetScreen, 'languageI18n'>,
+  entry: OutboxEntry,
+): Promise<VisitRecordItem> {
+  const values = ((entry.body?.dataSource as { formValues?: RecordValues } | undefined)
+    ?.formValues ?? {}) as RecordValues;
+  const images =
+    typeof values.images_url === 'string'
+      ? values.images_url.split(',')
+      : (await photosOfEntry(entry)).map((photo) => photo.url);
+  return {
+    id: `pending:${entry.key}`,
+    name: String(Velmora_Store.Velmora_GetUserInfo().empName ?? ''),
+    title: typeof values.content === 'string' ? values.content : '',
+    images,
+    pending: pendingText(screen, entry),
+  };
+}
+
+/**
+ * The visit's records with what waits in the outbox laid over: a record still to be sent comes
+ * first with its mark, a record whose removal waits is not shown.
+ */
+async function withPending(
+  screen: VisitRecordSheetScreen,
+  visitId: VisitId,
+  stored: VisitRecordItem[],
+): Promise<VisitRecordItem[]> {
+  const entries = Outbox.pendingOfVisit(visitId);
+  const removing = new Set(
+    entries
+      .filter((entry) => entry.kind === 'recordDelete')
+      .map((entry) => String(entry.query?.find(([name]) => name === 'Id')?.[1])),
+  );
+  const waiting = await Promise.all(
+    entries
+      .filter((entry) => entry.kind === 'record')
+      .reverse()
+      .map((entry) => pendingRecord(screen, entry)),
+  );
+  return [...waiting, ...stored.filter((record) => !removing.has(String(record.id)))];
+}
+
 export async function Velmora_getVisitRecordSheet(screen: VisitRecordSheetScreen): Promise<void> {
   const given = visitParams(paramsOf(screen), screen.state.visitType);
   if (given.visitId === undefined || given.visitId === null) return;
+  const visitId = given.visitId;
+  await Outbox.ready();
+  const target = Outbox.visitTarget(visitId);
+  // a new visit whose check-in waits has only what waits with it
+  if (typeof target.id === 'object') {
+    screen.setState({ visitRecords: await withPending(screen, visitId, []), visitId });
+    return;
+  }
   screen.loading();
   const answer = await screen.fetch({
     type: Velmora_Constants.POST,
     url: Velmora_Services.gotVisitRecordList,
-    body: { objectId: given.visitId, object_type: 't_visit_plan', follow_type: given.visitType },
+    body: { objectId: target.id, object_type: 't_visit_plan', follow_type: given.visitType },
   });
   if (answer.code !== 200) {
     screen.stopping();
@@ -78,7 +141,8 @@ export async function Velmora_getVisitRecordSheet(screen: VisitRecordSheetScreen
     return;
   }
   const rows = (answer.data as { activityList?: ActivityRow[] } | null)?.activityList ?? [];
-  screen.setState({ visitRecords: rows.map(recordOf), visitId: given.visitId });
+  const records = await withPending(screen, visitId, rows.map(recordOf));
+  screen.setState({ visitRecords: records, visitId });
   screen.stopping();
 }
 
@@ -123,15 +187,20 @@ export function Velmora_goVisitRecord(screen: VisitRecordSheetScreen): void {
   NavigationServices.navigate(Routes.VisitRecord, {
     visitId: visitId ?? paramsOf(screen)?.visitId,
     visitType,
+    // a record kept for later names the customer in the list of waiting records
+    customerName: paramsOf(screen)?.customerName,
   });
 }
 
 export function Velmora_goBackToCustomerVisit(screen: VisitRecordSheetScreen): void {
   const { visitId, recordState } = screen.state;
-  NavigationServices.navigate(Routes.CustomerVisit, {
-    id: visitId ?? paramsOf(screen)?.visitId,
-    recordState,
-  });
+  const given = (visitId ?? paramsOf(screen)?.visitId) as VisitId | undefined;
+  const id = given === undefined || given === null ? given : Outbox.visitTarget(given).id;
+  // a new visit whose check-in waits has no id to hand back yet
+  NavigationServices.navigate(
+    Routes.CustomerVisit,
+    typeof id === 'object' && id !== null ? { recordState } : { id, recordState },
+  );
 }
 
 /** A `recordState` delivered by the editor that differs from the one before reloads the list. */

@@ -3,6 +3,12 @@ import { Velmora_Store } from '../../core/Velmora_Store';
 import { network } from '../../platform/network';
 import { randomBytes } from '../../platform/random';
 import { storage } from '../../platform/storage';
+import {
+  type KeptPhoto,
+  keptPhotoNames,
+  removeKeptPhoto,
+  uploadKeptPhoto,
+} from '../photos/keptPhotos';
 import { DEFAULT_TIMEOUT_MS, isNetworkFailure, type ResultRecord } from '../request/result';
 import { send } from '../request/send';
 import { isoWithOffset, serverNow } from '../request/serverClock';
@@ -22,6 +28,16 @@ export type OutboxKind =
 /** Stands in a body or query for the `id` the entry named `key` is answered with. */
 export interface OutboxRef {
   $outboxRef: string;
+}
+
+/**
+ * Stands in a body or query for photo addresses joined into one text: uploaded photos by their
+ * address, photos kept on the device by their name. The kept ones are uploaded before the entry
+ * is sent.
+ */
+export interface OutboxPhotos {
+  $outboxPhotos: (string | KeptPhoto)[];
+  join: string;
 }
 
 /** Address fields left empty because the lookup needed the network; filled before sending. */
@@ -88,7 +104,11 @@ interface Persisted {
   entries: OutboxEntry[];
   /** the ids answered for accepted entries that a later one still refers to */
   ids: Record<string, unknown>;
+  /** kept photo → its address in the store, once uploaded (a retry does not upload it again) */
+  uploaded: Record<string, string>;
 }
+
+const emptyData = (): Persisted => ({ entries: [], ids: {}, uploaded: {} });
 
 export const OUTBOX_CHANGED = 'outboxChanged';
 export const OUTBOX_ACCEPTED = 'outboxAccepted';
@@ -127,6 +147,36 @@ export function outboxRef(key: string): OutboxRef {
   return { $outboxRef: key };
 }
 
+const isPhotos = (value: unknown): value is OutboxPhotos =>
+  typeof value === 'object' &&
+  value !== null &&
+  Array.isArray((value as OutboxPhotos).$outboxPhotos);
+
+const isKept = (part: string | KeptPhoto): part is KeptPhoto => typeof part !== 'string';
+
+/**
+ * Photo addresses for an entry: the plain joined text when every photo is uploaded, else the
+ * stand-in that the outbox fills once it has uploaded the kept ones.
+ */
+export function outboxPhotos(parts: (string | KeptPhoto)[], join: string): string | OutboxPhotos {
+  return parts.some(isKept) ? { $outboxPhotos: parts, join } : parts.join(join);
+}
+
+/** The photo lists an entry names, in the order of its body or query. */
+export function photoListsOf(entry: Pick<OutboxDraft, 'body' | 'query'>): OutboxPhotos[] {
+  const found: OutboxPhotos[] = [];
+  const walk = (value: unknown) => {
+    if (isPhotos(value)) found.push(value);
+    else if (Array.isArray(value)) value.forEach(walk);
+    else if (typeof value === 'object' && value !== null) Object.values(value).forEach(walk);
+  };
+  walk([entry.query, entry.body]);
+  return found;
+}
+
+const keptOf = (entry: Pick<OutboxDraft, 'body' | 'query'>): KeptPhoto[] =>
+  photoListsOf(entry).flatMap((list) => list.$outboxPhotos.filter(isKept));
+
 function refsOf(value: unknown, into: Set<string> = new Set()): Set<string> {
   if (isRef(value)) into.add(value.$outboxRef);
   else if (Array.isArray(value)) value.forEach((item) => refsOf(item, into));
@@ -136,12 +186,17 @@ function refsOf(value: unknown, into: Set<string> = new Set()): Set<string> {
   return into;
 }
 
-function resolveRefs<T>(value: T, ids: Record<string, unknown>): T {
-  if (isRef(value)) return ids[value.$outboxRef] as T;
-  if (Array.isArray(value)) return value.map((item) => resolveRefs(item, ids)) as T;
+function resolveRefs<T>(value: T, data: Pick<Persisted, 'ids' | 'uploaded'>): T {
+  if (isRef(value)) return data.ids[value.$outboxRef] as T;
+  if (isPhotos(value)) {
+    return value.$outboxPhotos
+      .map((part) => (isKept(part) ? data.uploaded[part.kept] : part))
+      .join(value.join) as T;
+  }
+  if (Array.isArray(value)) return value.map((item) => resolveRefs(item, data)) as T;
   if (typeof value === 'object' && value !== null) {
     return Object.fromEntries(
-      Object.entries(value).map(([name, item]) => [name, resolveRefs(item, ids)]),
+      Object.entries(value).map(([name, item]) => [name, resolveRefs(item, data)]),
     ) as T;
   }
   return value;
@@ -172,7 +227,11 @@ type Waiter = (outcome: SubmitOutcome) => void;
  */
 class OutboxQueue {
   private owner: string | null = null;
-  private data: Persisted = { entries: [], ids: {} };
+  private data: Persisted = emptyData();
+  /** the ids of entries accepted since the start: a screen may still name a visit by its key */
+  private known = new Map<string, unknown>();
+  /** owners whose kept photos were checked against their entries since the start */
+  private swept = new Set<string>();
   private loading: Promise<void> | null = null;
   private running: Promise<void> | null = null;
   private again = false;
@@ -207,13 +266,36 @@ class OutboxQueue {
     );
   }
 
+  /**
+   * How an entry names a visit: its id; for a new visit whose check-in waits, a stand-in for the
+   * id the server will give it, with the check-in to wait behind.
+   */
+  visitTarget(visit: number | string): { id: number | string | OutboxRef; after?: string } {
+    const key = String(visit);
+    if (this.known.has(key)) return { id: this.known.get(key) as number };
+    if (key in this.data.ids) return { id: this.data.ids[key] as number };
+    const checkIn = this.data.entries.find((entry) => entry.key === key);
+    if (checkIn) return { id: outboxRef(key), after: key };
+    return { id: visit };
+  }
+
+  /** The id the server gave the visit of a check-in key, once it has been accepted. */
+  acceptedId(key: string): unknown {
+    return this.known.get(key) ?? this.data.ids[key];
+  }
+
+  /** Whether any kept entry still needs this kept photo. */
+  needsPhoto(name: string): boolean {
+    return this.data.entries.some((entry) => keptOf(entry).some((part) => part.kept === name));
+  }
+
   /** Waits until the signed-in user's entries are loaded; loads them after a change of user. */
   async ready(): Promise<void> {
     const user = currentUser();
     if (this.owner === user && !this.loading) return;
     if (this.loading && this.owner === user) return this.loading;
     this.owner = user;
-    this.data = { entries: [], ids: {} };
+    this.data = emptyData();
     this.cancelRetry();
     this.retryDelay = RETRY_FIRST_MS;
     const loading = (async () => {
@@ -221,6 +303,10 @@ class OutboxQueue {
       const text = await storage.getItem(storageKey(user)).catch(() => null);
       if (this.owner !== user) return;
       this.data = parse(text);
+      if (!this.swept.has(user)) {
+        this.swept.add(user);
+        await this.sweepPhotos(user);
+      }
     })();
     this.loading = loading;
     await loading;
@@ -279,13 +365,14 @@ class OutboxQueue {
     return this.running;
   }
 
-  /** Removes a refused entry the user has read. */
+  /** Removes a refused entry the user has read, and the kept photos only it needed. */
   async remove(key: string): Promise<void> {
-    const before = this.data.entries.length;
-    this.data.entries = this.data.entries.filter(
-      (entry) => entry.key !== key || entry.state !== 'refused',
+    const removed = this.data.entries.find(
+      (entry) => entry.key === key && entry.state === 'refused',
     );
-    if (this.data.entries.length === before) return;
+    if (!removed) return;
+    this.data.entries = this.data.entries.filter((entry) => entry !== removed);
+    await this.releasePhotos(removed);
     await this.persist();
     changed();
   }
@@ -295,7 +382,7 @@ class OutboxQueue {
     this.cancelRetry();
     this.queueAll();
     this.owner = null;
-    this.data = { entries: [], ids: {} };
+    this.data = emptyData();
     changed();
   }
 
@@ -325,6 +412,19 @@ class OutboxQueue {
           return;
         }
       }
+      const photos = await this.uploadPhotos(entry, owner);
+      if (this.owner !== owner) return;
+      if (photos === 'unreachable') {
+        this.waitForNetwork();
+        return;
+      }
+      if (photos !== 'uploaded') {
+        await this.settle(entry, {
+          refused: photos.refused,
+          answer: { code: 422, message: photos.refused },
+        });
+        continue;
+      }
       // The try the user waits for is sent as the action always was: the server stamps it with
       // its own time. Later tries carry the moment of the action and are marked late; when the
       // live try did reach the server, its key is known with the body without `capturedAt`,
@@ -334,9 +434,9 @@ class OutboxQueue {
         entry.sentLive = true;
         await this.persist();
       }
-      let answer = await sendEntry(entry, this.data.ids, !live);
+      let answer = await sendEntry(entry, this.data, !live);
       if (!live && entry.sentLive && isOtherBody(answer)) {
-        answer = await sendEntry(entry, this.data.ids, false);
+        answer = await sendEntry(entry, this.data, false);
       }
       if (this.owner !== owner) return;
       if (isNetworkFailure(answer) || answer.code === IN_PROGRESS_CODE) {
@@ -364,6 +464,46 @@ class OutboxQueue {
       return earlier?.message || '前一条记录未能上传';
     }
     return null;
+  }
+
+  /** Uploads the kept photos the entry names, each once; stops at the first that cannot go. */
+  private async uploadPhotos(
+    entry: OutboxEntry,
+    owner: string,
+  ): Promise<'uploaded' | 'unreachable' | { refused: string }> {
+    for (const photo of keptOf(entry)) {
+      if (photo.kept in this.data.uploaded) continue;
+      const outcome = await uploadKeptPhoto(photo, owner);
+      if (outcome.kind === 'unreachable') return 'unreachable';
+      if (outcome.kind === 'refused') return { refused: outcome.message };
+      if (this.owner !== owner) return 'unreachable';
+      this.data.uploaded[photo.kept] = outcome.url;
+      await this.persist();
+    }
+    return 'uploaded';
+  }
+
+  /** The kept photos of an entry that has left the outbox, unless another entry needs them. */
+  private async releasePhotos(gone: OutboxEntry): Promise<void> {
+    const owner = this.owner;
+    for (const photo of keptOf(gone)) {
+      if (this.needsPhoto(photo.kept)) continue;
+      delete this.data.uploaded[photo.kept];
+      await removeKeptPhoto(photo.kept, owner);
+    }
+  }
+
+  /**
+   * At the first load after a start, kept photos that no entry names are removed: they were
+   * taken and never submitted (a screen left, the app stopped), and nothing will ever send them.
+   */
+  private async sweepPhotos(owner: string): Promise<void> {
+    for (const name of Object.keys(this.data.uploaded)) {
+      if (!this.needsPhoto(name)) delete this.data.uploaded[name];
+    }
+    for (const name of await keptPhotoNames(owner)) {
+      if (!this.needsPhoto(name)) await removeKeptPhoto(name, owner);
+    }
   }
 
   private async fillAddress(entry: OutboxEntry): Promise<boolean> {
@@ -396,6 +536,8 @@ class OutboxQueue {
       if (!refused) {
         const id = answeredId(result.answer);
         this.data.ids[entry.key] = id;
+        this.known.set(entry.key, id);
+        await this.releasePhotos(entry);
         // what waits behind a new visit's check-in now belongs to the visit the server made
         if (id !== undefined && id !== null) {
           for (const item of this.data.entries)
@@ -466,23 +608,29 @@ class OutboxQueue {
     this.cancelRetry();
     this.waiters.clear();
     this.owner = null;
-    this.data = { entries: [], ids: {} };
+    this.data = emptyData();
+    this.known.clear();
+    this.swept.clear();
     this.loading = null;
     this.running = null;
     this.retryDelay = RETRY_FIRST_MS;
   }
 }
 
+const isRecord = (value: unknown): value is Record<string, never> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 function parse(text: string | null): Persisted {
-  if (!text) return { entries: [], ids: {} };
+  if (!text) return emptyData();
   try {
     const value = JSON.parse(text) as Partial<Persisted>;
     return {
       entries: Array.isArray(value.entries) ? value.entries : [],
-      ids: typeof value.ids === 'object' && value.ids !== null ? value.ids : {},
+      ids: isRecord(value.ids) ? value.ids : {},
+      uploaded: isRecord(value.uploaded) ? value.uploaded : {},
     };
   } catch {
-    return { entries: [], ids: {} };
+    return emptyData();
   }
 }
 
@@ -499,13 +647,13 @@ const isOtherBody = (answer: ResultRecord) => answer.code === 422 && answer.mess
 
 function sendEntry(
   entry: OutboxEntry,
-  ids: Record<string, unknown>,
+  data: Pick<Persisted, 'ids' | 'uploaded'>,
   late: boolean,
 ): Promise<ResultRecord> {
   const { token, id } = Velmora_Store.Velmora_GetUserInfo();
   const header = { 'Idempotency-Key': entry.key };
   if (entry.method === 'GET') {
-    const query = resolveRefs(entry.query ?? [], ids);
+    const query = resolveRefs(entry.query ?? [], data);
     const parts = query.map(([name, value], index) => [
       `${index === 0 ? '?' : '&'}${name}=`,
       value,
@@ -514,7 +662,7 @@ function sendEntry(
     const url = withQuery(entry.url, parts);
     return send({ method: 'GET', url, token, userId: id, header, timeoutMs: DEFAULT_TIMEOUT_MS });
   }
-  const resolved = resolveRefs(entry.body ?? {}, ids);
+  const resolved = resolveRefs(entry.body ?? {}, data);
   const body = late ? { ...resolved, capturedAt: entry.capturedAt } : resolved;
   return send({
     method: 'POST',

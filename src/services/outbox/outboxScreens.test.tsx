@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
@@ -170,4 +171,53 @@ test('signing out with a record unsent asks first; the record waits for the same
   expect(JSON.parse(storage.values.get(`outbox:${session.userId}`) ?? '{}').entries).toHaveLength(
     1,
   );
+});
+
+test('a new visit checked in offline shows in the field work list, marked, until the server has it', async () => {
+  const session = await signInDemo(server, '13800138002');
+  const app = await offlineApp(session);
+  const [customer] = (
+    await apiRequest(server, session, '/app/out/visitPlan/getCustList', { pageNum: 1, pageSize: 1 })
+  ).data.custList;
+  await press('work-entry-fieldwork');
+  await waitForRoute(Routes.FieldWorkList);
+  await waitForLoaded();
+  app.cut();
+  await press('field-work-add');
+  await waitForRoute(Routes.CustomerVisit);
+  await waitForLoaded();
+  await act(async () =>
+    NavigationServices.navigate(Routes.CustomerVisit, {
+      customerInfo: { ...customer, name: customer.custname },
+    }),
+  );
+  await press('visit-checkin');
+  await waitFor(() => expect(screen.getByTestId('visit-checkin-pending')).toBeTruthy());
+  const [checkIn] = Outbox.entries();
+
+  await act(async () => NavigationServices.navigate(Routes.FieldWorkList));
+  await waitForRoute(Routes.FieldWorkList);
+  const row = `field-plan-${checkIn.key}`;
+  await waitFor(() => expect(screen.getByTestId(`${row}-pending`)).toHaveTextContent(/待上传/));
+  expect(screen.getByTestId(row)).toHaveTextContent(new RegExp(customer.custname));
+  // opened again from the list, the visit shows its check-in done and waiting
+  await press(row);
+  await waitForRoute(Routes.CustomerVisit);
+  await waitFor(() => expect(screen.getByTestId('visit-checkin-pending')).toBeTruthy());
+  expect(screen.getByTestId('visit-checked-in')).toBeTruthy();
+  await act(async () => NavigationServices.navigate(Routes.FieldWorkList));
+  await waitForRoute(Routes.FieldWorkList);
+
+  await app.restore();
+  await waitFor(() => expect(screen.queryByTestId(row)).toBeNull());
+  const madeId = Outbox.acceptedId(checkIn.key);
+  const made = (
+    await apiRequest(server, session, `/app/visitPlan/app/detail?visitPlanId=${madeId}`)
+  ).data;
+  expect(made).toMatchObject({ customer_id: customer.id, check_state: 1 });
+  // the list loaded again from the server: the visit is one of its plans, without a mark
+  const plans = () =>
+    screen.UNSAFE_getByType(FlatList).props.data as { id: unknown; pending?: string | null }[];
+  await waitFor(() => expect(plans().map((plan) => plan.id)).toContain(madeId));
+  expect(plans().filter((plan) => plan.pending)).toEqual([]);
 });

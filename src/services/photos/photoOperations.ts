@@ -2,8 +2,8 @@ import { randomBytes } from '../../platform/random';
 
 import { buildSettings } from '../../core/buildSettings';
 import { type CaptureOptions, imagePicker, type PickedImage } from '../../platform/imagePicker';
-import { objectStorage } from '../../platform/objectStorage';
-import { initOssClient } from '../oss/ossClient';
+import { isStoreRefusal, objectStorage } from '../../platform/objectStorage';
+import { initOssClient } from './ossClient';
 
 export const CAPTURE_DEFAULTS: CaptureOptions = {
   mediaType: 'photo',
@@ -59,6 +59,30 @@ export function publicUrl(key: string): string {
   return `http://${ossBucket}.${ossEndpoint}/${key}`;
 }
 
+/**
+ * How an upload ended: stored at its address, refused by the store (trying again will not help),
+ * or the store could not be reached (no network, no answer): the photo can wait and try later.
+ */
+export type UploadOutcome =
+  | { kind: 'stored'; url: string }
+  | { kind: 'refused'; message: string }
+  | { kind: 'unreachable'; message: string };
+
+/** Uploads a local image file into the folder. */
+export async function uploadPhoto(localPath: string, folder = 'default'): Promise<UploadOutcome> {
+  try {
+    // the root sets the client up at start; this covers callers running without it
+    if (!objectStorage.isConfigured()) initOssClient();
+    const key = objectKey(folder);
+    const stored = await objectStorage.put(buildSettings().ossBucket, key, localPath);
+    return stored
+      ? { kind: 'stored', url: publicUrl(key) }
+      : { kind: 'refused', message: UPLOAD_FAILED_TEXT };
+  } catch (error) {
+    return { kind: isStoreRefusal(error) ? 'refused' : 'unreachable', message: messageOf(error) };
+  }
+}
+
 export const photoOperations = {
   /** A photo from the camera; the caller's options are laid over the defaults. */
   async Velmora_openCamera(options: Partial<CaptureOptions> = {}): Promise<CameraResult> {
@@ -84,16 +108,9 @@ export const photoOperations = {
 
   /** Uploads a local image file; completes with its public address. */
   async Velmora_uploadImageToOss(localPath: string, folder = 'default'): Promise<UploadResult> {
-    try {
-      // the root sets the client up at start; this covers callers running without it
-      if (!objectStorage.isConfigured()) initOssClient();
-      const key = objectKey(folder);
-      const stored = await objectStorage.put(buildSettings().ossBucket, key, localPath);
-      return stored
-        ? { code: 200, data: publicUrl(key), message: '' }
-        : { code: 400, data: null, message: UPLOAD_FAILED_TEXT };
-    } catch (error) {
-      return { code: 400, data: null, message: messageOf(error) };
-    }
+    const outcome = await uploadPhoto(localPath, folder);
+    return outcome.kind === 'stored'
+      ? { code: 200, data: outcome.url, message: '' }
+      : { code: 400, data: null, message: outcome.message };
   },
 };

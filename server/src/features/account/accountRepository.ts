@@ -4,6 +4,7 @@ import { DEFAULT_FOLLOW_UP_TYPES } from '../visitMedia/followUpTypes';
 export interface SignInAccount {
   id: number;
   employee_id: number;
+  company_id: number;
   login_name: string;
   password_hash: string;
   disabled: number;
@@ -66,6 +67,7 @@ export function accountRepository(db: Db) {
         .select([
           'u.id',
           'u.employee_id',
+          'e.company_id',
           'u.login_name',
           'u.password_hash',
           'u.disabled',

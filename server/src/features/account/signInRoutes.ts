@@ -27,8 +27,8 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const { user_name: name, password } = request.body;
       if (name === '' || password === '') return fail(Codes.REFUSED, '请输入账号和密码');
-      const limited = await limiter.signInTry(db, request.ip, name);
-      if (limited) return fail(Codes.TOO_MANY, limited);
+      const tried = await limiter.checkSignIn(db, request.ip, name);
+      if (tried.refusal) return fail(Codes.TOO_MANY, tried.refusal);
       const account = await accounts.signInAccount(name);
       const matches = await verifyPassword(
         password,
@@ -38,13 +38,19 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
         await limiter.wrongPassword(db, name, request.ip);
         return fail(Codes.REFUSED, '账号或密码错误');
       }
-      await limiter.signedIn(db, name, request.ip);
+      // the typing errors counted before this try start again (none counted: nothing to clear)
+      if (tried.wrongHere) await limiter.signedIn(db, name, request.ip);
       if (account.disabled) return fail(Codes.REFUSED, '账号已停用，请联系管理员');
       const now = config.now();
       const tokens = await inTransaction(db, async (trx) => {
         const issued = await issueTokens(trx, account.id, now, config.tokenTtlSeconds);
         // every sign-in leaves a login-device notice for the employee, pushed to their devices
-        await addSignInNotice(trx, account.employee_id, deviceOf(request), now);
+        await addSignInNotice(
+          trx,
+          { employeeId: account.employee_id, companyId: account.company_id },
+          deviceOf(request),
+          now,
+        );
         return issued;
       });
       return ok(

@@ -47,8 +47,18 @@ export interface AttendanceOps {
   /** the record, when it is the employee's own */
   own(user: Owner, id: number): Promise<AttendanceRow | undefined>;
   insert(user: Owner, date: string, time: string, at: Place, arrival: Arrival): Promise<number>;
-  /** false when the record was signed out meanwhile */
-  signInAgain(id: number, time: string, at: Place, arrival: Arrival): Promise<boolean>;
+  /**
+   * Signs in again on the employee's own record of `date` while it is open, in one statement;
+   * false when no such record was changed (another's, another day's, or signed out)
+   */
+  signInAgain(
+    user: Owner,
+    id: number,
+    date: string,
+    time: string,
+    at: Place,
+    arrival: Arrival,
+  ): Promise<boolean>;
   /** false when the record was signed out meanwhile */
   signOut(id: number, time: string, at: Place, arrival: Arrival): Promise<boolean>;
 }
@@ -98,8 +108,8 @@ const backColumns = (at: Place) => ({
   sign_back_sematic_description: at.sematic_description,
 });
 
-// the two queries of a repeated clock-in, compiled once (field staff clock in again on the
-// same record when they move)
+// the queries of a repeated clock-in, compiled once (field staff clock in again on the same
+// record when they move)
 const ownRecord = compiledQuery((db: Db, companyId: number, employeeId: number, id: number) =>
   db
     .selectFrom('attendance')
@@ -111,7 +121,10 @@ const ownRecord = compiledQuery((db: Db, companyId: number, employeeId: number, 
 const resign = compiledQuery(
   (
     db: Db,
+    companyId: number,
+    employeeId: number,
     id: number,
+    date: string,
     time: string,
     latitude: number,
     longitude: number,
@@ -144,6 +157,9 @@ const resign = compiledQuery(
         sign_offline: offline,
       })
       .where('id', '=', id)
+      .where('company_id', '=', companyId)
+      .where('employee_id', '=', employeeId)
+      .where('sign_date', '=', date)
       .where('sign_type', '=', 0),
 );
 
@@ -185,10 +201,13 @@ function opsOn(db: Db): AttendanceOps {
           sign_offline: arrival.offline,
         }),
       ),
-    async signInAgain(id, time, at, arrival) {
+    async signInAgain(user, id, date, time, at, arrival) {
       const result = await resign.execute(
         db,
+        user.companyId,
+        user.employeeId,
         id,
+        date,
         time,
         at.latitude,
         at.longitude,

@@ -131,22 +131,22 @@ export default async function attendancePlugin(app: FastifyInstance): Promise<vo
         longitude: body.longitude,
         ...Object.fromEntries(PLACE_FIELDS.map((field) => [field, body[field] ?? null])),
       } as Place;
-      const signing = store.transaction(async (tx) => {
-        if (body.id === undefined) {
-          const last = (await tx.day(user, today)).at(-1);
-          if (last && last.sign_type === 0)
-            return fail(Codes.REFUSED, AttendanceMessages.STILL_OPEN);
-          const id = await tx.insert(user, today, stamp, at, arrival);
-          return ok({ id });
-        }
-        const record = await tx.own(user, Number(body.id));
+      if (body.id !== undefined) {
+        // one statement, no transaction: it holds the row's lock only while it runs, and most
+        // repeated clock-ins pass; a refusal is told by a look at the record afterwards (an open
+        // record only ever closes, so the look cannot find it open again)
+        const id = Number(body.id);
+        if (await store.signInAgain(user, id, today, stamp, at, arrival)) return ok({ id });
+        const record = await store.own(user, id);
         if (!record) return fail(Codes.FORBIDDEN, AttendanceMessages.NOT_YOURS);
         if (record.sign_date !== today) return fail(Codes.REFUSED, AttendanceMessages.NOT_TODAY);
-        if (record.sign_type !== 0) return fail(Codes.REFUSED, AttendanceMessages.SIGNED_OUT);
-        if (!(await tx.signInAgain(record.id, stamp, at, arrival))) {
-          return fail(Codes.REFUSED, AttendanceMessages.SIGNED_OUT);
-        }
-        return ok({ id: record.id });
+        return fail(Codes.REFUSED, AttendanceMessages.SIGNED_OUT);
+      }
+      const signing = store.transaction(async (tx) => {
+        const last = (await tx.day(user, today)).at(-1);
+        if (last && last.sign_type === 0) return fail(Codes.REFUSED, AttendanceMessages.STILL_OPEN);
+        const id = await tx.insert(user, today, stamp, at, arrival);
+        return ok({ id });
       });
       try {
         return await signing;

@@ -29,7 +29,9 @@ function dayPlans(db: Db, companyId: number, employeeId: number, from: string, b
     .where('v.plan_date', '<', before);
 }
 
-// the list's two queries, compiled once: the app asks for them on every day it shows
+// the list's queries, compiled once: the app asks for them on every day it shows. A page
+// carries the day's count in each row (a subquery run once), so that one query answers both;
+// only a page past the end, which has no row, asks for the count alone
 const dayCount = compiledQuery(
   (db: Db, companyId: number, employeeId: number, from: string, before: string) =>
     dayPlans(db, companyId, employeeId, from, before).select((eb) =>
@@ -62,6 +64,7 @@ const dayPage = compiledQuery(
         'v.assist_in_address',
         'c.custname',
       ])
+      .select(dayCount.build(db, companyId, employeeId, from, before).as('day_total'))
       .orderBy('v.plan_date')
       .orderBy('v.id')
       .limit(limit)
@@ -87,10 +90,10 @@ export function fieldWorkRepository(db: Db) {
     /** a page of the range's plans with their customers' names, and how many there are */
     async plansOfDay(user: SignedInUser, range: PlanRange, page: { page: number; size: number }) {
       const day = [user.companyId, user.employeeId, range.from, range.before] as const;
-      const [total, rows] = await Promise.all([
-        dayCount.first(db, ...day).then((row) => row!),
-        dayPage.rows(db, ...day, page.size, (page.page - 1) * page.size),
-      ]);
+      const found = await dayPage.rows(db, ...day, page.size, (page.page - 1) * page.size);
+      const total =
+        found.length > 0 ? { n: found[0].day_total } : (await dayCount.first(db, ...day))!;
+      const rows = found.map(({ day_total: _total, ...row }) => row);
       return { total, rows };
     },
   };

@@ -18,15 +18,6 @@ export function messageRepository(db: Db) {
       await db.insertInto('notification').values(rows).execute();
     },
 
-    async companyOf(employeeId: number): Promise<number | undefined> {
-      const employee = await db
-        .selectFrom('employee')
-        .select('company_id')
-        .where('id', '=', employeeId)
-        .executeTakeFirst();
-      return employee?.company_id;
-    },
-
     /** a page of the caller's login-device notices, newest first, and how many there are */
     async signInNotices(user: SignedInUser, page: Page) {
       const mine = db

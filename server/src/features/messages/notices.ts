@@ -80,12 +80,10 @@ export function addNotice(db: Db, notice: NewNotice, now: number): Promise<void>
 /** The login-device notice of a sign-in, for the employee whose account signed in. */
 export async function addSignInNotice(
   db: Db,
-  employeeId: number,
+  { employeeId, companyId }: { employeeId: number; companyId: number },
   device: string,
   now: number,
 ): Promise<void> {
-  const companyId = await messageRepository(db).companyOf(employeeId);
-  if (companyId === undefined) return;
   const at = localDateTime(now);
   await addNotice(
     db,

@@ -221,15 +221,20 @@ export async function webModuleApi(app: FastifyInstance): Promise<void> {
     // compiled once: the pages page through them as the user scrolls
     const of = (db: Db, companyId: number, employeeId: number) =>
       list.query(db, { companyId, employeeId } as SignedInUser);
-    const page = compiledQuery(
-      (db: Db, companyId: number, employeeId: number, limit: number, offset: number) =>
-        of(db, companyId, employeeId).limit(limit).offset(offset),
-    );
-    const count = compiledQuery((db: Db, companyId: number, employeeId: number) =>
+    const countOf = (db: Db, companyId: number, employeeId: number) =>
       db
         .selectFrom(of(db, companyId, employeeId).clearOrderBy().as('list'))
-        .select((eb) => eb.fn.countAll<number>().as('total')),
+        .select((eb) => eb.fn.countAll<number>().as('total'));
+    // a page carries the list's total in each row (a subquery the database runs once): one
+    // query instead of two; only a page past the end, which has no row, asks for it alone
+    const page = compiledQuery(
+      (db: Db, companyId: number, employeeId: number, limit: number, offset: number) =>
+        of(db, companyId, employeeId)
+          .select(countOf(db, companyId, employeeId).as('list_total'))
+          .limit(limit)
+          .offset(offset),
     );
+    const count = compiledQuery(countOf);
     app.get<{ Querystring: ListQuery }>(
       list.path,
       { schema: { querystring: listQuery } },
@@ -237,11 +242,13 @@ export async function webModuleApi(app: FastifyInstance): Promise<void> {
         const user = userOf(request);
         const limit = Math.min(Number(request.query.limit ?? MAX_ROWS), MAX_ROWS);
         const offset = Number(request.query.offset ?? 0);
-        const [rows, total] = await Promise.all([
-          page.rows(db, user.companyId, user.employeeId, limit, offset),
-          count.first(db, user.companyId, user.employeeId),
-        ]);
-        return ok({ list: rows, total: Number(total!.total) });
+        const found = await page.rows(db, user.companyId, user.employeeId, limit, offset);
+        const total =
+          found.length > 0
+            ? found[0].list_total
+            : (await count.first(db, user.companyId, user.employeeId))!.total;
+        const rows = found.map(({ list_total: _total, ...row }) => row);
+        return ok({ list: rows, total: Number(total) });
       },
     );
   }

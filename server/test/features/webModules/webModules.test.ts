@@ -130,6 +130,12 @@ describe('the lists of the pages', () => {
     const page = await call(server.app, '/h5/api/customers?limit=2&offset=1', { session: demo });
     assert.deepEqual(page.body.data.list, all.body.data.list.slice(1, 3));
     assert.equal(page.body.data.total, all.body.data.total);
+    assert.ok(!('list_total' in page.body.data.list[0]), 'a row carries the count it came with');
+    // a page past the end has no row to carry the total
+    const past = await call(server.app, `/h5/api/customers?offset=${all.body.data.total}`, {
+      session: demo,
+    });
+    assert.deepEqual(past.body.data, { list: [], total: all.body.data.total });
     for (const query of ['limit=abc', 'offset=-1', 'limit=1e3', 'limit=2;DROP', 'sort=name']) {
       const refused = await call(server.app, `/h5/api/customers?${query}`, { session: demo });
       assert.equal(refused.status, 400, query);

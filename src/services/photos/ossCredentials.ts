@@ -1,7 +1,12 @@
 import { buildSettings } from '../../core/buildSettings';
 import { Velmora_Store } from '../../core/Velmora_Store';
-import type { CredentialSource, OssCredentials } from '../../platform/objectStorage';
+import {
+  type CredentialSource,
+  type OssCredentials,
+  StoreRefusal,
+} from '../../platform/objectStorage';
 import { getMethod } from '../request/getMethod';
+import { isNetworkFailure } from '../request/result';
 
 /** What the credentials endpoint hands out: a pair for "Image/" of the signed-in user. */
 export interface IssuedCredentials extends OssCredentials {
@@ -35,6 +40,8 @@ export function createCredentialSource(): CredentialSource {
     const user = Velmora_Store.Velmora_GetUserInfo();
     if (!ossCredentialsUrl || !user.token) return null;
     const answer = await getMethod(ossCredentialsUrl, user.token, user.id);
+    // no answer is no refusal: the photo waits for the network
+    if (isNetworkFailure(answer)) throw new Error('the key pair could not be fetched: no network');
     if (Number(answer.code) !== 200 || !isIssued(answer.data)) return null;
     const expiresAt = Date.parse(answer.data.expiration);
     const { accessKeyId, accessKeySecret, securityToken } = answer.data;
@@ -49,7 +56,7 @@ export function createCredentialSource(): CredentialSource {
       if (cached && cached.expiresAt - Date.now() > RENEW_BEFORE_MS) return cached.credentials;
       cached = null;
       const pair = await issued();
-      if (!pair) throw new Error('no object store key pair: sign in first');
+      if (!pair) throw new StoreRefusal('NoKeyPair', 'no object store key pair: sign in first');
       return pair;
     },
     invalidate() {
