@@ -5,10 +5,15 @@
 import { format } from 'node:util';
 
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { configure } from '@testing-library/react-native';
 
 import { removeFakes } from './src/platform/registry';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// Screens wait for the real reference server; on a busy machine (parallel workers, the date
+// runs) a sign-in and its navigation can take longer than the library's one second.
+configure({ asyncUtilTimeout: 5000 });
 
 // The stack navigator still touches InteractionManager; React Native warns once about it.
 const warn = console.warn;
