@@ -7,7 +7,7 @@ import { ListRow as Velmora_ListRow } from '../../components/ListRow';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import { Velmora_TimeLine } from '../../components/Velmora_TimeLine';
 import { AppEvents, type Subscription } from '../../core/events';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { OUTBOX_ACCEPTED, OUTBOX_CHANGED, type AcceptedEntry } from '../../services/outbox/outbox';
 import { format } from '../../core/Velmora_StringExtension';
 import { colors, tokens } from '../../core/theme';
@@ -28,6 +28,7 @@ import {
   Velmora_visitEntryAccepted,
   type PendingStep,
   type CustomerVisitParams,
+  type CustomerVisitProps,
   type CustomerVisitScreen,
   type CustomerVisitState,
   type VisitStep,
@@ -38,7 +39,7 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 
 /** One visit from check-in over photos and records to check-out, as a time line of three steps. */
 export class Velmora_CustomerVisit
-  extends Velmora_BaseComponent<ScreenProps, CustomerVisitState>
+  extends Velmora_BaseComponent<CustomerVisitProps, CustomerVisitState>
   implements CustomerVisitScreen
 {
   override state: CustomerVisitState = Velmora_initialVisitState(this);
@@ -62,7 +63,7 @@ export class Velmora_CustomerVisit
     this.stopping();
   }
 
-  override componentDidUpdate(previous: ScreenProps): void {
+  override componentDidUpdate(previous: CustomerVisitProps): void {
     const given = this.props.route.params;
     if (given === previous.route.params || !given) return;
     this.setState((state) => Velmora_applyVisitParams(this, state, given as CustomerVisitParams));

@@ -1,9 +1,15 @@
 import { NavigationServices } from '../../app/NavigationServices';
-import { Routes } from '../../app/routes';
+import {
+  Routes,
+  type BusinessChoice,
+  type CustomerChoice,
+  type ParamsOf,
+  type RouteScreenProps,
+} from '../../app/routes';
 import { Dialog as Velmora_Dialog } from '../../components/Dialog';
 import { AppEvents } from '../../core/events';
 import { colors } from '../../core/theme';
-import type { ScreenProps, Velmora_Screen } from '../../core/Velmora_BaseComponent';
+import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import type { LocationRecord } from '../../services/location/locationOperations';
 import { plainDecimal } from '../../services/location/plainDecimal';
@@ -66,31 +72,12 @@ export interface PendingStep {
   time: string;
 }
 
-export interface CustomerInfo {
-  name?: string | null;
-  id?: number | null;
-  longitude?: Coordinate;
-  latitude?: Coordinate;
-  address?: string | null;
-}
+export type CustomerInfo = CustomerChoice;
+export type BusinessInfo = BusinessChoice;
+export type CustomerVisitParams = NonNullable<ParamsOf<typeof Routes.CustomerVisit>>;
 
-export interface BusinessInfo {
-  title?: string | null;
-  id?: number | null;
-}
-
-export interface CustomerVisitParams {
-  id?: number | null;
-  visitType?: number | string;
-  customerInfo?: CustomerInfo;
-  businessInfo?: BusinessInfo;
-  picture?: boolean;
-  recordState?: boolean;
-  /** a new visit whose check-in waits in the outbox, opened from the field work list */
-  pendingVisit?: string;
-}
-
-export type CustomerVisitScreen = Velmora_Screen<CustomerVisitState, ScreenProps>;
+export type CustomerVisitProps = RouteScreenProps<typeof Routes.CustomerVisit>;
+export type CustomerVisitScreen = Velmora_Screen<CustomerVisitState, CustomerVisitProps>;
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
@@ -126,7 +113,7 @@ function reported(longitude: Coordinate, latitude: Coordinate): boolean {
 export const isOwnVisit = (visitType: unknown) => Number(visitType) === 1;
 
 function params(screen: CustomerVisitScreen): CustomerVisitParams {
-  return (screen.props.route.params ?? {}) as CustomerVisitParams;
+  return screen.props.route.params ?? {};
 }
 
 function steps(screen: CustomerVisitScreen, colours: [string, string, string]): VisitStep[] {

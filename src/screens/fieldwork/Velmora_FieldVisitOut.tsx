@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 
 import { ListRow as Velmora_ListRow } from '../../components/ListRow';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors, layout, tokens } from '../../core/theme';
 import { Velmora_FieldPage } from './Velmora_FieldPage';
 import {
@@ -17,17 +18,19 @@ import {
   type FieldVisitOutState,
 } from './Velmora_FieldVisitOutLogic';
 
+type Props = RouteScreenProps<typeof Routes.FieldVisitOut>;
+
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The stand-alone clock-in of one visit plan, with the distance to the customer. */
 export class Velmora_FieldVisitOut
-  extends Velmora_BaseComponent<ScreenProps, FieldVisitOutState>
+  extends Velmora_BaseComponent<Props, FieldVisitOutState>
   implements FieldVisitOutScreen
 {
   override state: FieldVisitOutState = Velmora_initialFieldVisitOutState();
   clocking = false;
 
-  constructor(props: ScreenProps) {
+  constructor(props: Props) {
     super(props);
     void Velmora_checkPermissionAtCreation(this);
   }

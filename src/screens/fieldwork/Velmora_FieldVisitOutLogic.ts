@@ -1,6 +1,7 @@
 import { Dialog as Velmora_Dialog } from '../../components/Dialog';
 import { AppEvents } from '../../core/events';
-import type { ScreenProps, Velmora_Screen } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import type { LocationRecord } from '../../services/location/locationOperations';
 import { OpenSettings } from '../../services/OpenSettings';
@@ -31,7 +32,10 @@ export interface FieldVisitOutState {
   hasCustomerAddress: boolean;
 }
 
-export interface FieldVisitOutScreen extends Velmora_Screen<FieldVisitOutState, ScreenProps> {
+export interface FieldVisitOutScreen extends Velmora_Screen<
+  FieldVisitOutState,
+  RouteScreenProps<typeof Routes.FieldVisitOut>
+> {
   /** a clock-in is on its way: a second confirmation sends nothing */
   clocking: boolean;
 }
@@ -270,7 +274,7 @@ export async function Velmora_locationCustomerAddress(screen: FieldVisitOutScree
 
 /** First display: the plan when the route names one, and in every case the current position. */
 export async function Velmora_startFieldVisitOut(screen: FieldVisitOutScreen): Promise<void> {
-  const params = screen.props.route.params as { id?: unknown } | undefined;
+  const params = screen.props.route.params;
   if (params && present(params.id)) {
     await setStateAsync(screen, { visitPlanId: params.id });
     await Velmora_getVisitInfoById(screen, params.id);

@@ -8,7 +8,8 @@ import { Velmora_ListEmptyBar } from '../../components/Velmora_ListEmptyBar';
 import { Velmora_MyIcon, type GlyphName } from '../../components/Velmora_MyIcon';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { AppEvents, type Subscription } from '../../core/events';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors, tokens } from '../../core/theme';
 import { fixedRows, keepCardToWindow, listEnd, windowFor } from '../../components/listWindow';
 import {
@@ -139,7 +140,7 @@ const CARD_WINDOW = windowFor(5);
 
 /** The day's visit plans under a calendar strip whose days with plans are marked. */
 export class Velmora_FieldWorkList
-  extends Velmora_BaseComponent<ScreenProps, FieldWorkListState>
+  extends Velmora_BaseComponent<RouteScreenProps<typeof Routes.FieldWorkList>, FieldWorkListState>
   implements FieldWorkListScreen
 {
   override state: FieldWorkListState = Velmora_initialFieldWorkState();

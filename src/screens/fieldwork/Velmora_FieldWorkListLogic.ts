@@ -15,9 +15,9 @@ export { Velmora_checkGPSPermission };
 
 /** One visit plan as the list draws it. */
 export interface FieldWorkItem {
-  id: unknown;
+  id: number | string | null;
   /** 1: own visit; any other value: assisted visit */
-  visitType: unknown;
+  visitType: number | string;
   fieldAddress: unknown;
   fieldPlanTime: unknown;
   /** 0 is drawn in light blue, anything else in light green */
@@ -74,8 +74,9 @@ function setStateAsync(screen: FieldWorkListScreen, update: Partial<FieldWorkLis
 
 export function fieldWorkItem(plan: Record<string, unknown>): FieldWorkItem {
   return {
-    id: plan.id,
-    visitType: plan.visit_type,
+    // the plan list hands out visit ids and types as numbers
+    id: plan.id as number,
+    visitType: plan.visit_type as number,
     fieldAddress: plan.check_in_address,
     fieldPlanTime: plan.plan_date,
     fieldStatus: plan.visit_state_type,

@@ -6,7 +6,8 @@ import { Velmora_ListEmptyBar } from '../../components/Velmora_ListEmptyBar';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import { Velmora_RadioButton } from '../../components/Velmora_RadioButton';
 import { Velmora_SearchBar } from '../../components/Velmora_SearchBar';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors, tokens } from '../../core/theme';
 import { fixedRows, keepCardToWindow, listEnd, windowFor } from '../../components/listWindow';
 import { Velmora_FieldPage } from './Velmora_FieldPage';
@@ -65,8 +66,11 @@ const PickerRow = React.memo(PickerRowOf) as typeof PickerRowOf;
  * A paged list to choose one entry from, with a search bar: the customer and opportunity
  * pickers differ only in texts, the request and an entry's lines.
  */
-export abstract class Velmora_PickerBase<E extends PickerEntry>
-  extends Velmora_BaseComponent<ScreenProps, PickerState<E>>
+export abstract class Velmora_PickerBase<
+  E extends PickerEntry,
+  R extends typeof Routes.CustomerSelect | typeof Routes.BusinessSelect,
+>
+  extends Velmora_BaseComponent<RouteScreenProps<R>, PickerState<E>>
   implements PickerScreen<E>
 {
   override state: PickerState<E> = initialPickerState<E>();
@@ -74,8 +78,8 @@ export abstract class Velmora_PickerBase<E extends PickerEntry>
   readonly searchBar = React.createRef<Velmora_SearchBar>();
 
   protected abstract readonly kind: 'customer' | 'business';
-  /** the route parameter that holds the current choice */
-  protected abstract readonly chosenParam: string;
+  /** the current choice, as the route hands it over */
+  protected abstract get chosenId(): unknown;
   abstract loadPage(): Promise<void>;
   protected abstract choose(entry: E): void;
   protected abstract renderLines(entry: E): React.ReactNode;
@@ -84,10 +88,6 @@ export abstract class Velmora_PickerBase<E extends PickerEntry>
     // the list scrolls itself (and reports its end) only while the card keeps to the window
     keepCardToWindow(this);
     void this.loadPage();
-  }
-
-  protected get chosenId(): unknown {
-    return (this.props.route.params as Record<string, unknown> | undefined)?.[this.chosenParam];
   }
 
   readonly onSubmitEdit = () =>

@@ -6,7 +6,8 @@ import { Velmora_ListEmptyBar } from '../../components/Velmora_ListEmptyBar';
 import { Velmora_RadioButton } from '../../components/Velmora_RadioButton';
 import { format } from '../../core/Velmora_StringExtension';
 import { colors, layout, tokens } from '../../core/theme';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import {
   initialSenderSheetState,
   scopeRadioPress,
@@ -17,9 +18,11 @@ import {
 } from './Velmora_SenderSheetLogic';
 import { Velmora_FieldPage } from './Velmora_VisitPhotoPage';
 
+type Props = RouteScreenProps<typeof Routes.SenderSheet>;
+
 /** The colleagues who receive a follow-up record. */
-export class Velmora_SenderSheet extends Velmora_BaseComponent<ScreenProps, SenderSheetState> {
-  constructor(props: ScreenProps) {
+export class Velmora_SenderSheet extends Velmora_BaseComponent<Props, SenderSheetState> {
+  constructor(props: Props) {
     super(props);
     this.state = initialSenderSheetState();
   }

@@ -2,7 +2,8 @@ import * as React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { AppEvents, type Subscription } from '../../core/events';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { OUTBOX_ACCEPTED, type AcceptedEntry } from '../../services/outbox/outbox';
 import { Velmora_PhotoGrid, Velmora_PhotoViewer } from './Velmora_VisitPhotoGrid';
 import {
@@ -18,14 +19,16 @@ import {
 } from './Velmora_VisitPhotoLogic';
 import { Velmora_FieldPage, Velmora_NavText } from './Velmora_VisitPhotoPage';
 
+type Props = RouteScreenProps<typeof Routes.VisitPhoto>;
+
 /** The photos of one visit: taken with the camera, uploaded at once, submitted as one set. */
-export class Velmora_VisitPhoto extends Velmora_BaseComponent<ScreenProps, VisitPhotoState> {
+export class Velmora_VisitPhoto extends Velmora_BaseComponent<Props, VisitPhotoState> {
   readonly uploads = new Set<Promise<void>>();
   busy = false;
 
-  constructor(props: ScreenProps) {
+  constructor(props: Props) {
     super(props);
-    this.state = initialVisitPhotoState(props.route.params as Record<string, unknown> | undefined);
+    this.state = initialVisitPhotoState(props.route.params);
   }
 
   private accepted: Subscription | null = null;

@@ -6,7 +6,8 @@ import { ListRow as Velmora_ListRow } from '../../components/ListRow';
 import { Velmora_TextArea } from '../../components/Velmora_TextArea';
 import { format } from '../../core/Velmora_StringExtension';
 import { colors, layout } from '../../core/theme';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { Velmora_PhotoGrid, Velmora_PhotoViewer } from './Velmora_VisitPhotoGrid';
 import { forgetPhoto, viewerIndex, withoutShown } from './Velmora_VisitPhotoLogic';
 import { Velmora_FieldPage, Velmora_NavText } from './Velmora_VisitPhotoPage';
@@ -22,24 +23,26 @@ import {
   type VisitRecordState,
 } from './Velmora_VisitRecordLogic';
 
+type Props = RouteScreenProps<typeof Routes.VisitRecord>;
+
 /** The editor of a follow-up record: text, photos, the colleagues it is sent to and its type. */
-export class Velmora_VisitRecord extends Velmora_BaseComponent<ScreenProps, VisitRecordState> {
+export class Velmora_VisitRecord extends Velmora_BaseComponent<Props, VisitRecordState> {
   readonly uploads = new Set<Promise<void>>();
   readonly textArea = React.createRef<Velmora_TextArea>();
   busy = false;
 
-  constructor(props: ScreenProps) {
+  constructor(props: Props) {
     super(props);
-    this.state = initialVisitRecordState(props.route.params as Record<string, unknown> | undefined);
+    this.state = initialVisitRecordState(props.route.params);
   }
 
   override componentDidMount(): void {
     void Velmora_gotVisitTypes(this);
   }
 
-  override componentDidUpdate(previous: ScreenProps): void {
+  override componentDidUpdate(previous: Props): void {
     if (previous.route.params !== this.props.route.params) {
-      Velmora_sendersChanged(this, previous.route.params as Record<string, unknown>);
+      Velmora_sendersChanged(this, previous.route.params);
     }
   }
 

@@ -1,7 +1,7 @@
 import type { Component, RefObject } from 'react';
 
 import { NavigationServices } from '../../app/NavigationServices';
-import { Routes } from '../../app/routes';
+import { Routes, type ParamsOf, type RouteScreenProps } from '../../app/routes';
 import { ActionSheet as Velmora_ActionSheet } from '../../components/ActionSheet';
 import type { Velmora_TextArea } from '../../components/Velmora_TextArea';
 import { AppEvents } from '../../core/events';
@@ -45,14 +45,14 @@ export interface VisitRecordScreen
   extends PhotoTakingScreen, Pick<Velmora_Screen, 'fetch' | 'info'> {
   readonly state: Readonly<VisitRecordState>;
   setState: Component<any, VisitRecordState>['setState'];
-  readonly props: Velmora_Screen['props'];
+  readonly props: RouteScreenProps<typeof Routes.VisitRecord>;
   readonly textArea: RefObject<Velmora_TextArea | null>;
 }
 
 export const RECORD_TEXT_MAX = 500;
 
 export function initialVisitRecordState(
-  params: Record<string, unknown> | undefined,
+  params: ParamsOf<typeof Routes.VisitRecord>,
 ): VisitRecordState {
   const { visitId, visitType } = visitParams(params, OWN_VISIT);
   return {
@@ -108,11 +108,11 @@ export function Velmora_gotSenderScope(screen: VisitRecordScreen): void {
 /** The colleagues chosen in the send scope arrive as `senders`. */
 export function Velmora_sendersChanged(
   screen: VisitRecordScreen,
-  previous: Record<string, unknown> | undefined,
+  previous: ParamsOf<typeof Routes.VisitRecord>,
 ): void {
-  const params = screen.props.route.params as Record<string, unknown> | undefined;
+  const params = screen.props.route.params;
   if (!previous || !params || params.senders === previous.senders) return;
-  const senders = Array.isArray(params.senders) ? (params.senders as ColleagueId[]) : [];
+  const senders = Array.isArray(params.senders) ? [...params.senders] : [];
   screen.setState({ scopeItems: [...senders], scopeCount: senders.length });
 }
 
@@ -143,7 +143,7 @@ export function recordBody(state: VisitRecordState, content: string, photos: rea
 }
 
 const customerOf = (screen: VisitRecordScreen) => {
-  const name = (screen.props.route.params as { customerName?: unknown } | undefined)?.customerName;
+  const name = screen.props.route.params?.customerName;
   return typeof name === 'string' ? name : undefined;
 };
 

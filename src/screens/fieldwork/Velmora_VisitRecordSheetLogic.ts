@@ -1,7 +1,7 @@
 import type { Component } from 'react';
 
 import { NavigationServices } from '../../app/NavigationServices';
-import { Routes } from '../../app/routes';
+import { Routes, type ParamsOf, type RouteScreenProps } from '../../app/routes';
 import { Dialog as Velmora_Dialog } from '../../components/Dialog';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
@@ -42,7 +42,7 @@ export interface VisitRecordSheetScreen extends Pick<
 > {
   readonly state: Readonly<VisitRecordSheetState>;
   setState: Component<any, VisitRecordSheetState>['setState'];
-  readonly props: Velmora_Screen['props'];
+  readonly props: RouteScreenProps<typeof Routes.VisitRecordSheet>;
   busy: boolean;
 }
 
@@ -53,11 +53,10 @@ interface ActivityRow {
   images_url?: string | null;
 }
 
-const paramsOf = (screen: VisitRecordSheetScreen) =>
-  screen.props.route.params as Record<string, unknown> | undefined;
+const paramsOf = (screen: VisitRecordSheetScreen) => screen.props.route.params;
 
 export function initialVisitRecordSheetState(
-  params: Record<string, unknown> | undefined,
+  params: ParamsOf<typeof Routes.VisitRecordSheet>,
 ): VisitRecordSheetState {
   const { visitId, visitType, isEdit } = visitParams(params, OWN_VISIT);
   return { visitId, visitType, visitRecords: [], recordState: false, isEdit: isEdit ?? true };
@@ -206,7 +205,7 @@ export function Velmora_goBackToCustomerVisit(screen: VisitRecordSheetScreen): v
 /** A `recordState` delivered by the editor that differs from the one before reloads the list. */
 export function Velmora_recordStateChanged(
   screen: VisitRecordSheetScreen,
-  previous: Record<string, unknown> | undefined,
+  previous: ParamsOf<typeof Routes.VisitRecordSheet>,
 ): void {
   const params = paramsOf(screen);
   if (!previous || !params || params.recordState === previous.recordState) return;
