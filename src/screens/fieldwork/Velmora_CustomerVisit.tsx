@@ -34,8 +34,7 @@ import {
   type VisitStep,
 } from './Velmora_CustomerVisitLogic';
 import { Velmora_FieldPage } from './Velmora_FieldPage';
-
-const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+import { present } from '../../core/present';
 
 /** One visit from check-in over photos and records to check-out, as a time line of three steps. */
 export class Velmora_CustomerVisit

@@ -23,6 +23,7 @@ import {
 import { withQuery } from '../../services/request/withQuery';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import { Velmora_Utils } from '../../services/Velmora_Utils';
+import { present } from '../../core/present';
 
 type Coordinate = number | string | null | undefined;
 
@@ -78,8 +79,6 @@ export type CustomerVisitParams = NonNullable<ParamsOf<typeof Routes.CustomerVis
 
 export type CustomerVisitProps = RouteScreenProps<typeof Routes.CustomerVisit>;
 export type CustomerVisitScreen = Velmora_Screen<CustomerVisitState, CustomerVisitProps>;
-
-const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 const isZero = (value: Coordinate) => present(value) && Number(value) === 0;
 
@@ -143,10 +142,6 @@ export function Velmora_initialVisitState(screen: CustomerVisitScreen): Customer
   };
 }
 
-function setStateAsync(screen: CustomerVisitScreen, update: Partial<CustomerVisitState>) {
-  return new Promise<void>((resolve) => screen.setState(update as CustomerVisitState, resolve));
-}
-
 function withLine(state: CustomerVisitState, index: number, color: string): VisitStep[] {
   return state.visitSteps.map((step, at) => (at === index ? { ...step, lineColor: color } : step));
 }
@@ -165,7 +160,7 @@ export async function Velmora_getLocationAddress(screen: CustomerVisitScreen): P
   const result = await Velmora_Utils.Velmora_getLocation();
   const record = result.data as LocationRecord | null;
   if (result.code !== 200 || !record || !reported(record.longitude, record.latitude)) return false;
-  await setStateAsync(screen, {
+  await screen.setStateAsync({
     longitude: record.longitude,
     latitude: record.latitude,
     address: addressOf(record),
@@ -255,7 +250,7 @@ async function showWaitingVisit(screen: CustomerVisitScreen, key: string): Promi
   if (!entry) return;
   const values = ((entry.body?.dataSource as { formValues?: VisitDetail } | undefined)
     ?.formValues ?? {}) as VisitDetail;
-  await setStateAsync(screen, {
+  await screen.setStateAsync({
     visitType: 1,
     customerId: values.customer_id ?? null,
     customerName: entry.subject ?? screen.state.customerName,
@@ -297,7 +292,7 @@ export async function Velmora_getInitVisitDetail(screen: CustomerVisitScreen): P
   const own = isOwnVisit(visitType);
   const fields = fieldsOf(data, own);
   const { longitude, latitude, address } = screen.state;
-  await setStateAsync(screen, {
+  await screen.setStateAsync({
     id: id as number,
     visitType,
     customerName: data.customer_name,
@@ -354,9 +349,9 @@ export async function Velmora_showPendingVisit(screen: CustomerVisitScreen): Pro
   const lost = (shown: PendingStep | null | undefined, now: PendingStep | null) => shown && !now;
   if (lost(state.pendingCheckIn, checkIn) || lost(state.pendingCheckOut, checkOut)) {
     // delivered or refused: what the server holds now is shown
-    await setStateAsync(screen, { pendingCheckIn: null, pendingCheckOut: null });
+    await screen.setStateAsync({ pendingCheckIn: null, pendingCheckOut: null });
     if (present(screen.state.id)) await Velmora_getInitVisitDetail(screen);
-    else await setStateAsync(screen, Velmora_visitProgress(screen.state, 0, false, false));
+    else await screen.setStateAsync(Velmora_visitProgress(screen.state, 0, false, false));
     return;
   }
   let update: Partial<CustomerVisitState> = { pendingCheckIn: checkIn, pendingCheckOut: checkOut };
@@ -375,7 +370,7 @@ export async function Velmora_showPendingVisit(screen: CustomerVisitScreen): Pro
       visitRecordStatus: record,
     };
   }
-  await setStateAsync(screen, update);
+  await screen.setStateAsync(update);
 }
 
 /** An entry of this visit was delivered: a new visit takes the id the server gave it. */
@@ -393,7 +388,7 @@ export async function Velmora_visitEntryAccepted(
     if (!present(screen.state.id) && present(given)) update.id = given as number;
   }
   if (entry.kind === 'visitCheckOut') update.pendingCheckOut = null;
-  await setStateAsync(screen, update);
+  await screen.setStateAsync(update);
   if (present(screen.state.id)) await Velmora_getInitVisitDetail(screen);
 }
 
@@ -410,7 +405,7 @@ export async function Velmora_startVisit(screen: CustomerVisitScreen): Promise<v
   screen.stopping();
   const { visitType } = params(screen);
   if (present(visitType) && Number.isFinite(Number(visitType))) {
-    await setStateAsync(screen, { visitType: Number(visitType) });
+    await screen.setStateAsync({ visitType: Number(visitType) });
   }
   await Velmora_getInitVisitDetail(screen);
 }
@@ -509,26 +504,8 @@ export function Velmora_goRecordSheet(screen: CustomerVisitScreen): void {
 
 // --- check-in, check-out, customer position --------------------------------------------------
 
-// a press while the same request of that screen runs is ignored: one press, one record
 function confirmReplacing(screen: Pick<CustomerVisitScreen, 'languageI18n'>) {
   return Velmora_Dialog.confirm(screen.languageI18n('Velmora_Common.replaceCustomerPositionTip'));
-}
-
-const running = new WeakMap<object, Set<string>>();
-
-async function once(screen: object, name: string, run: () => Promise<void>): Promise<void> {
-  let names = running.get(screen);
-  if (!names) {
-    names = new Set();
-    running.set(screen, names);
-  }
-  if (names.has(name)) return;
-  names.add(name);
-  try {
-    await run();
-  } finally {
-    names.delete(name);
-  }
 }
 
 async function checkIn(screen: CustomerVisitScreen): Promise<void> {
@@ -574,7 +551,7 @@ async function checkIn(screen: CustomerVisitScreen): Promise<void> {
   });
   if (outcome.kind === 'queued') {
     const pending = pendingStep(outcome.entry) as PendingStep;
-    await setStateAsync(screen, {
+    await screen.setStateAsync({
       visitSteps: withLine(screen.state, 0, colors.lightGreen),
       step: 1,
       checkState: 1,
@@ -598,7 +575,7 @@ async function checkIn(screen: CustomerVisitScreen): Promise<void> {
     screen.toast(data.msg);
     return;
   }
-  await setStateAsync(screen, {
+  await screen.setStateAsync({
     visitSteps: withLine(screen.state, 0, colors.lightGreen),
     step: 1,
     id: data ? data.id : id,
@@ -610,7 +587,7 @@ async function checkIn(screen: CustomerVisitScreen): Promise<void> {
 
 /** "签到": saves the own plan or checks in to the assisted one; the list hears "refresh". */
 export function Velmora_checkInVisit(screen: CustomerVisitScreen): Promise<void> {
-  return once(screen, 'checkIn', async () => {
+  return screen.oneAtATime('checkIn', async () => {
     await checkIn(screen);
     AppEvents.emit('refresh', true);
   });
@@ -654,7 +631,7 @@ async function checkOut(screen: CustomerVisitScreen): Promise<void> {
         }),
   });
   if (outcome.kind === 'queued') {
-    await setStateAsync(screen, {
+    await screen.setStateAsync({
       visitSteps: withLine(screen.state, 2, colors.lightGreen),
       step: 3,
       checkOutLongitude: longitude,
@@ -678,7 +655,7 @@ async function checkOut(screen: CustomerVisitScreen): Promise<void> {
     screen.toast(result.msg);
     return;
   }
-  await setStateAsync(screen, {
+  await screen.setStateAsync({
     visitSteps: withLine(screen.state, 2, colors.lightGreen),
     step: 3,
     checkOutLongitude: longitude,
@@ -690,7 +667,7 @@ async function checkOut(screen: CustomerVisitScreen): Promise<void> {
 
 /** "签退": the visit is reloaded (unless the check-out waits) before the list hears "checkOut". */
 export function Velmora_checkOutVisit(screen: CustomerVisitScreen): Promise<void> {
-  return once(screen, 'checkOut', async () => {
+  return screen.oneAtATime('checkOut', async () => {
     await checkOut(screen);
     if (!screen.state.pendingCheckOut) await Velmora_getInitVisitDetail(screen);
     AppEvents.emit('checkOut', true);
@@ -702,7 +679,7 @@ export function Velmora_checkOutVisit(screen: CustomerVisitScreen): Promise<void
  * is the whole company's, so one already stored is replaced only once the user confirms it.
  */
 export function Velmora_locationCustomerAddress(screen: CustomerVisitScreen): Promise<void> {
-  return once(screen, 'customerPosition', async () => {
+  return screen.oneAtATime('customerPosition', async () => {
     const { customerId } = screen.state;
     if (!present(customerId)) {
       screen.message(screen.languageI18n('Velmora_CustomerVisit.noCustomerTip'));
@@ -735,7 +712,7 @@ export function Velmora_locationCustomerAddress(screen: CustomerVisitScreen): Pr
       return;
     }
     if (outcome.kind === 'queued') savedForLater(screen);
-    await setStateAsync(screen, {
+    await screen.setStateAsync({
       customerLongitude: longitude,
       customerLatitude: latitude,
       customerAddress: address,

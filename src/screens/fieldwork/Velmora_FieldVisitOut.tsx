@@ -28,7 +28,6 @@ export class Velmora_FieldVisitOut
   implements FieldVisitOutScreen
 {
   override state: FieldVisitOutState = Velmora_initialFieldVisitOutState();
-  clocking = false;
 
   constructor(props: Props) {
     super(props);

@@ -10,6 +10,7 @@ import { Outbox } from '../../services/outbox/outbox';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import { Velmora_Utils } from '../../services/Velmora_Utils';
 import { coordinateText } from './Velmora_CustomerVisitLogic';
+import { present } from '../../core/present';
 
 type Coordinate = number | string | null | undefined;
 
@@ -32,19 +33,14 @@ export interface FieldVisitOutState {
   hasCustomerAddress: boolean;
 }
 
-export interface FieldVisitOutScreen extends Velmora_Screen<
+export type FieldVisitOutScreen = Velmora_Screen<
   FieldVisitOutState,
   RouteScreenProps<typeof Routes.FieldVisitOut>
-> {
-  /** a clock-in is on its way: a second confirmation sends nothing */
-  clocking: boolean;
-}
+>;
 
 export function Velmora_initialFieldVisitOutState(): FieldVisitOutState {
   return { customerName: '', customerAddress: '', clockInAddress: '', hasCustomerAddress: false };
 }
-
-const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** A stored coordinate counts when present and not zero. */
 const stored = (value: Coordinate) => present(value) && Number(value) !== 0;
@@ -57,12 +53,6 @@ export function hasStoredPosition(longitude: Coordinate, latitude: Coordinate): 
 const addressOf = (record: LocationRecord) =>
   `${record.formattedAddress ?? ''}${record.description ?? ''}`;
 
-function setStateAsync(screen: FieldVisitOutScreen, update: Partial<FieldVisitOutState>) {
-  return new Promise<void>((resolve) =>
-    screen.setState(update as FieldVisitOutState, () => resolve()),
-  );
-}
-
 /** At creation: without the location permission the user is led to the settings, once. */
 export async function Velmora_checkPermissionAtCreation(_screen: FieldVisitOutScreen) {
   if (!(await Velmora_Utils.Velmora_checkGPSOpen())) OpenSettings.checkGpsOpen();
@@ -73,7 +63,7 @@ export async function Velmora_getClockInLocationAddress(screen: FieldVisitOutScr
   const result = await Velmora_Utils.Velmora_getLocation();
   const record = result.data as LocationRecord | null;
   if (result.code !== 200 || !record) return;
-  await setStateAsync(screen, {
+  await screen.setStateAsync({
     clockInLongitude: record.longitude,
     clockInLatitude: record.latitude,
     clockInAddress: addressOf(record),
@@ -94,7 +84,7 @@ export async function Velmora_getVisitInfoById(screen: FieldVisitOutScreen, id: 
   }
   const data = answer.data as Record<string, any> | null;
   if (data) {
-    await setStateAsync(screen, {
+    await screen.setStateAsync({
       customerName: data.customer_name ?? '',
       customerId: data.customer_id,
       planTime: data.plan_date,
@@ -164,16 +154,14 @@ export async function Velmora_clockInPress(screen: FieldVisitOutScreen): Promise
 }
 
 /** Clocks in with the address of the current position, when there is one. */
-export async function Velmora_beClockIn(screen: FieldVisitOutScreen): Promise<void> {
-  if (screen.clocking) return;
-  screen.loading();
-  const { visitPlanId, clockInAddress } = screen.state;
-  if (!present(visitPlanId)) {
-    screen.stopping();
-    return;
-  }
-  screen.clocking = true;
-  try {
+export function Velmora_beClockIn(screen: FieldVisitOutScreen): Promise<void> {
+  return screen.oneAtATime('clockIn', async () => {
+    screen.loading();
+    const { visitPlanId, clockInAddress } = screen.state;
+    if (!present(visitPlanId)) {
+      screen.stopping();
+      return;
+    }
     const query: [string, unknown][] = [
       ['languageConfigId', Velmora_Utils.Velmora_getLanguageForConfig(screen.locale)],
       ['visitPlanId', visitPlanId],
@@ -188,7 +176,7 @@ export async function Velmora_beClockIn(screen: FieldVisitOutScreen): Promise<vo
       visit: visitPlanId as number,
     });
     if (outcome.kind === 'queued') {
-      await setStateAsync(screen, {
+      await screen.setStateAsync({
         visitStatus: 1,
         pendingClockIn: capturedTimeText(outcome.entry.capturedAt),
       });
@@ -204,7 +192,7 @@ export async function Velmora_beClockIn(screen: FieldVisitOutScreen): Promise<vo
     }
     const data = answer.data as Record<string, unknown> | null;
     if (data) {
-      await setStateAsync(screen, {
+      await screen.setStateAsync({
         visitStatus: data.visit_state_type,
         visitStatusName: data.visit_state,
       });
@@ -212,9 +200,7 @@ export async function Velmora_beClockIn(screen: FieldVisitOutScreen): Promise<vo
     screen.stopping();
     // a field work list below shows the plan's new status on return, as after a visit check-in
     AppEvents.emit('refresh');
-  } finally {
-    screen.clocking = false;
-  }
+  });
 }
 
 /**
@@ -262,7 +248,7 @@ export async function Velmora_locationCustomerAddress(screen: FieldVisitOutScree
       screen.toast(answer.message);
       return;
     }
-    await setStateAsync(screen, {
+    await screen.setStateAsync({
       customerLongitude: record.longitude,
       customerLatitude: record.latitude,
       customerAddress: address,
@@ -276,7 +262,7 @@ export async function Velmora_locationCustomerAddress(screen: FieldVisitOutScree
 export async function Velmora_startFieldVisitOut(screen: FieldVisitOutScreen): Promise<void> {
   const params = screen.props.route.params;
   if (params && present(params.id)) {
-    await setStateAsync(screen, { visitPlanId: params.id });
+    await screen.setStateAsync({ visitPlanId: params.id });
     await Velmora_getVisitInfoById(screen, params.id);
   }
   await Velmora_getClockInLocationAddress(screen);

@@ -66,12 +66,6 @@ export function Velmora_initialFieldWorkState(): FieldWorkListState {
   };
 }
 
-function setStateAsync(screen: FieldWorkListScreen, update: Partial<FieldWorkListState>) {
-  return new Promise<void>((resolve) =>
-    screen.setState(update as FieldWorkListState, () => resolve()),
-  );
-}
-
 export function fieldWorkItem(plan: Record<string, unknown>): FieldWorkItem {
   return {
     // the plan list hands out visit ids and types as numbers
@@ -174,7 +168,7 @@ export async function Velmora_getFieldWorkMarked(
     screen.toast(answer.message);
     return;
   }
-  if (Array.isArray(answer.data)) await setStateAsync(screen, { markedDates: answer.data });
+  if (Array.isArray(answer.data)) await screen.setStateAsync({ markedDates: answer.data });
   screen.stopping();
 }
 
@@ -208,7 +202,7 @@ export async function Velmora_getFieldWorkList(
   if (answer.code !== 200) {
     screen.stopping();
     // what the user made offline on that day still shows
-    await setStateAsync(screen, {
+    await screen.setStateAsync({
       loadFailure: answer.message ?? null,
       fieldWorkList: withPendingVisits(screen, screen.state.fieldWorkList, day),
     });
@@ -224,7 +218,7 @@ export async function Velmora_getFieldWorkList(
         ...serverPlans(screen.state.fieldWorkList),
         ...plans.map(fieldWorkItem),
       ]);
-      await setStateAsync(screen, {
+      await screen.setStateAsync({
         loadFailure: null,
         fieldWorkList: withPendingVisits(screen, merged, day),
         page: page < totalPage ? page + 1 : totalPage,
@@ -240,7 +234,7 @@ export async function Velmora_getFieldWorkList(
 /** Empties the list to load it again from its first page; answers still under way are dropped. */
 async function resetList(screen: FieldWorkListScreen, update: Partial<FieldWorkListState> = {}) {
   screen.listEpoch += 1;
-  await setStateAsync(screen, { ...update, page: 1, fieldWorkList: [], isMore: false });
+  await screen.setStateAsync({ ...update, page: 1, fieldWorkList: [], isMore: false });
 }
 
 /** The strip reported a date (none means now): its marks, then its first page. */

@@ -18,10 +18,6 @@ export function initialPickerState<E>(): PickerState<E> {
   return { searchName: undefined, page: 1, pageSize: layout.pageSize, isMore: false, entries: [] };
 }
 
-function setStateAsync<E>(screen: PickerScreen<E>, update: Partial<PickerState<E>>) {
-  return new Promise<void>((resolve) => screen.setState(update as PickerState<E>, resolve));
-}
-
 /**
  * Loads the next page of a picker's list into its entries: appended, de-duplicated by `id`; the
  * page number moves on only up to `totalPage`. A failed request changes nothing.
@@ -59,7 +55,7 @@ export async function loadPickerPage<E>(
         ...rows.map(toEntry),
       ]);
       const totalPage = Number(data.totalPage ?? 0);
-      await setStateAsync(screen, {
+      await screen.setStateAsync({
         page: page < totalPage ? page + 1 : totalPage,
         isMore: page < totalPage,
         entries: merged,
@@ -77,7 +73,7 @@ export async function restartPicker<E>(
   load: () => Promise<void>,
   searchName: string | undefined = screen.state.searchName,
 ): Promise<void> {
-  await setStateAsync(screen, { searchName: searchName || undefined, page: 1, entries: [] });
+  await screen.setStateAsync({ searchName: searchName || undefined, page: 1, entries: [] });
   await load();
 }
 

@@ -24,7 +24,6 @@ type Props = RouteScreenProps<typeof Routes.VisitPhoto>;
 /** The photos of one visit: taken with the camera, uploaded at once, submitted as one set. */
 export class Velmora_VisitPhoto extends Velmora_BaseComponent<Props, VisitPhotoState> {
   readonly uploads = new Set<Promise<void>>();
-  busy = false;
 
   constructor(props: Props) {
     super(props);

@@ -49,12 +49,11 @@ export interface VisitPhotoState {
  */
 export interface PhotoTakingScreen extends Pick<
   Velmora_Screen,
-  'loading' | 'stopping' | 'toast' | 'info' | 'languageI18n'
+  'loading' | 'stopping' | 'toast' | 'info' | 'languageI18n' | 'oneAtATime'
 > {
   readonly state: Readonly<{ photos: Photo[] }>;
   setState: Component<any, any>['setState'];
   readonly uploads: Set<Promise<void>>;
-  busy: boolean;
 }
 
 export interface VisitPhotoScreen extends PhotoTakingScreen, Pick<Velmora_Screen, 'fetch'> {
@@ -148,20 +147,6 @@ export async function settledPhotos(screen: PhotoTakingScreen): Promise<Photo[]>
   // the last upload's setState has run; wait for it to reach the state
   await new Promise<void>((resolve) => screen.setState({}, resolve));
   return screen.state.photos;
-}
-
-/** Runs a send once at a time: a press while it runs is ignored. */
-export async function exclusively(
-  screen: PhotoTakingScreen,
-  run: () => Promise<void>,
-): Promise<void> {
-  if (screen.busy) return;
-  screen.busy = true;
-  try {
-    await run();
-  } finally {
-    screen.busy = false;
-  }
 }
 
 /** What an entry submits: the uploaded addresses and the kept photos, in display order. */
@@ -316,7 +301,7 @@ function photosDraft(screen: VisitPhotoScreen, photos: readonly Photo[]): Outbox
  * waits in the outbox (its kept photos with it) and the visit shows the photos done.
  */
 export function Velmora_submitPhotos(screen: VisitPhotoScreen): Promise<void> {
-  return exclusively(screen, async () => {
+  return screen.oneAtATime('submit', async () => {
     const photos = await settledPhotos(screen);
     if (photos.length === 0) {
       screen.toast(screen.languageI18n('Velmora_VisitPhoto.noPhotosTip'));

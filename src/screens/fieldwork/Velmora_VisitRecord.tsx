@@ -29,7 +29,6 @@ type Props = RouteScreenProps<typeof Routes.VisitRecord>;
 export class Velmora_VisitRecord extends Velmora_BaseComponent<Props, VisitRecordState> {
   readonly uploads = new Set<Promise<void>>();
   readonly textArea = React.createRef<Velmora_TextArea>();
-  busy = false;
 
   constructor(props: Props) {
     super(props);

@@ -10,7 +10,6 @@ import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { Outbox, outboxPhotos } from '../../services/outbox/outbox';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import {
-  exclusively,
   OWN_VISIT,
   photoParts,
   settledPhotos,
@@ -149,7 +148,7 @@ const customerOf = (screen: VisitRecordScreen) => {
 
 /** Stores and sends the record; one press stores one record. */
 export function Velmora_submitRecord(screen: VisitRecordScreen): Promise<void> {
-  return exclusively(screen, async () => {
+  return screen.oneAtATime('submit', async () => {
     if (screen.state.visitId === undefined || screen.state.visitId === null) return;
     const content = screen.textArea.current?._getValue() ?? '';
     if (content === '') {

@@ -24,7 +24,6 @@ type Props = RouteScreenProps<typeof Routes.VisitRecordSheet>;
 
 /** The follow-up records of one visit. */
 export class Velmora_VisitRecordSheet extends Velmora_BaseComponent<Props, VisitRecordSheetState> {
-  busy = false;
   private subscription: Subscription | null = null;
 
   constructor(props: Props) {

@@ -38,12 +38,11 @@ export interface VisitRecordSheetState {
 
 export interface VisitRecordSheetScreen extends Pick<
   Velmora_Screen,
-  'fetch' | 'loading' | 'stopping' | 'toast' | 'info' | 'languageI18n'
+  'fetch' | 'loading' | 'stopping' | 'toast' | 'info' | 'languageI18n' | 'oneAtATime'
 > {
   readonly state: Readonly<VisitRecordSheetState>;
   setState: Component<any, VisitRecordSheetState>['setState'];
   readonly props: RouteScreenProps<typeof Routes.VisitRecordSheet>;
-  busy: boolean;
 }
 
 interface ActivityRow {
@@ -150,9 +149,7 @@ export async function Velmora_removeRecord(
   screen: VisitRecordSheetScreen,
   id: VisitRecordItem['id'],
 ): Promise<void> {
-  if (screen.busy) return;
-  screen.busy = true;
-  try {
+  return screen.oneAtATime('removeRecord', async () => {
     const confirmed = await Velmora_Dialog.confirm(
       screen.languageI18n('Velmora_VisitRecordSheet.removeConfirmTip'),
     );
@@ -176,9 +173,7 @@ export async function Velmora_removeRecord(
       visitRecords: state.visitRecords.filter((record) => record.id !== id),
     }));
     screen.stopping();
-  } finally {
-    screen.busy = false;
-  }
+  });
 }
 
 export function Velmora_goVisitRecord(screen: VisitRecordSheetScreen): void {
