@@ -6,13 +6,11 @@ import {
   type ParamsOf,
   type RouteScreenProps,
 } from '../../app/routes';
-import { Dialog as Velmora_Dialog } from '../../components/Dialog';
 import { AppEvents } from '../../core/events';
 import { colors } from '../../core/theme';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import type { LocationRecord } from '../../services/location/locationOperations';
-import { plainDecimal } from '../../services/location/plainDecimal';
 import { capturedTimeText } from '../../services/outbox/capturedTime';
 import {
   Outbox,
@@ -24,8 +22,14 @@ import { withQuery } from '../../services/request/withQuery';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import { Velmora_Utils } from '../../services/Velmora_Utils';
 import { present } from '../../core/present';
-
-type Coordinate = number | string | null | undefined;
+import {
+  coordinateText,
+  customerPositionSave,
+  isZero,
+  mayReplacePosition,
+  storedPosition,
+  type Coordinate,
+} from './customerPosition';
 
 export interface VisitStep {
   step: 1 | 2 | 3;
@@ -79,15 +83,6 @@ export type CustomerVisitParams = NonNullable<ParamsOf<typeof Routes.CustomerVis
 
 export type CustomerVisitProps = RouteScreenProps<typeof Routes.CustomerVisit>;
 export type CustomerVisitScreen = Velmora_Screen<CustomerVisitState, CustomerVisitProps>;
-
-const isZero = (value: Coordinate) => present(value) && Number(value) === 0;
-
-/** A coordinate as the server wants it in text: shortest decimal digits, empty when absent or 0. */
-export function coordinateText(value: Coordinate): string {
-  if (!present(value) || isZero(value)) return '';
-  const number = Number(value);
-  return Number.isFinite(number) ? plainDecimal(number) : '';
-}
 
 /** The assisting employee's check-in and check-out carry the same position fields. */
 function assistingBody(
@@ -504,10 +499,6 @@ export function Velmora_goRecordSheet(screen: CustomerVisitScreen): void {
 
 // --- check-in, check-out, customer position --------------------------------------------------
 
-function confirmReplacing(screen: Pick<CustomerVisitScreen, 'languageI18n'>) {
-  return Velmora_Dialog.confirm(screen.languageI18n('Velmora_Common.replaceCustomerPositionTip'));
-}
-
 async function checkIn(screen: CustomerVisitScreen): Promise<void> {
   if (!present(screen.state.customerId)) {
     screen.message(screen.languageI18n('Velmora_CustomerVisit.noCustomerTip'));
@@ -685,26 +676,16 @@ export function Velmora_locationCustomerAddress(screen: CustomerVisitScreen): Pr
       screen.message(screen.languageI18n('Velmora_CustomerVisit.noCustomerTip'));
       return;
     }
-    if (screen.state.hasCustomerAddress && !(await confirmReplacing(screen))) return;
+    if (!(await mayReplacePosition(screen, screen.state.hasCustomerAddress))) return;
     screen.loading();
     if (!(await freshPosition(screen))) return;
     const { longitude, latitude, address, customerName } = screen.state;
+    const position = { longitude, latitude, address };
     const outcome = await Outbox.submit({
       kind: 'customerPosition',
       method: 'POST',
       subject: customerName,
-      url: Velmora_Services.locationCustomerAddress,
-      body: {
-        dataSource: {
-          formId: 't_customer',
-          formValues: {
-            id: customerId,
-            latitude: coordinateText(latitude),
-            longitude: coordinateText(longitude),
-            address: address ?? '',
-          },
-        },
-      },
+      ...customerPositionSave(customerId, position),
     });
     if (outcome.kind !== 'queued' && outcome.answer.code !== 200) {
       screen.stopping();
@@ -712,12 +693,7 @@ export function Velmora_locationCustomerAddress(screen: CustomerVisitScreen): Pr
       return;
     }
     if (outcome.kind === 'queued') savedForLater(screen);
-    await screen.setStateAsync({
-      customerLongitude: longitude,
-      customerLatitude: latitude,
-      customerAddress: address,
-      hasCustomerAddress: true,
-    });
+    await screen.setStateAsync(storedPosition(position));
     screen.stopping();
   });
 }

@@ -9,10 +9,13 @@ import { capturedTimeText } from '../../services/outbox/capturedTime';
 import { Outbox } from '../../services/outbox/outbox';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import { Velmora_Utils } from '../../services/Velmora_Utils';
-import { coordinateText } from './Velmora_CustomerVisitLogic';
+import {
+  customerPositionSave,
+  mayReplacePosition,
+  storedPosition,
+  type Coordinate,
+} from './customerPosition';
 import { present } from '../../core/present';
-
-type Coordinate = number | string | null | undefined;
 
 export interface FieldVisitOutState {
   /** when a clock-in kept in the outbox was made; it shows as done, marked pending */
@@ -210,14 +213,7 @@ export function Velmora_beClockIn(screen: FieldVisitOutScreen): Promise<void> {
 export async function Velmora_locationCustomerAddress(screen: FieldVisitOutScreen) {
   const { customerId } = screen.state;
   if (!present(customerId)) return;
-  if (
-    screen.state.hasCustomerAddress &&
-    !(await Velmora_Dialog.confirm(
-      screen.languageI18n('Velmora_Common.replaceCustomerPositionTip'),
-    ))
-  ) {
-    return;
-  }
+  if (!(await mayReplacePosition(screen, screen.state.hasCustomerAddress))) return;
   screen.loading();
   const result = await Velmora_Utils.Velmora_getLocation();
   const record = result.data as LocationRecord | null;
@@ -227,33 +223,21 @@ export async function Velmora_locationCustomerAddress(screen: FieldVisitOutScree
     return;
   }
   if (stored(record.latitude) && stored(record.longitude)) {
-    const address = addressOf(record);
+    const position = {
+      longitude: record.longitude,
+      latitude: record.latitude,
+      address: addressOf(record),
+    };
     const answer = await screen.fetch({
       type: Velmora_Constants.POST,
-      url: Velmora_Services.locationCustomerAddress,
-      body: {
-        dataSource: {
-          formId: 't_customer',
-          formValues: {
-            id: customerId,
-            latitude: coordinateText(record.latitude),
-            longitude: coordinateText(record.longitude),
-            address,
-          },
-        },
-      },
+      ...customerPositionSave(customerId, position),
     });
     if (answer.code !== 200) {
       screen.stopping();
       screen.toast(answer.message);
       return;
     }
-    await screen.setStateAsync({
-      customerLongitude: record.longitude,
-      customerLatitude: record.latitude,
-      customerAddress: address,
-      hasCustomerAddress: true,
-    });
+    await screen.setStateAsync(storedPosition(position));
   }
   screen.stopping();
 }
