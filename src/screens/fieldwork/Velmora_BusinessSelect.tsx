@@ -9,10 +9,10 @@ import {
 } from './Velmora_BusinessSelectLogic';
 import type { Routes } from '../../app/routes';
 import { pickerText } from './Velmora_CustomerSelect';
-import { Velmora_PickerBase } from './Velmora_PickerScreen';
+import { PickerBase } from './PickerScreen';
 
 /** "选择商机": an opportunity of the visit's customer. */
-export class Velmora_BusinessSelect extends Velmora_PickerBase<
+export class Velmora_BusinessSelect extends PickerBase<
   BusinessEntry,
   typeof Routes.BusinessSelect
 > {

@@ -6,12 +6,12 @@ import {
   Velmora_gotCustomerList,
   type CustomerEntry,
 } from './Velmora_CustomerSelectLogic';
-import { Velmora_PickerBase } from './Velmora_PickerScreen';
+import { PickerBase } from './PickerScreen';
 import type { Routes } from '../../app/routes';
 import { tokens } from '../../core/theme';
 
 /** "选择客户": the customer of a new visit. */
-export class Velmora_CustomerSelect extends Velmora_PickerBase<
+export class Velmora_CustomerSelect extends PickerBase<
   CustomerEntry,
   typeof Routes.CustomerSelect
 > {

@@ -1,12 +1,12 @@
 import * as React from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { ListRow as Velmora_ListRow } from '../../components/ListRow';
+import { ListRow } from '../../components/ListRow';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors, layout, tokens } from '../../core/theme';
-import { Velmora_FieldPage } from './Velmora_FieldPage';
+import { FieldPage } from './FieldPage';
 import {
   Velmora_checkPermissionAtCreation,
   Velmora_clockInPress,
@@ -85,7 +85,7 @@ export class Velmora_FieldVisitOut
     const { customerName, planTime, visitStatusName, clockInAddress } = this.state;
     const { hasCustomerAddress, customerAddress } = this.state;
     return (
-      <Velmora_FieldPage
+      <FieldPage
         title={this.languageI18n('Velmora_FieldVisitOut.navTitle')}
         testID="field-visit-out"
       >
@@ -124,13 +124,13 @@ export class Velmora_FieldVisitOut
             </TouchableOpacity>
           </View>
           <View style={styles.rows}>
-            <Velmora_ListRow
+            <ListRow
               title={this.languageI18n('Velmora_FieldVisitOut.labelCustomerInfo')}
               detail={customerName}
               onPress={() => undefined}
               testID="visit-out-customer-row"
             />
-            <Velmora_ListRow
+            <ListRow
               title={this.languageI18n('Velmora_FieldVisitOut.labelCustomerAddress')}
               detail={
                 hasCustomerAddress
@@ -143,7 +143,7 @@ export class Velmora_FieldVisitOut
             />
           </View>
         </ScrollView>
-      </Velmora_FieldPage>
+      </FieldPage>
     );
   }
 }

@@ -1,4 +1,4 @@
-import { Dialog as Velmora_Dialog } from '../../components/Dialog';
+import { Dialog } from '../../components/Dialog';
 import { AppEvents } from '../../core/events';
 import type { RouteScreenProps, Routes } from '../../app/routes';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
@@ -128,7 +128,7 @@ export async function Velmora_clockInPress(screen: FieldVisitOutScreen): Promise
     style: 'cancel' as const,
   };
   if (!positionKnown(screen.state)) {
-    Velmora_Dialog.show({
+    Dialog.show({
       message: screen.languageI18n('Velmora_FieldVisitOut.positionUnknownTrip'),
       buttons: [
         cancel,
@@ -141,7 +141,7 @@ export async function Velmora_clockInPress(screen: FieldVisitOutScreen): Promise
     return;
   }
   const distance = await Velmora_getDistance(screen);
-  Velmora_Dialog.show({
+  Dialog.show({
     message: Velmora_Utils.format(
       screen.languageI18n('Velmora_FieldVisitOut.clockInTrip'),
       distance,

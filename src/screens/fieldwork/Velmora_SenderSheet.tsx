@@ -16,7 +16,7 @@ import {
   type Colleague,
   type SenderSheetState,
 } from './Velmora_SenderSheetLogic';
-import { Velmora_FieldPage } from './Velmora_VisitPhotoPage';
+import { VisitPage } from './VisitPage';
 
 type Props = RouteScreenProps<typeof Routes.SenderSheet>;
 
@@ -51,7 +51,7 @@ export class Velmora_SenderSheet extends Velmora_BaseComponent<Props, SenderShee
   override render() {
     const { scopeList, selectItems, selectCount } = this.state;
     return (
-      <Velmora_FieldPage
+      <VisitPage
         title={this.languageI18n('Velmora_SenderSheet.navTitle')}
         testID="sender-sheet-screen"
         bottomBar
@@ -78,7 +78,7 @@ export class Velmora_SenderSheet extends Velmora_BaseComponent<Props, SenderShee
             testID="sender-confirm"
           />
         </View>
-      </Velmora_FieldPage>
+      </VisitPage>
     );
   }
 }

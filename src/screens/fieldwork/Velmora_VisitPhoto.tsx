@@ -5,7 +5,7 @@ import { AppEvents, type Subscription } from '../../core/events';
 import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { OUTBOX_ACCEPTED, type AcceptedEntry } from '../../services/outbox/outbox';
-import { Velmora_PhotoGrid, Velmora_PhotoViewer } from './Velmora_VisitPhotoGrid';
+import { PhotoGrid, PhotoViewer } from './PhotoGrid';
 import {
   forgetPhoto,
   initialVisitPhotoState,
@@ -17,7 +17,7 @@ import {
   withoutShown,
   type VisitPhotoState,
 } from './Velmora_VisitPhotoLogic';
-import { Velmora_FieldPage, Velmora_NavText } from './Velmora_VisitPhotoPage';
+import { VisitPage, NavText } from './VisitPage';
 
 type Props = RouteScreenProps<typeof Routes.VisitPhoto>;
 
@@ -66,11 +66,11 @@ export class Velmora_VisitPhoto extends Velmora_BaseComponent<Props, VisitPhotoS
   override render() {
     const { photos, photosIndex, showModal, isEdit } = this.state;
     return (
-      <Velmora_FieldPage
+      <VisitPage
         title={this.languageI18n('Velmora_VisitPhoto.navTitle')}
         right={
           isEdit ? (
-            <Velmora_NavText
+            <NavText
               text={this.languageI18n('Velmora_VisitPhoto.navRightBtnLabel')}
               testID="visit-photo-submit"
             />
@@ -80,7 +80,7 @@ export class Velmora_VisitPhoto extends Velmora_BaseComponent<Props, VisitPhotoS
         testID="visit-photo-screen"
       >
         <ScrollView contentContainerStyle={styles.content}>
-          <Velmora_PhotoGrid
+          <PhotoGrid
             photos={photos}
             canAdd={isEdit}
             onAdd={this.takePhoto}
@@ -89,7 +89,7 @@ export class Velmora_VisitPhoto extends Velmora_BaseComponent<Props, VisitPhotoS
             pendingLabel={this.languageI18n('Velmora_Outbox.pendingMark')}
           />
         </ScrollView>
-        <Velmora_PhotoViewer
+        <PhotoViewer
           visible={showModal}
           photos={photos}
           index={photosIndex}
@@ -99,7 +99,7 @@ export class Velmora_VisitPhoto extends Velmora_BaseComponent<Props, VisitPhotoS
           onClose={this.hideBigImage}
           exitText={this.languageI18n('Velmora_VisitPhoto.btnExitText')}
         />
-      </Velmora_FieldPage>
+      </VisitPage>
     );
   }
 }

@@ -2,15 +2,15 @@ import * as React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Velmora_Line } from '../../components/Velmora_Line';
-import { ListRow as Velmora_ListRow } from '../../components/ListRow';
+import { ListRow } from '../../components/ListRow';
 import { Velmora_TextArea } from '../../components/Velmora_TextArea';
 import { format } from '../../core/Velmora_StringExtension';
 import { colors, layout } from '../../core/theme';
 import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
-import { Velmora_PhotoGrid, Velmora_PhotoViewer } from './Velmora_VisitPhotoGrid';
+import { PhotoGrid, PhotoViewer } from './PhotoGrid';
 import { forgetPhoto, viewerIndex, withoutShown } from './Velmora_VisitPhotoLogic';
-import { Velmora_FieldPage, Velmora_NavText } from './Velmora_VisitPhotoPage';
+import { VisitPage, NavText } from './VisitPage';
 import {
   chooseFollowMethod,
   initialVisitRecordState,
@@ -63,10 +63,10 @@ export class Velmora_VisitRecord extends Velmora_BaseComponent<Props, VisitRecor
   override render() {
     const { photos, photoIndex, showModal, scopeCount, followName } = this.state;
     return (
-      <Velmora_FieldPage
+      <VisitPage
         title={this.languageI18n('Velmora_VisitRecord.navTitle')}
         right={
-          <Velmora_NavText
+          <NavText
             text={this.languageI18n('Velmora_VisitRecord.navRightBtnLabel')}
             testID="visit-record-send"
           />
@@ -85,7 +85,7 @@ export class Velmora_VisitRecord extends Velmora_BaseComponent<Props, VisitRecor
               testID="visit-record-text"
             />
           </View>
-          <Velmora_PhotoGrid
+          <PhotoGrid
             photos={photos}
             canAdd
             onAdd={() => void Velmora_getImageUrl(this)}
@@ -94,14 +94,14 @@ export class Velmora_VisitRecord extends Velmora_BaseComponent<Props, VisitRecor
             pendingLabel={this.languageI18n('Velmora_Outbox.pendingMark')}
           />
           <Velmora_Line />
-          <Velmora_ListRow
+          <ListRow
             title={this.languageI18n('Velmora_VisitRecord.sendScopeTitle')}
             detail={format(this.languageI18n('Velmora_VisitRecord.sendScopeTip'), scopeCount)}
             onPress={() => Velmora_gotSenderScope(this)}
             testID="visit-record-scope"
           />
           <Velmora_Line />
-          <Velmora_ListRow
+          <ListRow
             title={this.languageI18n('Velmora_VisitRecord.followUpWayTitle')}
             detail={followName ?? ''}
             onPress={() => chooseFollowMethod(this)}
@@ -109,7 +109,7 @@ export class Velmora_VisitRecord extends Velmora_BaseComponent<Props, VisitRecor
           />
           <Velmora_Line />
         </ScrollView>
-        <Velmora_PhotoViewer
+        <PhotoViewer
           visible={showModal}
           photos={photos}
           index={photoIndex}
@@ -118,7 +118,7 @@ export class Velmora_VisitRecord extends Velmora_BaseComponent<Props, VisitRecor
           onChange={this.imageChange}
           onClose={this.hideBigImage}
         />
-      </Velmora_FieldPage>
+      </VisitPage>
     );
   }
 }

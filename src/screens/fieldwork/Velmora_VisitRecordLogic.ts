@@ -2,7 +2,7 @@ import type { Component, RefObject } from 'react';
 
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes, type ParamsOf, type RouteScreenProps } from '../../app/routes';
-import { ActionSheet as Velmora_ActionSheet } from '../../components/ActionSheet';
+import { ActionSheet } from '../../components/ActionSheet';
 import type { Velmora_TextArea } from '../../components/Velmora_TextArea';
 import { AppEvents } from '../../core/events';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
@@ -90,7 +90,7 @@ export function chooseFollowMethod(screen: VisitRecordScreen): void {
     ...followItems.map((item) => item.title),
     screen.languageI18n('Velmora_Common.btnCancel'),
   ];
-  Velmora_ActionSheet.show({ options, cancelButtonIndex: options.length - 1 }, (index) => {
+  ActionSheet.show({ options, cancelButtonIndex: options.length - 1 }, (index) => {
     const chosen = index === undefined ? undefined : followItems[index - 1];
     if (chosen) screen.setState({ followName: chosen.title, followId: chosen.title });
   });

@@ -18,7 +18,7 @@ import {
   type VisitRecordItem,
   type VisitRecordSheetState,
 } from './Velmora_VisitRecordSheetLogic';
-import { Velmora_FieldPage } from './Velmora_VisitPhotoPage';
+import { VisitPage } from './VisitPage';
 
 type Props = RouteScreenProps<typeof Routes.VisitRecordSheet>;
 
@@ -88,7 +88,7 @@ export class Velmora_VisitRecordSheet extends Velmora_BaseComponent<Props, Visit
   override render() {
     const { visitRecords, isEdit } = this.state;
     return (
-      <Velmora_FieldPage
+      <VisitPage
         title={this.languageI18n('Velmora_VisitRecordSheet.navTitle')}
         onBack={() => Velmora_goBackToCustomerVisit(this)}
         right={
@@ -109,7 +109,7 @@ export class Velmora_VisitRecordSheet extends Velmora_BaseComponent<Props, Visit
           contentContainerStyle={styles.list}
           style={styles.page}
         />
-      </Velmora_FieldPage>
+      </VisitPage>
     );
   }
 }

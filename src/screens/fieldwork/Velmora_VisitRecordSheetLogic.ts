@@ -2,7 +2,7 @@ import type { Component } from 'react';
 
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes, type ParamsOf, type RouteScreenProps } from '../../app/routes';
-import { Dialog as Velmora_Dialog } from '../../components/Dialog';
+import { Dialog } from '../../components/Dialog';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { Velmora_Store } from '../../core/Velmora_Store';
@@ -150,7 +150,7 @@ export async function Velmora_removeRecord(
   id: VisitRecordItem['id'],
 ): Promise<void> {
   return screen.oneAtATime('removeRecord', async () => {
-    const confirmed = await Velmora_Dialog.confirm(
+    const confirmed = await Dialog.confirm(
       screen.languageI18n('Velmora_VisitRecordSheet.removeConfirmTip'),
     );
     if (!confirmed) return;

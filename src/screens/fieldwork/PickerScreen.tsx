@@ -10,14 +10,14 @@ import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors, tokens } from '../../core/theme';
 import { fixedRows, keepCardToWindow, listEnd, windowFor } from '../../components/listWindow';
-import { Velmora_FieldPage } from './Velmora_FieldPage';
+import { FieldPage } from './FieldPage';
 import {
   initialPickerState,
   loadMoreOfPicker,
   restartPicker,
   type PickerScreen,
   type PickerState,
-} from './Velmora_PickerPaging';
+} from './pickerPaging';
 
 interface PickerEntry {
   id: number;
@@ -66,7 +66,7 @@ const PickerRow = React.memo(PickerRowOf) as typeof PickerRowOf;
  * A paged list to choose one entry from, with a search bar: the customer and opportunity
  * pickers differ only in texts, the request and an entry's lines.
  */
-export abstract class Velmora_PickerBase<
+export abstract class PickerBase<
   E extends PickerEntry,
   R extends typeof Routes.CustomerSelect | typeof Routes.BusinessSelect,
 >
@@ -132,7 +132,7 @@ export abstract class Velmora_PickerBase<
     const namespace =
       this.kind === 'customer' ? 'Velmora_CustomerSelect' : 'Velmora_BusinessSelect';
     return (
-      <Velmora_FieldPage
+      <FieldPage
         title={this.languageI18n(`${namespace}.navTitle`)}
         testID={`${this.kind}-select-screen`}
       >
@@ -157,7 +157,7 @@ export abstract class Velmora_PickerBase<
           ListEmptyComponent={<Velmora_ListEmptyBar />}
           testID={`${this.kind}-list`}
         />
-      </Velmora_FieldPage>
+      </FieldPage>
     );
   }
 }
