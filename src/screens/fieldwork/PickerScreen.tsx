@@ -1,5 +1,5 @@
 import * as React from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Velmora_Line } from '../../components/Velmora_Line';
 import { Velmora_ListEmptyBar } from '../../components/Velmora_ListEmptyBar';
@@ -9,7 +9,8 @@ import { Velmora_SearchBar } from '../../components/Velmora_SearchBar';
 import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors, tokens } from '../../core/theme';
-import { fixedRows, keepCardToWindow, listEnd, windowFor } from '../../components/listWindow';
+import { PagedList } from '../../components/PagedList';
+import { PageRequests } from '../../core/paging';
 import { FieldPage } from './FieldPage';
 import {
   initialPickerState,
@@ -85,8 +86,6 @@ export abstract class PickerBase<
   protected abstract renderLines(entry: E): React.ReactNode;
 
   override componentDidMount(): void {
-    // the list scrolls itself (and reports its end) only while the card keeps to the window
-    keepCardToWindow(this);
     void this.loadPage();
   }
 
@@ -95,28 +94,16 @@ export abstract class PickerBase<
 
   readonly onRefresh = () => void restartPicker(this, () => this.loadPage());
 
-  private pagesInFlight = 0;
+  private readonly pages = new PageRequests();
   /** near the end: the next page, unless one is on its way (the end is signalled repeatedly) */
   readonly loadMore = () => {
-    if (this.pagesInFlight > 0) return;
-    loadMoreOfPicker(this, async () => {
-      this.pagesInFlight += 1;
-      try {
-        await this.loadPage();
-      } finally {
-        this.pagesInFlight -= 1;
-      }
-    });
+    if (this.pages.busy) return;
+    loadMoreOfPicker(this, () => this.pages.run(() => this.loadPage()));
   };
-  // the end kept from the list's sizes too: a first page too short to scroll brings the next
-  private readonly end = listEnd(0.1, this.loadMore);
 
   private readonly chooseEntry = (entry: E) => this.choose(entry);
   private readonly linesOf = (entry: E) => this.renderLines(entry);
   private readonly keyOf = (item: E, index: number) => `${item.id}-${index}`;
-  private get rowLayout() {
-    return ROW_LAYOUTS[this.kind];
-  }
 
   private readonly renderItem = ({ item }: { item: E }) => (
     <PickerRow
@@ -143,17 +130,18 @@ export abstract class PickerBase<
           onSubmitEditing={this.onSubmitEdit}
           testID={`${this.kind}-search`}
         />
-        <FlatList
+        <PagedList
           style={styles.list}
           data={this.state.entries}
           keyExtractor={this.keyOf}
           renderItem={this.renderItem}
-          getItemLayout={this.rowLayout}
+          rowHeight={PICKER_ROW_HEIGHT[this.kind]}
           extraData={this.chosenId}
-          {...PICKER_WINDOW}
+          onScreen={PICKERS_ON_SCREEN}
           refreshing={false}
           onRefresh={this.onRefresh}
-          {...this.end}
+          onEnd={this.loadMore}
+          endThreshold={0.1}
           ListEmptyComponent={<Velmora_ListEmptyBar />}
           testID={`${this.kind}-list`}
         />
@@ -162,13 +150,8 @@ export abstract class PickerBase<
   }
 }
 
-const ROW_LAYOUTS = {
-  customer: fixedRows(PICKER_ROW_HEIGHT.customer),
-  business: fixedRows(PICKER_ROW_HEIGHT.business),
-};
-
 // about a dozen customers fill the phone's screen below the search bar
-const PICKER_WINDOW = windowFor(12);
+const PICKERS_ON_SCREEN = 12;
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: tokens.background.surface },

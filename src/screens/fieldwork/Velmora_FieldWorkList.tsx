@@ -1,5 +1,5 @@
 import * as React from 'react';
-import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CalendarStrip } from '../../components/calendar';
@@ -11,7 +11,7 @@ import { AppEvents, type Subscription } from '../../core/events';
 import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors, tokens } from '../../core/theme';
-import { fixedRows, keepCardToWindow, listEnd, windowFor } from '../../components/listWindow';
+import { PagedList } from '../../components/PagedList';
 import {
   isOwnPlan,
   Velmora_addVisitRecord,
@@ -134,9 +134,8 @@ const FieldPlanCard = React.memo(function FieldPlanCard({ item, onOpen, text }: 
  */
 const CARD_GAP = 10;
 const CARD_HEIGHT = 126;
-const CARD_LAYOUT = fixedRows(CARD_GAP + CARD_HEIGHT);
 // four or five cards fit below the calendar strip
-const CARD_WINDOW = windowFor(5);
+const CARDS_ON_SCREEN = 5;
 
 /** The day's visit plans under a calendar strip whose days with plans are marked. */
 export class Velmora_FieldWorkList
@@ -150,7 +149,6 @@ export class Velmora_FieldWorkList
   private subscriptions: Subscription[] = [];
 
   override componentDidMount(): void {
-    keepCardToWindow(this);
     this.removeFocusListener = this.props.navigation.addListener('focus', () => {
       void Velmora_onFieldWorkFocus(this);
     });
@@ -170,9 +168,6 @@ export class Velmora_FieldWorkList
   private readonly handleVisitWritten = () => void Velmora_onVisitWritten(this);
   private readonly handleDate = (date?: Date) => void Velmora_onDatePress(this, date);
   private readonly handleEnd = () => void Velmora_loadMoreFieldList(this);
-
-  // the end kept from the list's sizes too: a first page too short to scroll brings the next
-  private readonly end = listEnd(END_THRESHOLD, this.handleEnd);
   private readonly handleAdd = () => Velmora_addVisitRecord(this);
   private readonly keyOf = (item: FieldWorkItem, index: number) => `${shown(item.id)}-${index}`;
 
@@ -211,17 +206,18 @@ export class Velmora_FieldWorkList
             showWeekNumber={false}
             showLunar
           />
-          <FlatList
+          <PagedList
             style={styles.list}
             contentContainerStyle={styles.listContent}
             data={fieldWorkList}
             renderItem={this.renderItem}
             keyExtractor={this.keyOf}
-            getItemLayout={CARD_LAYOUT}
-            {...CARD_WINDOW}
+            rowHeight={CARD_GAP + CARD_HEIGHT}
+            onScreen={CARDS_ON_SCREEN}
             refreshing={isRefresh}
             onRefresh={this.handleRefresh}
-            {...this.end}
+            onEnd={this.handleEnd}
+            endThreshold={END_THRESHOLD}
             ListEmptyComponent={<Velmora_ListEmptyBar text={this.state.loadFailure} />}
             testID="field-work-plans"
           />

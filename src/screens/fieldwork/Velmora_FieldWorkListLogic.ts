@@ -1,7 +1,7 @@
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
 import { dayText, monthGridRange } from '../../components/calendar';
-import { Velmora_ArrayExtension } from '../../core/Velmora_ArrayExtension';
+import { pageToAsk, pagingAfter, withPage } from '../../core/paging';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { OpenSettings } from '../../services/OpenSettings';
@@ -184,7 +184,7 @@ export async function Velmora_getFieldWorkList(
   const day = date ?? selectedDate;
   const url = Velmora_Utils.withQuery(Velmora_Services.getFieldWorkList, [
     ['?searchDate=', Velmora_Utils.Velmora_dateFormat(day)],
-    ['&pageNum=', page === 0 ? 1 : page],
+    ['&pageNum=', pageToAsk(page)],
     ['&pageSize=', pageSize],
   ]);
   screen.pagesInFlight += 1;
@@ -214,15 +214,15 @@ export async function Velmora_getFieldWorkList(
     if (data) {
       const plans = Array.isArray(data.outVisitPlanList) ? data.outVisitPlanList : [];
       const totalPage = Number(data.totalPage) || 0;
-      const merged = Velmora_ArrayExtension.Velmora_concatArray('id', [
-        ...serverPlans(screen.state.fieldWorkList),
-        ...plans.map(fieldWorkItem),
-      ]);
+      const merged = withPage(
+        serverPlans(screen.state.fieldWorkList),
+        plans.map(fieldWorkItem),
+        'id',
+      );
       await screen.setStateAsync({
         loadFailure: null,
         fieldWorkList: withPendingVisits(screen, merged, day),
-        page: page < totalPage ? page + 1 : totalPage,
-        isMore: page < totalPage,
+        ...pagingAfter(page, totalPage),
       });
     }
   } catch {

@@ -1,5 +1,5 @@
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
-import { Velmora_ArrayExtension } from '../../core/Velmora_ArrayExtension';
+import { pagingAfter, withPage } from '../../core/paging';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { layout } from '../../core/theme';
 
@@ -50,16 +50,9 @@ export async function loadPickerPage<E>(
   if (data) {
     try {
       const rows = (data.custList ?? []) as Record<string, any>[];
-      const merged = Velmora_ArrayExtension.Velmora_concatArray('id', [
-        ...entries,
-        ...rows.map(toEntry),
-      ]);
+      const merged = withPage(entries, rows.map(toEntry), 'id');
       const totalPage = Number(data.totalPage ?? 0);
-      await screen.setStateAsync({
-        page: page < totalPage ? page + 1 : totalPage,
-        isMore: page < totalPage,
-        entries: merged,
-      });
+      await screen.setStateAsync({ ...pagingAfter(page, totalPage), entries: merged });
     } catch {
       // an answer that is no list leaves the list as it was
     }
