@@ -12,6 +12,7 @@ import type { RouteScreenProps, Routes } from '../../app/routes';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors, tokens } from '../../core/theme';
 import { PagedList } from '../../components/PagedList';
+import { PageRequests } from '../../core/paging';
 import {
   isOwnPlan,
   Velmora_addVisitRecord,
@@ -143,8 +144,7 @@ export class Velmora_FieldWorkList
   implements FieldWorkListScreen
 {
   override state: FieldWorkListState = Velmora_initialFieldWorkState();
-  listEpoch = 0;
-  pagesInFlight = 0;
+  readonly pages = new PageRequests();
   private removeFocusListener: (() => void) | undefined;
   private subscriptions: Subscription[] = [];
 

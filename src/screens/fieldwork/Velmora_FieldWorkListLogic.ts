@@ -1,12 +1,13 @@
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
 import { dayText, monthGridRange } from '../../components/calendar';
-import { pageToAsk, pagingAfter, withPage } from '../../core/paging';
+import { PageRequests, pageToAsk, pagingAfter, withPage } from '../../core/paging';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { OpenSettings } from '../../services/OpenSettings';
 import { capturedDay, capturedTimeText } from '../../services/outbox/capturedTime';
 import { Outbox, type OutboxEntry } from '../../services/outbox/outbox';
+import type { ResultRecord } from '../../services/request/result';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import { Velmora_Utils } from '../../services/Velmora_Utils';
 import { Velmora_checkGPSPermission } from '../../services/location/gpsPermission';
@@ -43,13 +44,8 @@ export interface FieldWorkListState {
 }
 
 export interface FieldWorkListScreen extends Velmora_Screen<FieldWorkListState> {
-  /**
-   * Counts the list's resets (a new date, a refresh): an answer to a request made before the
-   * latest reset belongs to a list that is gone and is dropped.
-   */
-  listEpoch: number;
-  /** page requests under way */
-  pagesInFlight: number;
+  /** the day's page requests: a new date or a refresh makes the answers under way stale */
+  readonly pages: PageRequests;
 }
 
 export const FIELD_WORK_PAGE_SIZE = 4;
@@ -177,7 +173,6 @@ export async function Velmora_getFieldWorkList(
   screen: FieldWorkListScreen,
   date?: Date,
 ): Promise<void> {
-  const epoch = screen.listEpoch;
   screen.stopping();
   screen.loading();
   const { page, pageSize, selectedDate } = screen.state;
@@ -187,16 +182,15 @@ export async function Velmora_getFieldWorkList(
     ['&pageNum=', pageToAsk(page)],
     ['&pageSize=', pageSize],
   ]);
-  screen.pagesInFlight += 1;
-  let answer;
-  try {
+  let answer!: ResultRecord;
+  let current: () => boolean = () => true;
+  await screen.pages.run(async (stillCurrent) => {
+    current = stillCurrent;
     answer = await screen.fetch({ type: Velmora_Constants.GET, url });
-  } finally {
-    screen.pagesInFlight -= 1;
-  }
-  if (epoch !== screen.listEpoch) {
+  });
+  if (!current()) {
     // a newer date or a refresh emptied the list meanwhile: this page is not part of it
-    if (screen.pagesInFlight === 0) screen.stopping();
+    if (!screen.pages.busy) screen.stopping();
     return;
   }
   if (answer.code !== 200) {
@@ -233,7 +227,7 @@ export async function Velmora_getFieldWorkList(
 
 /** Empties the list to load it again from its first page; answers still under way are dropped. */
 async function resetList(screen: FieldWorkListScreen, update: Partial<FieldWorkListState> = {}) {
-  screen.listEpoch += 1;
+  screen.pages.restart();
   await screen.setStateAsync({ ...update, page: 1, fieldWorkList: [], isMore: false });
 }
 
@@ -262,7 +256,7 @@ export async function Velmora_onVisitWritten(screen: FieldWorkListScreen): Promi
 
 /** Near the end of the list: the next page, when there is one and no page is on its way. */
 export function Velmora_loadMoreFieldList(screen: FieldWorkListScreen): Promise<void> | undefined {
-  if (!screen.state.isMore || screen.pagesInFlight > 0) return undefined;
+  if (!screen.state.isMore || screen.pages.busy) return undefined;
   return Velmora_getFieldWorkList(screen);
 }
 
