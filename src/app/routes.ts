@@ -279,30 +279,13 @@ export type ParamsOf<R extends RouteName> = R extends keyof AllRouteParamList
   ? AllRouteParamList[R]
   : undefined;
 
-type FieldWorkRoute =
-  | typeof Routes.FieldWorkList
-  | typeof Routes.FieldVisitOut
-  | typeof Routes.CustomerVisit
-  | typeof Routes.CustomerSelect
-  | typeof Routes.BusinessSelect
-  | typeof Routes.VisitPhoto
-  | typeof Routes.VisitRecordSheet
-  | typeof Routes.VisitRecord
-  | typeof Routes.SenderSheet;
-
-// the field-work screens still read their parameters untyped and pass on what they read, so
-// their routes check the member names only, until those screens take their typed parameters
-type NamesOnly<T> = T extends object ? { [K in keyof T]?: unknown } : T;
-
 /**
  * What navigation to a route accepts: its parameters for a route named in the code; for a name
  * held as text (a web page's, a test's) any record, since the name is checked when it runs.
  */
-export type NavigationParams<N extends string> = N extends FieldWorkRoute
-  ? NamesOnly<ParamsOf<N>>
-  : N extends RouteName
-    ? ParamsOf<N>
-    : Record<string, unknown>;
+export type NavigationParams<N extends string> = N extends RouteName
+  ? ParamsOf<N>
+  : Record<string, unknown>;
 
 /** What a screen is given by the navigator, typed by its route. */
 export interface RouteScreenProps<R extends ScreenRouteName> {

@@ -7,17 +7,23 @@ import {
   Velmora_getMyBusinessList,
   type BusinessEntry,
 } from './Velmora_BusinessSelectLogic';
+import type { Routes } from '../../app/routes';
 import { pickerText } from './Velmora_CustomerSelect';
-import { Velmora_PickerBase } from './Velmora_PickerScreen';
+import { PickerBase } from './PickerScreen';
 
 /** "选择商机": an opportunity of the visit's customer. */
-export class Velmora_BusinessSelect extends Velmora_PickerBase<BusinessEntry> {
+export class Velmora_BusinessSelect extends PickerBase<
+  BusinessEntry,
+  typeof Routes.BusinessSelect
+> {
   protected readonly kind = 'business' as const;
-  protected readonly chosenParam = 'businessId';
+
+  protected get chosenId() {
+    return this.props.route.params?.businessId;
+  }
 
   loadPage(): Promise<void> {
-    const params = this.props.route.params as { customerId?: unknown } | undefined;
-    return Velmora_getMyBusinessList(this, params?.customerId);
+    return Velmora_getMyBusinessList(this, this.props.route.params?.customerId);
   }
 
   protected choose(entry: BusinessEntry): void {

@@ -12,6 +12,7 @@ import {
   type ReferenceServer,
   type Session,
 } from './testing/visitApp';
+import { press } from '../../testing/kit';
 
 let server: ReferenceServer;
 let demo: Session;
@@ -20,12 +21,6 @@ beforeAll(async () => {
   demo = await signInDemo(server);
 }, 30000);
 afterAll(() => server.close());
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
 
 async function search(kind: string, text: string) {
   await act(async () => {

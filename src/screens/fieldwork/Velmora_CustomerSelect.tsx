@@ -6,13 +6,20 @@ import {
   Velmora_gotCustomerList,
   type CustomerEntry,
 } from './Velmora_CustomerSelectLogic';
-import { Velmora_PickerBase } from './Velmora_PickerScreen';
+import { PickerBase } from './PickerScreen';
+import type { Routes } from '../../app/routes';
 import { tokens } from '../../core/theme';
 
 /** "选择客户": the customer of a new visit. */
-export class Velmora_CustomerSelect extends Velmora_PickerBase<CustomerEntry> {
+export class Velmora_CustomerSelect extends PickerBase<
+  CustomerEntry,
+  typeof Routes.CustomerSelect
+> {
   protected readonly kind = 'customer' as const;
-  protected readonly chosenParam = 'customerId';
+
+  protected get chosenId() {
+    return this.props.route.params?.customerId;
+  }
 
   loadPage(): Promise<void> {
     return Velmora_gotCustomerList(this);

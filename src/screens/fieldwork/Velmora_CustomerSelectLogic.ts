@@ -2,7 +2,7 @@ import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
 import { Velmora_Store } from '../../core/Velmora_Store';
 import { Velmora_Services } from '../../services/Velmora_Services';
-import { loadPickerPage, type PickerScreen } from './Velmora_PickerPaging';
+import { loadPickerPage, type PickerScreen } from './pickerPaging';
 
 export interface CustomerEntry {
   id: number;

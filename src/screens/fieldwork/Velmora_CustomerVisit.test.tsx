@@ -25,6 +25,7 @@ import {
   type ReferenceServer,
   type Session,
 } from './testing/visitApp';
+import { press } from '../../testing/kit';
 
 let server: ReferenceServer;
 let demo: Session;
@@ -45,12 +46,6 @@ async function visitWhere(test: (visit: Visit) => boolean): Promise<Visit> {
   const visit = (await visibleVisits(server, demo)).find(test);
   if (!visit) throw new Error('no such visit seeded');
   return visit;
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
 }
 
 function focusedParams(): Record<string, unknown> | undefined {

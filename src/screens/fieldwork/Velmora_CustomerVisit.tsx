@@ -3,11 +3,11 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 
 import { Velmora_CustomerHeader } from '../../components/Velmora_CustomerHeader';
 import { Velmora_Line } from '../../components/Velmora_Line';
-import { ListRow as Velmora_ListRow } from '../../components/ListRow';
+import { ListRow } from '../../components/ListRow';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import { Velmora_TimeLine } from '../../components/Velmora_TimeLine';
 import { AppEvents, type Subscription } from '../../core/events';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { OUTBOX_ACCEPTED, OUTBOX_CHANGED, type AcceptedEntry } from '../../services/outbox/outbox';
 import { format } from '../../core/Velmora_StringExtension';
 import { colors, tokens } from '../../core/theme';
@@ -28,17 +28,17 @@ import {
   Velmora_visitEntryAccepted,
   type PendingStep,
   type CustomerVisitParams,
+  type CustomerVisitProps,
   type CustomerVisitScreen,
   type CustomerVisitState,
   type VisitStep,
 } from './Velmora_CustomerVisitLogic';
-import { Velmora_FieldPage } from './Velmora_FieldPage';
-
-const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+import { FieldPage } from './FieldPage';
+import { present } from '../../core/present';
 
 /** One visit from check-in over photos and records to check-out, as a time line of three steps. */
 export class Velmora_CustomerVisit
-  extends Velmora_BaseComponent<ScreenProps, CustomerVisitState>
+  extends Velmora_BaseComponent<CustomerVisitProps, CustomerVisitState>
   implements CustomerVisitScreen
 {
   override state: CustomerVisitState = Velmora_initialVisitState(this);
@@ -62,7 +62,7 @@ export class Velmora_CustomerVisit
     this.stopping();
   }
 
-  override componentDidUpdate(previous: ScreenProps): void {
+  override componentDidUpdate(previous: CustomerVisitProps): void {
     const given = this.props.route.params;
     if (given === previous.route.params || !given) return;
     this.setState((state) => Velmora_applyVisitParams(this, state, given as CustomerVisitParams));
@@ -121,7 +121,7 @@ export class Velmora_CustomerVisit
     });
     return (
       <View style={styles.rows}>
-        <Velmora_ListRow
+        <ListRow
           testID="visit-customer-row"
           icon={<Velmora_MyIcon name="APP_wo" size={20} color={colors.lightBlue} />}
           title={customerName}
@@ -131,7 +131,7 @@ export class Velmora_CustomerVisit
           onPress={this.chooseCustomer}
         />
         <Velmora_Line />
-        <Velmora_ListRow
+        <ListRow
           testID="visit-business-row"
           icon={<Velmora_MyIcon name="shangjishu" size={20} color={colors.lightBlue} />}
           title={businessTitle}
@@ -280,7 +280,7 @@ export class Velmora_CustomerVisit
     return (
       <View testID="visit-step-2">
         <Text style={[styles.title, styles.actionsTitle]}>{item.title}</Text>
-        <Velmora_ListRow
+        <ListRow
           testID="visit-photo"
           style={styles.actionRow}
           icon={check(pictureStatus)}
@@ -288,7 +288,7 @@ export class Velmora_CustomerVisit
           onPress={this.openPhotos}
         />
         <Velmora_Line />
-        <Velmora_ListRow
+        <ListRow
           testID="visit-record"
           style={styles.actionRow}
           icon={check(visitRecordStatus)}
@@ -345,7 +345,7 @@ export class Velmora_CustomerVisit
 
   override render() {
     return (
-      <Velmora_FieldPage
+      <FieldPage
         title={this.languageI18n('Velmora_CustomerVisit.navTitle')}
         testID="customer-visit-screen"
       >
@@ -361,7 +361,7 @@ export class Velmora_CustomerVisit
             keyOf={(item) => String(item.step)}
           />
         </ScrollView>
-      </Velmora_FieldPage>
+      </FieldPage>
     );
   }
 }

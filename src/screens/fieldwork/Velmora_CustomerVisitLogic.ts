@@ -1,12 +1,16 @@
 import { NavigationServices } from '../../app/NavigationServices';
-import { Routes } from '../../app/routes';
-import { Dialog as Velmora_Dialog } from '../../components/Dialog';
+import {
+  Routes,
+  type BusinessChoice,
+  type CustomerChoice,
+  type ParamsOf,
+  type RouteScreenProps,
+} from '../../app/routes';
 import { AppEvents } from '../../core/events';
 import { colors } from '../../core/theme';
-import type { ScreenProps, Velmora_Screen } from '../../core/Velmora_BaseComponent';
+import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import type { LocationRecord } from '../../services/location/locationOperations';
-import { plainDecimal } from '../../services/location/plainDecimal';
 import { capturedTimeText } from '../../services/outbox/capturedTime';
 import {
   Outbox,
@@ -17,8 +21,15 @@ import {
 import { withQuery } from '../../services/request/withQuery';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import { Velmora_Utils } from '../../services/Velmora_Utils';
-
-type Coordinate = number | string | null | undefined;
+import { present } from '../../core/present';
+import {
+  coordinateText,
+  customerPositionSave,
+  isZero,
+  mayReplacePosition,
+  storedPosition,
+  type Coordinate,
+} from './customerPosition';
 
 export interface VisitStep {
   step: 1 | 2 | 3;
@@ -66,42 +77,12 @@ export interface PendingStep {
   time: string;
 }
 
-export interface CustomerInfo {
-  name?: string | null;
-  id?: number | null;
-  longitude?: Coordinate;
-  latitude?: Coordinate;
-  address?: string | null;
-}
+export type CustomerInfo = CustomerChoice;
+export type BusinessInfo = BusinessChoice;
+export type CustomerVisitParams = NonNullable<ParamsOf<typeof Routes.CustomerVisit>>;
 
-export interface BusinessInfo {
-  title?: string | null;
-  id?: number | null;
-}
-
-export interface CustomerVisitParams {
-  id?: number | null;
-  visitType?: number | string;
-  customerInfo?: CustomerInfo;
-  businessInfo?: BusinessInfo;
-  picture?: boolean;
-  recordState?: boolean;
-  /** a new visit whose check-in waits in the outbox, opened from the field work list */
-  pendingVisit?: string;
-}
-
-export type CustomerVisitScreen = Velmora_Screen<CustomerVisitState, ScreenProps>;
-
-const present = (value: unknown) => value !== undefined && value !== null && value !== '';
-
-const isZero = (value: Coordinate) => present(value) && Number(value) === 0;
-
-/** A coordinate as the server wants it in text: shortest decimal digits, empty when absent or 0. */
-export function coordinateText(value: Coordinate): string {
-  if (!present(value) || isZero(value)) return '';
-  const number = Number(value);
-  return Number.isFinite(number) ? plainDecimal(number) : '';
-}
+export type CustomerVisitProps = RouteScreenProps<typeof Routes.CustomerVisit>;
+export type CustomerVisitScreen = Velmora_Screen<CustomerVisitState, CustomerVisitProps>;
 
 /** The assisting employee's check-in and check-out carry the same position fields. */
 function assistingBody(
@@ -126,7 +107,7 @@ function reported(longitude: Coordinate, latitude: Coordinate): boolean {
 export const isOwnVisit = (visitType: unknown) => Number(visitType) === 1;
 
 function params(screen: CustomerVisitScreen): CustomerVisitParams {
-  return (screen.props.route.params ?? {}) as CustomerVisitParams;
+  return screen.props.route.params ?? {};
 }
 
 function steps(screen: CustomerVisitScreen, colours: [string, string, string]): VisitStep[] {
@@ -156,10 +137,6 @@ export function Velmora_initialVisitState(screen: CustomerVisitScreen): Customer
   };
 }
 
-function setStateAsync(screen: CustomerVisitScreen, update: Partial<CustomerVisitState>) {
-  return new Promise<void>((resolve) => screen.setState(update as CustomerVisitState, resolve));
-}
-
 function withLine(state: CustomerVisitState, index: number, color: string): VisitStep[] {
   return state.visitSteps.map((step, at) => (at === index ? { ...step, lineColor: color } : step));
 }
@@ -178,7 +155,7 @@ export async function Velmora_getLocationAddress(screen: CustomerVisitScreen): P
   const result = await Velmora_Utils.Velmora_getLocation();
   const record = result.data as LocationRecord | null;
   if (result.code !== 200 || !record || !reported(record.longitude, record.latitude)) return false;
-  await setStateAsync(screen, {
+  await screen.setStateAsync({
     longitude: record.longitude,
     latitude: record.latitude,
     address: addressOf(record),
@@ -268,7 +245,7 @@ async function showWaitingVisit(screen: CustomerVisitScreen, key: string): Promi
   if (!entry) return;
   const values = ((entry.body?.dataSource as { formValues?: VisitDetail } | undefined)
     ?.formValues ?? {}) as VisitDetail;
-  await setStateAsync(screen, {
+  await screen.setStateAsync({
     visitType: 1,
     customerId: values.customer_id ?? null,
     customerName: entry.subject ?? screen.state.customerName,
@@ -310,7 +287,7 @@ export async function Velmora_getInitVisitDetail(screen: CustomerVisitScreen): P
   const own = isOwnVisit(visitType);
   const fields = fieldsOf(data, own);
   const { longitude, latitude, address } = screen.state;
-  await setStateAsync(screen, {
+  await screen.setStateAsync({
     id: id as number,
     visitType,
     customerName: data.customer_name,
@@ -367,9 +344,9 @@ export async function Velmora_showPendingVisit(screen: CustomerVisitScreen): Pro
   const lost = (shown: PendingStep | null | undefined, now: PendingStep | null) => shown && !now;
   if (lost(state.pendingCheckIn, checkIn) || lost(state.pendingCheckOut, checkOut)) {
     // delivered or refused: what the server holds now is shown
-    await setStateAsync(screen, { pendingCheckIn: null, pendingCheckOut: null });
+    await screen.setStateAsync({ pendingCheckIn: null, pendingCheckOut: null });
     if (present(screen.state.id)) await Velmora_getInitVisitDetail(screen);
-    else await setStateAsync(screen, Velmora_visitProgress(screen.state, 0, false, false));
+    else await screen.setStateAsync(Velmora_visitProgress(screen.state, 0, false, false));
     return;
   }
   let update: Partial<CustomerVisitState> = { pendingCheckIn: checkIn, pendingCheckOut: checkOut };
@@ -388,7 +365,7 @@ export async function Velmora_showPendingVisit(screen: CustomerVisitScreen): Pro
       visitRecordStatus: record,
     };
   }
-  await setStateAsync(screen, update);
+  await screen.setStateAsync(update);
 }
 
 /** An entry of this visit was delivered: a new visit takes the id the server gave it. */
@@ -406,7 +383,7 @@ export async function Velmora_visitEntryAccepted(
     if (!present(screen.state.id) && present(given)) update.id = given as number;
   }
   if (entry.kind === 'visitCheckOut') update.pendingCheckOut = null;
-  await setStateAsync(screen, update);
+  await screen.setStateAsync(update);
   if (present(screen.state.id)) await Velmora_getInitVisitDetail(screen);
 }
 
@@ -423,7 +400,7 @@ export async function Velmora_startVisit(screen: CustomerVisitScreen): Promise<v
   screen.stopping();
   const { visitType } = params(screen);
   if (present(visitType) && Number.isFinite(Number(visitType))) {
-    await setStateAsync(screen, { visitType: Number(visitType) });
+    await screen.setStateAsync({ visitType: Number(visitType) });
   }
   await Velmora_getInitVisitDetail(screen);
 }
@@ -522,28 +499,6 @@ export function Velmora_goRecordSheet(screen: CustomerVisitScreen): void {
 
 // --- check-in, check-out, customer position --------------------------------------------------
 
-// a press while the same request of that screen runs is ignored: one press, one record
-function confirmReplacing(screen: Pick<CustomerVisitScreen, 'languageI18n'>) {
-  return Velmora_Dialog.confirm(screen.languageI18n('Velmora_Common.replaceCustomerPositionTip'));
-}
-
-const running = new WeakMap<object, Set<string>>();
-
-async function once(screen: object, name: string, run: () => Promise<void>): Promise<void> {
-  let names = running.get(screen);
-  if (!names) {
-    names = new Set();
-    running.set(screen, names);
-  }
-  if (names.has(name)) return;
-  names.add(name);
-  try {
-    await run();
-  } finally {
-    names.delete(name);
-  }
-}
-
 async function checkIn(screen: CustomerVisitScreen): Promise<void> {
   if (!present(screen.state.customerId)) {
     screen.message(screen.languageI18n('Velmora_CustomerVisit.noCustomerTip'));
@@ -587,7 +542,7 @@ async function checkIn(screen: CustomerVisitScreen): Promise<void> {
   });
   if (outcome.kind === 'queued') {
     const pending = pendingStep(outcome.entry) as PendingStep;
-    await setStateAsync(screen, {
+    await screen.setStateAsync({
       visitSteps: withLine(screen.state, 0, colors.lightGreen),
       step: 1,
       checkState: 1,
@@ -611,7 +566,7 @@ async function checkIn(screen: CustomerVisitScreen): Promise<void> {
     screen.toast(data.msg);
     return;
   }
-  await setStateAsync(screen, {
+  await screen.setStateAsync({
     visitSteps: withLine(screen.state, 0, colors.lightGreen),
     step: 1,
     id: data ? data.id : id,
@@ -623,7 +578,7 @@ async function checkIn(screen: CustomerVisitScreen): Promise<void> {
 
 /** "签到": saves the own plan or checks in to the assisted one; the list hears "refresh". */
 export function Velmora_checkInVisit(screen: CustomerVisitScreen): Promise<void> {
-  return once(screen, 'checkIn', async () => {
+  return screen.oneAtATime('checkIn', async () => {
     await checkIn(screen);
     AppEvents.emit('refresh', true);
   });
@@ -667,7 +622,7 @@ async function checkOut(screen: CustomerVisitScreen): Promise<void> {
         }),
   });
   if (outcome.kind === 'queued') {
-    await setStateAsync(screen, {
+    await screen.setStateAsync({
       visitSteps: withLine(screen.state, 2, colors.lightGreen),
       step: 3,
       checkOutLongitude: longitude,
@@ -691,7 +646,7 @@ async function checkOut(screen: CustomerVisitScreen): Promise<void> {
     screen.toast(result.msg);
     return;
   }
-  await setStateAsync(screen, {
+  await screen.setStateAsync({
     visitSteps: withLine(screen.state, 2, colors.lightGreen),
     step: 3,
     checkOutLongitude: longitude,
@@ -703,7 +658,7 @@ async function checkOut(screen: CustomerVisitScreen): Promise<void> {
 
 /** "签退": the visit is reloaded (unless the check-out waits) before the list hears "checkOut". */
 export function Velmora_checkOutVisit(screen: CustomerVisitScreen): Promise<void> {
-  return once(screen, 'checkOut', async () => {
+  return screen.oneAtATime('checkOut', async () => {
     await checkOut(screen);
     if (!screen.state.pendingCheckOut) await Velmora_getInitVisitDetail(screen);
     AppEvents.emit('checkOut', true);
@@ -715,32 +670,22 @@ export function Velmora_checkOutVisit(screen: CustomerVisitScreen): Promise<void
  * is the whole company's, so one already stored is replaced only once the user confirms it.
  */
 export function Velmora_locationCustomerAddress(screen: CustomerVisitScreen): Promise<void> {
-  return once(screen, 'customerPosition', async () => {
+  return screen.oneAtATime('customerPosition', async () => {
     const { customerId } = screen.state;
     if (!present(customerId)) {
       screen.message(screen.languageI18n('Velmora_CustomerVisit.noCustomerTip'));
       return;
     }
-    if (screen.state.hasCustomerAddress && !(await confirmReplacing(screen))) return;
+    if (!(await mayReplacePosition(screen, screen.state.hasCustomerAddress))) return;
     screen.loading();
     if (!(await freshPosition(screen))) return;
     const { longitude, latitude, address, customerName } = screen.state;
+    const position = { longitude, latitude, address };
     const outcome = await Outbox.submit({
       kind: 'customerPosition',
       method: 'POST',
       subject: customerName,
-      url: Velmora_Services.locationCustomerAddress,
-      body: {
-        dataSource: {
-          formId: 't_customer',
-          formValues: {
-            id: customerId,
-            latitude: coordinateText(latitude),
-            longitude: coordinateText(longitude),
-            address: address ?? '',
-          },
-        },
-      },
+      ...customerPositionSave(customerId, position),
     });
     if (outcome.kind !== 'queued' && outcome.answer.code !== 200) {
       screen.stopping();
@@ -748,12 +693,7 @@ export function Velmora_locationCustomerAddress(screen: CustomerVisitScreen): Pr
       return;
     }
     if (outcome.kind === 'queued') savedForLater(screen);
-    await setStateAsync(screen, {
-      customerLongitude: longitude,
-      customerLatitude: latitude,
-      customerAddress: address,
-      hasCustomerAddress: true,
-    });
+    await screen.setStateAsync(storedPosition(position));
     screen.stopping();
   });
 }

@@ -19,6 +19,7 @@ import {
   type VisitAppOptions,
 } from './testing/visitApp';
 import { Velmora_FieldVisitOut } from './Velmora_FieldVisitOut';
+import { press } from '../../testing/kit';
 
 let server: ReferenceServer;
 let demo: Session;
@@ -82,12 +83,6 @@ async function openClockIn(
   if (located) await waitFor(() => expect(shownAddress()).not.toBe(''));
   await settled(app);
   return app;
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
 }
 
 /** What the clock-in control offers. */

@@ -1,11 +1,12 @@
 import * as React from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { ListRow as Velmora_ListRow } from '../../components/ListRow';
+import { ListRow } from '../../components/ListRow';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors, layout, tokens } from '../../core/theme';
-import { Velmora_FieldPage } from './Velmora_FieldPage';
+import { FieldPage } from './FieldPage';
 import {
   Velmora_checkPermissionAtCreation,
   Velmora_clockInPress,
@@ -17,17 +18,18 @@ import {
   type FieldVisitOutState,
 } from './Velmora_FieldVisitOutLogic';
 
+type Props = RouteScreenProps<typeof Routes.FieldVisitOut>;
+
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The stand-alone clock-in of one visit plan, with the distance to the customer. */
 export class Velmora_FieldVisitOut
-  extends Velmora_BaseComponent<ScreenProps, FieldVisitOutState>
+  extends Velmora_BaseComponent<Props, FieldVisitOutState>
   implements FieldVisitOutScreen
 {
   override state: FieldVisitOutState = Velmora_initialFieldVisitOutState();
-  clocking = false;
 
-  constructor(props: ScreenProps) {
+  constructor(props: Props) {
     super(props);
     void Velmora_checkPermissionAtCreation(this);
   }
@@ -83,7 +85,7 @@ export class Velmora_FieldVisitOut
     const { customerName, planTime, visitStatusName, clockInAddress } = this.state;
     const { hasCustomerAddress, customerAddress } = this.state;
     return (
-      <Velmora_FieldPage
+      <FieldPage
         title={this.languageI18n('Velmora_FieldVisitOut.navTitle')}
         testID="field-visit-out"
       >
@@ -122,13 +124,13 @@ export class Velmora_FieldVisitOut
             </TouchableOpacity>
           </View>
           <View style={styles.rows}>
-            <Velmora_ListRow
+            <ListRow
               title={this.languageI18n('Velmora_FieldVisitOut.labelCustomerInfo')}
               detail={customerName}
               onPress={() => undefined}
               testID="visit-out-customer-row"
             />
-            <Velmora_ListRow
+            <ListRow
               title={this.languageI18n('Velmora_FieldVisitOut.labelCustomerAddress')}
               detail={
                 hasCustomerAddress
@@ -141,7 +143,7 @@ export class Velmora_FieldVisitOut
             />
           </View>
         </ScrollView>
-      </Velmora_FieldPage>
+      </FieldPage>
     );
   }
 }

@@ -1,6 +1,7 @@
-import { Dialog as Velmora_Dialog } from '../../components/Dialog';
+import { Dialog } from '../../components/Dialog';
 import { AppEvents } from '../../core/events';
-import type { ScreenProps, Velmora_Screen } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import type { LocationRecord } from '../../services/location/locationOperations';
 import { OpenSettings } from '../../services/OpenSettings';
@@ -8,9 +9,13 @@ import { capturedTimeText } from '../../services/outbox/capturedTime';
 import { Outbox } from '../../services/outbox/outbox';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import { Velmora_Utils } from '../../services/Velmora_Utils';
-import { coordinateText } from './Velmora_CustomerVisitLogic';
-
-type Coordinate = number | string | null | undefined;
+import {
+  customerPositionSave,
+  mayReplacePosition,
+  storedPosition,
+  type Coordinate,
+} from './customerPosition';
+import { present } from '../../core/present';
 
 export interface FieldVisitOutState {
   /** when a clock-in kept in the outbox was made; it shows as done, marked pending */
@@ -31,16 +36,14 @@ export interface FieldVisitOutState {
   hasCustomerAddress: boolean;
 }
 
-export interface FieldVisitOutScreen extends Velmora_Screen<FieldVisitOutState, ScreenProps> {
-  /** a clock-in is on its way: a second confirmation sends nothing */
-  clocking: boolean;
-}
+export type FieldVisitOutScreen = Velmora_Screen<
+  FieldVisitOutState,
+  RouteScreenProps<typeof Routes.FieldVisitOut>
+>;
 
 export function Velmora_initialFieldVisitOutState(): FieldVisitOutState {
   return { customerName: '', customerAddress: '', clockInAddress: '', hasCustomerAddress: false };
 }
-
-const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** A stored coordinate counts when present and not zero. */
 const stored = (value: Coordinate) => present(value) && Number(value) !== 0;
@@ -53,12 +56,6 @@ export function hasStoredPosition(longitude: Coordinate, latitude: Coordinate): 
 const addressOf = (record: LocationRecord) =>
   `${record.formattedAddress ?? ''}${record.description ?? ''}`;
 
-function setStateAsync(screen: FieldVisitOutScreen, update: Partial<FieldVisitOutState>) {
-  return new Promise<void>((resolve) =>
-    screen.setState(update as FieldVisitOutState, () => resolve()),
-  );
-}
-
 /** At creation: without the location permission the user is led to the settings, once. */
 export async function Velmora_checkPermissionAtCreation(_screen: FieldVisitOutScreen) {
   if (!(await Velmora_Utils.Velmora_checkGPSOpen())) OpenSettings.checkGpsOpen();
@@ -69,7 +66,7 @@ export async function Velmora_getClockInLocationAddress(screen: FieldVisitOutScr
   const result = await Velmora_Utils.Velmora_getLocation();
   const record = result.data as LocationRecord | null;
   if (result.code !== 200 || !record) return;
-  await setStateAsync(screen, {
+  await screen.setStateAsync({
     clockInLongitude: record.longitude,
     clockInLatitude: record.latitude,
     clockInAddress: addressOf(record),
@@ -90,7 +87,7 @@ export async function Velmora_getVisitInfoById(screen: FieldVisitOutScreen, id: 
   }
   const data = answer.data as Record<string, any> | null;
   if (data) {
-    await setStateAsync(screen, {
+    await screen.setStateAsync({
       customerName: data.customer_name ?? '',
       customerId: data.customer_id,
       planTime: data.plan_date,
@@ -131,7 +128,7 @@ export async function Velmora_clockInPress(screen: FieldVisitOutScreen): Promise
     style: 'cancel' as const,
   };
   if (!positionKnown(screen.state)) {
-    Velmora_Dialog.show({
+    Dialog.show({
       message: screen.languageI18n('Velmora_FieldVisitOut.positionUnknownTrip'),
       buttons: [
         cancel,
@@ -144,7 +141,7 @@ export async function Velmora_clockInPress(screen: FieldVisitOutScreen): Promise
     return;
   }
   const distance = await Velmora_getDistance(screen);
-  Velmora_Dialog.show({
+  Dialog.show({
     message: Velmora_Utils.format(
       screen.languageI18n('Velmora_FieldVisitOut.clockInTrip'),
       distance,
@@ -160,16 +157,14 @@ export async function Velmora_clockInPress(screen: FieldVisitOutScreen): Promise
 }
 
 /** Clocks in with the address of the current position, when there is one. */
-export async function Velmora_beClockIn(screen: FieldVisitOutScreen): Promise<void> {
-  if (screen.clocking) return;
-  screen.loading();
-  const { visitPlanId, clockInAddress } = screen.state;
-  if (!present(visitPlanId)) {
-    screen.stopping();
-    return;
-  }
-  screen.clocking = true;
-  try {
+export function Velmora_beClockIn(screen: FieldVisitOutScreen): Promise<void> {
+  return screen.oneAtATime('clockIn', async () => {
+    screen.loading();
+    const { visitPlanId, clockInAddress } = screen.state;
+    if (!present(visitPlanId)) {
+      screen.stopping();
+      return;
+    }
     const query: [string, unknown][] = [
       ['languageConfigId', Velmora_Utils.Velmora_getLanguageForConfig(screen.locale)],
       ['visitPlanId', visitPlanId],
@@ -184,7 +179,7 @@ export async function Velmora_beClockIn(screen: FieldVisitOutScreen): Promise<vo
       visit: visitPlanId as number,
     });
     if (outcome.kind === 'queued') {
-      await setStateAsync(screen, {
+      await screen.setStateAsync({
         visitStatus: 1,
         pendingClockIn: capturedTimeText(outcome.entry.capturedAt),
       });
@@ -200,7 +195,7 @@ export async function Velmora_beClockIn(screen: FieldVisitOutScreen): Promise<vo
     }
     const data = answer.data as Record<string, unknown> | null;
     if (data) {
-      await setStateAsync(screen, {
+      await screen.setStateAsync({
         visitStatus: data.visit_state_type,
         visitStatusName: data.visit_state,
       });
@@ -208,9 +203,7 @@ export async function Velmora_beClockIn(screen: FieldVisitOutScreen): Promise<vo
     screen.stopping();
     // a field work list below shows the plan's new status on return, as after a visit check-in
     AppEvents.emit('refresh');
-  } finally {
-    screen.clocking = false;
-  }
+  });
 }
 
 /**
@@ -220,14 +213,7 @@ export async function Velmora_beClockIn(screen: FieldVisitOutScreen): Promise<vo
 export async function Velmora_locationCustomerAddress(screen: FieldVisitOutScreen) {
   const { customerId } = screen.state;
   if (!present(customerId)) return;
-  if (
-    screen.state.hasCustomerAddress &&
-    !(await Velmora_Dialog.confirm(
-      screen.languageI18n('Velmora_Common.replaceCustomerPositionTip'),
-    ))
-  ) {
-    return;
-  }
+  if (!(await mayReplacePosition(screen, screen.state.hasCustomerAddress))) return;
   screen.loading();
   const result = await Velmora_Utils.Velmora_getLocation();
   const record = result.data as LocationRecord | null;
@@ -237,42 +223,30 @@ export async function Velmora_locationCustomerAddress(screen: FieldVisitOutScree
     return;
   }
   if (stored(record.latitude) && stored(record.longitude)) {
-    const address = addressOf(record);
+    const position = {
+      longitude: record.longitude,
+      latitude: record.latitude,
+      address: addressOf(record),
+    };
     const answer = await screen.fetch({
       type: Velmora_Constants.POST,
-      url: Velmora_Services.locationCustomerAddress,
-      body: {
-        dataSource: {
-          formId: 't_customer',
-          formValues: {
-            id: customerId,
-            latitude: coordinateText(record.latitude),
-            longitude: coordinateText(record.longitude),
-            address,
-          },
-        },
-      },
+      ...customerPositionSave(customerId, position),
     });
     if (answer.code !== 200) {
       screen.stopping();
       screen.toast(answer.message);
       return;
     }
-    await setStateAsync(screen, {
-      customerLongitude: record.longitude,
-      customerLatitude: record.latitude,
-      customerAddress: address,
-      hasCustomerAddress: true,
-    });
+    await screen.setStateAsync(storedPosition(position));
   }
   screen.stopping();
 }
 
 /** First display: the plan when the route names one, and in every case the current position. */
 export async function Velmora_startFieldVisitOut(screen: FieldVisitOutScreen): Promise<void> {
-  const params = screen.props.route.params as { id?: unknown } | undefined;
+  const params = screen.props.route.params;
   if (params && present(params.id)) {
-    await setStateAsync(screen, { visitPlanId: params.id });
+    await screen.setStateAsync({ visitPlanId: params.id });
     await Velmora_getVisitInfoById(screen, params.id);
   }
   await Velmora_getClockInLocationAddress(screen);

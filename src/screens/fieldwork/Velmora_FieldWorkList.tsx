@@ -1,5 +1,5 @@
 import * as React from 'react';
-import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CalendarStrip } from '../../components/calendar';
@@ -8,9 +8,11 @@ import { Velmora_ListEmptyBar } from '../../components/Velmora_ListEmptyBar';
 import { Velmora_MyIcon, type GlyphName } from '../../components/Velmora_MyIcon';
 import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { AppEvents, type Subscription } from '../../core/events';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors, tokens } from '../../core/theme';
-import { fixedRows, keepCardToWindow, listEnd, windowFor } from '../../components/listWindow';
+import { PagedList } from '../../components/PagedList';
+import { PageRequests } from '../../core/paging';
 import {
   isOwnPlan,
   Velmora_addVisitRecord,
@@ -133,23 +135,20 @@ const FieldPlanCard = React.memo(function FieldPlanCard({ item, onOpen, text }: 
  */
 const CARD_GAP = 10;
 const CARD_HEIGHT = 126;
-const CARD_LAYOUT = fixedRows(CARD_GAP + CARD_HEIGHT);
 // four or five cards fit below the calendar strip
-const CARD_WINDOW = windowFor(5);
+const CARDS_ON_SCREEN = 5;
 
 /** The day's visit plans under a calendar strip whose days with plans are marked. */
 export class Velmora_FieldWorkList
-  extends Velmora_BaseComponent<ScreenProps, FieldWorkListState>
+  extends Velmora_BaseComponent<RouteScreenProps<typeof Routes.FieldWorkList>, FieldWorkListState>
   implements FieldWorkListScreen
 {
   override state: FieldWorkListState = Velmora_initialFieldWorkState();
-  listEpoch = 0;
-  pagesInFlight = 0;
+  readonly pages = new PageRequests();
   private removeFocusListener: (() => void) | undefined;
   private subscriptions: Subscription[] = [];
 
   override componentDidMount(): void {
-    keepCardToWindow(this);
     this.removeFocusListener = this.props.navigation.addListener('focus', () => {
       void Velmora_onFieldWorkFocus(this);
     });
@@ -169,9 +168,6 @@ export class Velmora_FieldWorkList
   private readonly handleVisitWritten = () => void Velmora_onVisitWritten(this);
   private readonly handleDate = (date?: Date) => void Velmora_onDatePress(this, date);
   private readonly handleEnd = () => void Velmora_loadMoreFieldList(this);
-
-  // the end kept from the list's sizes too: a first page too short to scroll brings the next
-  private readonly end = listEnd(END_THRESHOLD, this.handleEnd);
   private readonly handleAdd = () => Velmora_addVisitRecord(this);
   private readonly keyOf = (item: FieldWorkItem, index: number) => `${shown(item.id)}-${index}`;
 
@@ -210,17 +206,18 @@ export class Velmora_FieldWorkList
             showWeekNumber={false}
             showLunar
           />
-          <FlatList
+          <PagedList
             style={styles.list}
             contentContainerStyle={styles.listContent}
             data={fieldWorkList}
             renderItem={this.renderItem}
             keyExtractor={this.keyOf}
-            getItemLayout={CARD_LAYOUT}
-            {...CARD_WINDOW}
+            rowHeight={CARD_GAP + CARD_HEIGHT}
+            onScreen={CARDS_ON_SCREEN}
             refreshing={isRefresh}
             onRefresh={this.handleRefresh}
-            {...this.end}
+            onEnd={this.handleEnd}
+            endThreshold={END_THRESHOLD}
             ListEmptyComponent={<Velmora_ListEmptyBar text={this.state.loadFailure} />}
             testID="field-work-plans"
           />

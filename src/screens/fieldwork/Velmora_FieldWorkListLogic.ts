@@ -1,12 +1,13 @@
 import { NavigationServices } from '../../app/NavigationServices';
 import { Routes } from '../../app/routes';
 import { dayText, monthGridRange } from '../../components/calendar';
-import { Velmora_ArrayExtension } from '../../core/Velmora_ArrayExtension';
+import { PageRequests, pageToAsk, pagingAfter, withPage } from '../../core/paging';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { OpenSettings } from '../../services/OpenSettings';
 import { capturedDay, capturedTimeText } from '../../services/outbox/capturedTime';
 import { Outbox, type OutboxEntry } from '../../services/outbox/outbox';
+import type { ResultRecord } from '../../services/request/result';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import { Velmora_Utils } from '../../services/Velmora_Utils';
 import { Velmora_checkGPSPermission } from '../../services/location/gpsPermission';
@@ -15,9 +16,9 @@ export { Velmora_checkGPSPermission };
 
 /** One visit plan as the list draws it. */
 export interface FieldWorkItem {
-  id: unknown;
+  id: number | string | null;
   /** 1: own visit; any other value: assisted visit */
-  visitType: unknown;
+  visitType: number | string;
   fieldAddress: unknown;
   fieldPlanTime: unknown;
   /** 0 is drawn in light blue, anything else in light green */
@@ -43,13 +44,8 @@ export interface FieldWorkListState {
 }
 
 export interface FieldWorkListScreen extends Velmora_Screen<FieldWorkListState> {
-  /**
-   * Counts the list's resets (a new date, a refresh): an answer to a request made before the
-   * latest reset belongs to a list that is gone and is dropped.
-   */
-  listEpoch: number;
-  /** page requests under way */
-  pagesInFlight: number;
+  /** the day's page requests: a new date or a refresh makes the answers under way stale */
+  readonly pages: PageRequests;
 }
 
 export const FIELD_WORK_PAGE_SIZE = 4;
@@ -66,16 +62,11 @@ export function Velmora_initialFieldWorkState(): FieldWorkListState {
   };
 }
 
-function setStateAsync(screen: FieldWorkListScreen, update: Partial<FieldWorkListState>) {
-  return new Promise<void>((resolve) =>
-    screen.setState(update as FieldWorkListState, () => resolve()),
-  );
-}
-
 export function fieldWorkItem(plan: Record<string, unknown>): FieldWorkItem {
   return {
-    id: plan.id,
-    visitType: plan.visit_type,
+    // the plan list hands out visit ids and types as numbers
+    id: plan.id as number,
+    visitType: plan.visit_type as number,
     fieldAddress: plan.check_in_address,
     fieldPlanTime: plan.plan_date,
     fieldStatus: plan.visit_state_type,
@@ -173,7 +164,7 @@ export async function Velmora_getFieldWorkMarked(
     screen.toast(answer.message);
     return;
   }
-  if (Array.isArray(answer.data)) await setStateAsync(screen, { markedDates: answer.data });
+  if (Array.isArray(answer.data)) await screen.setStateAsync({ markedDates: answer.data });
   screen.stopping();
 }
 
@@ -182,32 +173,30 @@ export async function Velmora_getFieldWorkList(
   screen: FieldWorkListScreen,
   date?: Date,
 ): Promise<void> {
-  const epoch = screen.listEpoch;
   screen.stopping();
   screen.loading();
   const { page, pageSize, selectedDate } = screen.state;
   const day = date ?? selectedDate;
   const url = Velmora_Utils.withQuery(Velmora_Services.getFieldWorkList, [
     ['?searchDate=', Velmora_Utils.Velmora_dateFormat(day)],
-    ['&pageNum=', page === 0 ? 1 : page],
+    ['&pageNum=', pageToAsk(page)],
     ['&pageSize=', pageSize],
   ]);
-  screen.pagesInFlight += 1;
-  let answer;
-  try {
+  let answer!: ResultRecord;
+  let current: () => boolean = () => true;
+  await screen.pages.run(async (stillCurrent) => {
+    current = stillCurrent;
     answer = await screen.fetch({ type: Velmora_Constants.GET, url });
-  } finally {
-    screen.pagesInFlight -= 1;
-  }
-  if (epoch !== screen.listEpoch) {
+  });
+  if (!current()) {
     // a newer date or a refresh emptied the list meanwhile: this page is not part of it
-    if (screen.pagesInFlight === 0) screen.stopping();
+    if (!screen.pages.busy) screen.stopping();
     return;
   }
   if (answer.code !== 200) {
     screen.stopping();
     // what the user made offline on that day still shows
-    await setStateAsync(screen, {
+    await screen.setStateAsync({
       loadFailure: answer.message ?? null,
       fieldWorkList: withPendingVisits(screen, screen.state.fieldWorkList, day),
     });
@@ -219,15 +208,15 @@ export async function Velmora_getFieldWorkList(
     if (data) {
       const plans = Array.isArray(data.outVisitPlanList) ? data.outVisitPlanList : [];
       const totalPage = Number(data.totalPage) || 0;
-      const merged = Velmora_ArrayExtension.Velmora_concatArray('id', [
-        ...serverPlans(screen.state.fieldWorkList),
-        ...plans.map(fieldWorkItem),
-      ]);
-      await setStateAsync(screen, {
+      const merged = withPage(
+        serverPlans(screen.state.fieldWorkList),
+        plans.map(fieldWorkItem),
+        'id',
+      );
+      await screen.setStateAsync({
         loadFailure: null,
         fieldWorkList: withPendingVisits(screen, merged, day),
-        page: page < totalPage ? page + 1 : totalPage,
-        isMore: page < totalPage,
+        ...pagingAfter(page, totalPage),
       });
     }
   } catch {
@@ -238,8 +227,8 @@ export async function Velmora_getFieldWorkList(
 
 /** Empties the list to load it again from its first page; answers still under way are dropped. */
 async function resetList(screen: FieldWorkListScreen, update: Partial<FieldWorkListState> = {}) {
-  screen.listEpoch += 1;
-  await setStateAsync(screen, { ...update, page: 1, fieldWorkList: [], isMore: false });
+  screen.pages.restart();
+  await screen.setStateAsync({ ...update, page: 1, fieldWorkList: [], isMore: false });
 }
 
 /** The strip reported a date (none means now): its marks, then its first page. */
@@ -267,7 +256,7 @@ export async function Velmora_onVisitWritten(screen: FieldWorkListScreen): Promi
 
 /** Near the end of the list: the next page, when there is one and no page is on its way. */
 export function Velmora_loadMoreFieldList(screen: FieldWorkListScreen): Promise<void> | undefined {
-  if (!screen.state.isMore || screen.pagesInFlight > 0) return undefined;
+  if (!screen.state.isMore || screen.pages.busy) return undefined;
   return Velmora_getFieldWorkList(screen);
 }
 

@@ -6,7 +6,8 @@ import { Velmora_ListEmptyBar } from '../../components/Velmora_ListEmptyBar';
 import { Velmora_RadioButton } from '../../components/Velmora_RadioButton';
 import { format } from '../../core/Velmora_StringExtension';
 import { colors, layout, tokens } from '../../core/theme';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import {
   initialSenderSheetState,
   scopeRadioPress,
@@ -15,11 +16,13 @@ import {
   type Colleague,
   type SenderSheetState,
 } from './Velmora_SenderSheetLogic';
-import { Velmora_FieldPage } from './Velmora_VisitPhotoPage';
+import { VisitPage } from './VisitPage';
+
+type Props = RouteScreenProps<typeof Routes.SenderSheet>;
 
 /** The colleagues who receive a follow-up record. */
-export class Velmora_SenderSheet extends Velmora_BaseComponent<ScreenProps, SenderSheetState> {
-  constructor(props: ScreenProps) {
+export class Velmora_SenderSheet extends Velmora_BaseComponent<Props, SenderSheetState> {
+  constructor(props: Props) {
     super(props);
     this.state = initialSenderSheetState();
   }
@@ -48,7 +51,7 @@ export class Velmora_SenderSheet extends Velmora_BaseComponent<ScreenProps, Send
   override render() {
     const { scopeList, selectItems, selectCount } = this.state;
     return (
-      <Velmora_FieldPage
+      <VisitPage
         title={this.languageI18n('Velmora_SenderSheet.navTitle')}
         testID="sender-sheet-screen"
         bottomBar
@@ -75,7 +78,7 @@ export class Velmora_SenderSheet extends Velmora_BaseComponent<ScreenProps, Send
             testID="sender-confirm"
           />
         </View>
-      </Velmora_FieldPage>
+      </VisitPage>
     );
   }
 }

@@ -1,7 +1,7 @@
 import type { Component } from 'react';
 
 import { NavigationServices } from '../../app/NavigationServices';
-import { Routes } from '../../app/routes';
+import { Routes, type RouteScreenProps } from '../../app/routes';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { Velmora_Services } from '../../services/Velmora_Services';
@@ -24,7 +24,7 @@ export interface SenderSheetScreen extends Pick<
 > {
   readonly state: Readonly<SenderSheetState>;
   setState: Component<any, SenderSheetState>['setState'];
-  readonly props: Velmora_Screen['props'];
+  readonly props: RouteScreenProps<typeof Routes.SenderSheet>;
 }
 
 export const initialSenderSheetState = (): SenderSheetState => ({
@@ -36,8 +36,8 @@ export const initialSenderSheetState = (): SenderSheetState => ({
 /** The colleagues offered, with the editor's choice so far marked. */
 export async function Velmora_gotSenderSheet(screen: SenderSheetScreen): Promise<void> {
   screen.loading();
-  const items = (screen.props.route.params as { items?: unknown } | undefined)?.items;
-  const chosen = Array.isArray(items) ? [...(items as ColleagueId[])] : [];
+  const items = screen.props.route.params?.items;
+  const chosen = Array.isArray(items) ? [...items] : [];
   const answer = await screen.fetch({
     type: Velmora_Constants.GET,
     url: Velmora_Services.gotMyPushEmployeeSheet,

@@ -2,9 +2,10 @@ import * as React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { AppEvents, type Subscription } from '../../core/events';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { OUTBOX_ACCEPTED, type AcceptedEntry } from '../../services/outbox/outbox';
-import { Velmora_PhotoGrid, Velmora_PhotoViewer } from './Velmora_VisitPhotoGrid';
+import { PhotoGrid, PhotoViewer } from './PhotoGrid';
 import {
   forgetPhoto,
   initialVisitPhotoState,
@@ -16,16 +17,17 @@ import {
   withoutShown,
   type VisitPhotoState,
 } from './Velmora_VisitPhotoLogic';
-import { Velmora_FieldPage, Velmora_NavText } from './Velmora_VisitPhotoPage';
+import { VisitPage, NavText } from './VisitPage';
+
+type Props = RouteScreenProps<typeof Routes.VisitPhoto>;
 
 /** The photos of one visit: taken with the camera, uploaded at once, submitted as one set. */
-export class Velmora_VisitPhoto extends Velmora_BaseComponent<ScreenProps, VisitPhotoState> {
+export class Velmora_VisitPhoto extends Velmora_BaseComponent<Props, VisitPhotoState> {
   readonly uploads = new Set<Promise<void>>();
-  busy = false;
 
-  constructor(props: ScreenProps) {
+  constructor(props: Props) {
     super(props);
-    this.state = initialVisitPhotoState(props.route.params as Record<string, unknown> | undefined);
+    this.state = initialVisitPhotoState(props.route.params);
   }
 
   private accepted: Subscription | null = null;
@@ -64,11 +66,11 @@ export class Velmora_VisitPhoto extends Velmora_BaseComponent<ScreenProps, Visit
   override render() {
     const { photos, photosIndex, showModal, isEdit } = this.state;
     return (
-      <Velmora_FieldPage
+      <VisitPage
         title={this.languageI18n('Velmora_VisitPhoto.navTitle')}
         right={
           isEdit ? (
-            <Velmora_NavText
+            <NavText
               text={this.languageI18n('Velmora_VisitPhoto.navRightBtnLabel')}
               testID="visit-photo-submit"
             />
@@ -78,7 +80,7 @@ export class Velmora_VisitPhoto extends Velmora_BaseComponent<ScreenProps, Visit
         testID="visit-photo-screen"
       >
         <ScrollView contentContainerStyle={styles.content}>
-          <Velmora_PhotoGrid
+          <PhotoGrid
             photos={photos}
             canAdd={isEdit}
             onAdd={this.takePhoto}
@@ -87,7 +89,7 @@ export class Velmora_VisitPhoto extends Velmora_BaseComponent<ScreenProps, Visit
             pendingLabel={this.languageI18n('Velmora_Outbox.pendingMark')}
           />
         </ScrollView>
-        <Velmora_PhotoViewer
+        <PhotoViewer
           visible={showModal}
           photos={photos}
           index={photosIndex}
@@ -97,7 +99,7 @@ export class Velmora_VisitPhoto extends Velmora_BaseComponent<ScreenProps, Visit
           onClose={this.hideBigImage}
           exitText={this.languageI18n('Velmora_VisitPhoto.btnExitText')}
         />
-      </Velmora_FieldPage>
+      </VisitPage>
     );
   }
 }

@@ -1,7 +1,7 @@
 import type { Component } from 'react';
 
 import { NavigationServices } from '../../app/NavigationServices';
-import { Routes } from '../../app/routes';
+import { Routes, type ParamsOf, type RouteScreenProps } from '../../app/routes';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { network } from '../../platform/network';
@@ -49,28 +49,34 @@ export interface VisitPhotoState {
  */
 export interface PhotoTakingScreen extends Pick<
   Velmora_Screen,
-  'loading' | 'stopping' | 'toast' | 'info' | 'languageI18n'
+  'loading' | 'stopping' | 'toast' | 'info' | 'languageI18n' | 'oneAtATime'
 > {
   readonly state: Readonly<{ photos: Photo[] }>;
   setState: Component<any, any>['setState'];
   readonly uploads: Set<Promise<void>>;
-  busy: boolean;
 }
 
 export interface VisitPhotoScreen extends PhotoTakingScreen, Pick<Velmora_Screen, 'fetch'> {
   readonly state: Readonly<VisitPhotoState>;
   setState: Component<any, VisitPhotoState>['setState'];
-  readonly props: Velmora_Screen['props'];
+  readonly props: RouteScreenProps<typeof Routes.VisitPhoto>;
+}
+
+/** What the photo, record list and record screens are given of their visit. */
+export interface VisitRouteParams {
+  visitId?: VisitId | null;
+  visitType?: number | string;
+  isEdit?: boolean;
 }
 
 export const OWN_VISIT = 1;
 
 /** The route parameters of a visit screen: `visitType` only when it is a number. */
 export function visitParams(
-  params: Record<string, unknown> | undefined,
+  params: VisitRouteParams | undefined,
   fallbackType: number,
 ): { visitId?: VisitId; visitType: number; isEdit?: boolean } {
-  const visitId = params?.visitId as VisitId | undefined;
+  const visitId = params?.visitId;
   const visitType =
     typeof params?.visitType === 'number' && Number.isFinite(params.visitType)
       ? params.visitType
@@ -143,20 +149,6 @@ export async function settledPhotos(screen: PhotoTakingScreen): Promise<Photo[]>
   return screen.state.photos;
 }
 
-/** Runs a send once at a time: a press while it runs is ignored. */
-export async function exclusively(
-  screen: PhotoTakingScreen,
-  run: () => Promise<void>,
-): Promise<void> {
-  if (screen.busy) return;
-  screen.busy = true;
-  try {
-    await run();
-  } finally {
-    screen.busy = false;
-  }
-}
-
 /** What an entry submits: the uploaded addresses and the kept photos, in display order. */
 export const photoParts = (photos: readonly Photo[]) =>
   photos.map((photo) => photo.kept ?? photo.url);
@@ -205,7 +197,7 @@ export function withoutShown(
 // --- the visit photos ---------------------------------------------------------------------------
 
 export function initialVisitPhotoState(
-  params: Record<string, unknown> | undefined,
+  params: ParamsOf<typeof Routes.VisitPhoto> | undefined,
 ): VisitPhotoState {
   const { visitId, visitType, isEdit } = visitParams(params, OWN_VISIT);
   return {
@@ -229,8 +221,7 @@ const pendingPhotos = (visitId: VisitId) =>
  * still waits replaces that text once it is sent, so its photos are shown instead.
  */
 export async function Velmora_getPictures(screen: VisitPhotoScreen): Promise<void> {
-  const params = screen.props.route.params as Record<string, unknown> | undefined;
-  const given = visitParams(params, screen.state.visitType);
+  const given = visitParams(screen.props.route.params, screen.state.visitType);
   const visitId = hasId(given.visitId) ? given.visitId : screen.state.visitId;
   if (!hasId(visitId)) return;
   await Outbox.ready();
@@ -274,8 +265,7 @@ function photosDraft(screen: VisitPhotoScreen, photos: readonly Photo[]): Outbox
   const target = Outbox.visitTarget(visitId as VisitId);
   // always the stand-in, even with every photo uploaded: the screens read the set back from it
   const joined: OutboxPhotos = { $outboxPhotos: photoParts(photos), join: ';' };
-  const subject = (screen.props.route.params as { customerName?: unknown } | undefined)
-    ?.customerName;
+  const subject = screen.props.route.params?.customerName;
   const common = {
     kind: 'visitPhotos' as const,
     visit: visitId,
@@ -311,7 +301,7 @@ function photosDraft(screen: VisitPhotoScreen, photos: readonly Photo[]): Outbox
  * waits in the outbox (its kept photos with it) and the visit shows the photos done.
  */
 export function Velmora_submitPhotos(screen: VisitPhotoScreen): Promise<void> {
-  return exclusively(screen, async () => {
+  return screen.oneAtATime('submit', async () => {
     const photos = await settledPhotos(screen);
     if (photos.length === 0) {
       screen.toast(screen.languageI18n('Velmora_VisitPhoto.noPhotosTip'));

@@ -2,14 +2,15 @@ import * as React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Velmora_Line } from '../../components/Velmora_Line';
-import { ListRow as Velmora_ListRow } from '../../components/ListRow';
+import { ListRow } from '../../components/ListRow';
 import { Velmora_TextArea } from '../../components/Velmora_TextArea';
 import { format } from '../../core/Velmora_StringExtension';
 import { colors, layout } from '../../core/theme';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
-import { Velmora_PhotoGrid, Velmora_PhotoViewer } from './Velmora_VisitPhotoGrid';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
+import { PhotoGrid, PhotoViewer } from './PhotoGrid';
 import { forgetPhoto, viewerIndex, withoutShown } from './Velmora_VisitPhotoLogic';
-import { Velmora_FieldPage, Velmora_NavText } from './Velmora_VisitPhotoPage';
+import { VisitPage, NavText } from './VisitPage';
 import {
   chooseFollowMethod,
   initialVisitRecordState,
@@ -22,24 +23,25 @@ import {
   type VisitRecordState,
 } from './Velmora_VisitRecordLogic';
 
+type Props = RouteScreenProps<typeof Routes.VisitRecord>;
+
 /** The editor of a follow-up record: text, photos, the colleagues it is sent to and its type. */
-export class Velmora_VisitRecord extends Velmora_BaseComponent<ScreenProps, VisitRecordState> {
+export class Velmora_VisitRecord extends Velmora_BaseComponent<Props, VisitRecordState> {
   readonly uploads = new Set<Promise<void>>();
   readonly textArea = React.createRef<Velmora_TextArea>();
-  busy = false;
 
-  constructor(props: ScreenProps) {
+  constructor(props: Props) {
     super(props);
-    this.state = initialVisitRecordState(props.route.params as Record<string, unknown> | undefined);
+    this.state = initialVisitRecordState(props.route.params);
   }
 
   override componentDidMount(): void {
     void Velmora_gotVisitTypes(this);
   }
 
-  override componentDidUpdate(previous: ScreenProps): void {
+  override componentDidUpdate(previous: Props): void {
     if (previous.route.params !== this.props.route.params) {
-      Velmora_sendersChanged(this, previous.route.params as Record<string, unknown>);
+      Velmora_sendersChanged(this, previous.route.params);
     }
   }
 
@@ -61,10 +63,10 @@ export class Velmora_VisitRecord extends Velmora_BaseComponent<ScreenProps, Visi
   override render() {
     const { photos, photoIndex, showModal, scopeCount, followName } = this.state;
     return (
-      <Velmora_FieldPage
+      <VisitPage
         title={this.languageI18n('Velmora_VisitRecord.navTitle')}
         right={
-          <Velmora_NavText
+          <NavText
             text={this.languageI18n('Velmora_VisitRecord.navRightBtnLabel')}
             testID="visit-record-send"
           />
@@ -83,7 +85,7 @@ export class Velmora_VisitRecord extends Velmora_BaseComponent<ScreenProps, Visi
               testID="visit-record-text"
             />
           </View>
-          <Velmora_PhotoGrid
+          <PhotoGrid
             photos={photos}
             canAdd
             onAdd={() => void Velmora_getImageUrl(this)}
@@ -92,14 +94,14 @@ export class Velmora_VisitRecord extends Velmora_BaseComponent<ScreenProps, Visi
             pendingLabel={this.languageI18n('Velmora_Outbox.pendingMark')}
           />
           <Velmora_Line />
-          <Velmora_ListRow
+          <ListRow
             title={this.languageI18n('Velmora_VisitRecord.sendScopeTitle')}
             detail={format(this.languageI18n('Velmora_VisitRecord.sendScopeTip'), scopeCount)}
             onPress={() => Velmora_gotSenderScope(this)}
             testID="visit-record-scope"
           />
           <Velmora_Line />
-          <Velmora_ListRow
+          <ListRow
             title={this.languageI18n('Velmora_VisitRecord.followUpWayTitle')}
             detail={followName ?? ''}
             onPress={() => chooseFollowMethod(this)}
@@ -107,7 +109,7 @@ export class Velmora_VisitRecord extends Velmora_BaseComponent<ScreenProps, Visi
           />
           <Velmora_Line />
         </ScrollView>
-        <Velmora_PhotoViewer
+        <PhotoViewer
           visible={showModal}
           photos={photos}
           index={photoIndex}
@@ -116,7 +118,7 @@ export class Velmora_VisitRecord extends Velmora_BaseComponent<ScreenProps, Visi
           onChange={this.imageChange}
           onClose={this.hideBigImage}
         />
-      </Velmora_FieldPage>
+      </VisitPage>
     );
   }
 }

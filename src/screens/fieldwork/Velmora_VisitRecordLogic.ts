@@ -1,8 +1,8 @@
 import type { Component, RefObject } from 'react';
 
 import { NavigationServices } from '../../app/NavigationServices';
-import { Routes } from '../../app/routes';
-import { ActionSheet as Velmora_ActionSheet } from '../../components/ActionSheet';
+import { Routes, type ParamsOf, type RouteScreenProps } from '../../app/routes';
+import { ActionSheet } from '../../components/ActionSheet';
 import type { Velmora_TextArea } from '../../components/Velmora_TextArea';
 import { AppEvents } from '../../core/events';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
@@ -10,7 +10,6 @@ import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { Outbox, outboxPhotos } from '../../services/outbox/outbox';
 import { Velmora_Services } from '../../services/Velmora_Services';
 import {
-  exclusively,
   OWN_VISIT,
   photoParts,
   settledPhotos,
@@ -45,14 +44,14 @@ export interface VisitRecordScreen
   extends PhotoTakingScreen, Pick<Velmora_Screen, 'fetch' | 'info'> {
   readonly state: Readonly<VisitRecordState>;
   setState: Component<any, VisitRecordState>['setState'];
-  readonly props: Velmora_Screen['props'];
+  readonly props: RouteScreenProps<typeof Routes.VisitRecord>;
   readonly textArea: RefObject<Velmora_TextArea | null>;
 }
 
 export const RECORD_TEXT_MAX = 500;
 
 export function initialVisitRecordState(
-  params: Record<string, unknown> | undefined,
+  params: ParamsOf<typeof Routes.VisitRecord>,
 ): VisitRecordState {
   const { visitId, visitType } = visitParams(params, OWN_VISIT);
   return {
@@ -91,7 +90,7 @@ export function chooseFollowMethod(screen: VisitRecordScreen): void {
     ...followItems.map((item) => item.title),
     screen.languageI18n('Velmora_Common.btnCancel'),
   ];
-  Velmora_ActionSheet.show({ options, cancelButtonIndex: options.length - 1 }, (index) => {
+  ActionSheet.show({ options, cancelButtonIndex: options.length - 1 }, (index) => {
     const chosen = index === undefined ? undefined : followItems[index - 1];
     if (chosen) screen.setState({ followName: chosen.title, followId: chosen.title });
   });
@@ -108,11 +107,11 @@ export function Velmora_gotSenderScope(screen: VisitRecordScreen): void {
 /** The colleagues chosen in the send scope arrive as `senders`. */
 export function Velmora_sendersChanged(
   screen: VisitRecordScreen,
-  previous: Record<string, unknown> | undefined,
+  previous: ParamsOf<typeof Routes.VisitRecord>,
 ): void {
-  const params = screen.props.route.params as Record<string, unknown> | undefined;
+  const params = screen.props.route.params;
   if (!previous || !params || params.senders === previous.senders) return;
-  const senders = Array.isArray(params.senders) ? (params.senders as ColleagueId[]) : [];
+  const senders = Array.isArray(params.senders) ? [...params.senders] : [];
   screen.setState({ scopeItems: [...senders], scopeCount: senders.length });
 }
 
@@ -143,13 +142,13 @@ export function recordBody(state: VisitRecordState, content: string, photos: rea
 }
 
 const customerOf = (screen: VisitRecordScreen) => {
-  const name = (screen.props.route.params as { customerName?: unknown } | undefined)?.customerName;
+  const name = screen.props.route.params?.customerName;
   return typeof name === 'string' ? name : undefined;
 };
 
 /** Stores and sends the record; one press stores one record. */
 export function Velmora_submitRecord(screen: VisitRecordScreen): Promise<void> {
-  return exclusively(screen, async () => {
+  return screen.oneAtATime('submit', async () => {
     if (screen.state.visitId === undefined || screen.state.visitId === null) return;
     const content = screen.textArea.current?._getValue() ?? '';
     if (content === '') {

@@ -5,7 +5,8 @@ import { Velmora_ListEmptyBar } from '../../components/Velmora_ListEmptyBar';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import { AppEvents, type Subscription } from '../../core/events';
 import { colors, layout, tokens } from '../../core/theme';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import {
   initialVisitRecordSheetState,
   REFRESH_RECORDS_EVENT,
@@ -17,21 +18,17 @@ import {
   type VisitRecordItem,
   type VisitRecordSheetState,
 } from './Velmora_VisitRecordSheetLogic';
-import { Velmora_FieldPage } from './Velmora_VisitPhotoPage';
+import { VisitPage } from './VisitPage';
+
+type Props = RouteScreenProps<typeof Routes.VisitRecordSheet>;
 
 /** The follow-up records of one visit. */
-export class Velmora_VisitRecordSheet extends Velmora_BaseComponent<
-  ScreenProps,
-  VisitRecordSheetState
-> {
-  busy = false;
+export class Velmora_VisitRecordSheet extends Velmora_BaseComponent<Props, VisitRecordSheetState> {
   private subscription: Subscription | null = null;
 
-  constructor(props: ScreenProps) {
+  constructor(props: Props) {
     super(props);
-    this.state = initialVisitRecordSheetState(
-      props.route.params as Record<string, unknown> | undefined,
-    );
+    this.state = initialVisitRecordSheetState(props.route.params);
   }
 
   override componentDidMount(): void {
@@ -41,9 +38,9 @@ export class Velmora_VisitRecordSheet extends Velmora_BaseComponent<
     });
   }
 
-  override componentDidUpdate(previous: ScreenProps): void {
+  override componentDidUpdate(previous: Props): void {
     if (previous.route.params !== this.props.route.params) {
-      Velmora_recordStateChanged(this, previous.route.params as Record<string, unknown>);
+      Velmora_recordStateChanged(this, previous.route.params);
     }
   }
 
@@ -91,7 +88,7 @@ export class Velmora_VisitRecordSheet extends Velmora_BaseComponent<
   override render() {
     const { visitRecords, isEdit } = this.state;
     return (
-      <Velmora_FieldPage
+      <VisitPage
         title={this.languageI18n('Velmora_VisitRecordSheet.navTitle')}
         onBack={() => Velmora_goBackToCustomerVisit(this)}
         right={
@@ -112,7 +109,7 @@ export class Velmora_VisitRecordSheet extends Velmora_BaseComponent<
           contentContainerStyle={styles.list}
           style={styles.page}
         />
-      </Velmora_FieldPage>
+      </VisitPage>
     );
   }
 }

@@ -1,8 +1,8 @@
 import type { Component } from 'react';
 
 import { NavigationServices } from '../../app/NavigationServices';
-import { Routes } from '../../app/routes';
-import { Dialog as Velmora_Dialog } from '../../components/Dialog';
+import { Routes, type ParamsOf, type RouteScreenProps } from '../../app/routes';
+import { Dialog } from '../../components/Dialog';
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { Velmora_Store } from '../../core/Velmora_Store';
@@ -38,12 +38,11 @@ export interface VisitRecordSheetState {
 
 export interface VisitRecordSheetScreen extends Pick<
   Velmora_Screen,
-  'fetch' | 'loading' | 'stopping' | 'toast' | 'info' | 'languageI18n'
+  'fetch' | 'loading' | 'stopping' | 'toast' | 'info' | 'languageI18n' | 'oneAtATime'
 > {
   readonly state: Readonly<VisitRecordSheetState>;
   setState: Component<any, VisitRecordSheetState>['setState'];
-  readonly props: Velmora_Screen['props'];
-  busy: boolean;
+  readonly props: RouteScreenProps<typeof Routes.VisitRecordSheet>;
 }
 
 interface ActivityRow {
@@ -53,11 +52,10 @@ interface ActivityRow {
   images_url?: string | null;
 }
 
-const paramsOf = (screen: VisitRecordSheetScreen) =>
-  screen.props.route.params as Record<string, unknown> | undefined;
+const paramsOf = (screen: VisitRecordSheetScreen) => screen.props.route.params;
 
 export function initialVisitRecordSheetState(
-  params: Record<string, unknown> | undefined,
+  params: ParamsOf<typeof Routes.VisitRecordSheet>,
 ): VisitRecordSheetState {
   const { visitId, visitType, isEdit } = visitParams(params, OWN_VISIT);
   return { visitId, visitType, visitRecords: [], recordState: false, isEdit: isEdit ?? true };
@@ -151,10 +149,8 @@ export async function Velmora_removeRecord(
   screen: VisitRecordSheetScreen,
   id: VisitRecordItem['id'],
 ): Promise<void> {
-  if (screen.busy) return;
-  screen.busy = true;
-  try {
-    const confirmed = await Velmora_Dialog.confirm(
+  return screen.oneAtATime('removeRecord', async () => {
+    const confirmed = await Dialog.confirm(
       screen.languageI18n('Velmora_VisitRecordSheet.removeConfirmTip'),
     );
     if (!confirmed) return;
@@ -177,9 +173,7 @@ export async function Velmora_removeRecord(
       visitRecords: state.visitRecords.filter((record) => record.id !== id),
     }));
     screen.stopping();
-  } finally {
-    screen.busy = false;
-  }
+  });
 }
 
 export function Velmora_goVisitRecord(screen: VisitRecordSheetScreen): void {
@@ -206,7 +200,7 @@ export function Velmora_goBackToCustomerVisit(screen: VisitRecordSheetScreen): v
 /** A `recordState` delivered by the editor that differs from the one before reloads the list. */
 export function Velmora_recordStateChanged(
   screen: VisitRecordSheetScreen,
-  previous: Record<string, unknown> | undefined,
+  previous: ParamsOf<typeof Routes.VisitRecordSheet>,
 ): void {
   const params = paramsOf(screen);
   if (!previous || !params || params.recordState === previous.recordState) return;

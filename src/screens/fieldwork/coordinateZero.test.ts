@@ -1,4 +1,4 @@
-import { coordinateText } from './Velmora_CustomerVisitLogic';
+import { coordinateText } from './customerPosition';
 import { hasStoredPosition } from './Velmora_FieldVisitOutLogic';
 
 // A position with one coordinate zero: the other still places a stored customer, and the zero

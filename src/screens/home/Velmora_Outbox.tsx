@@ -7,7 +7,7 @@ import { AppEvents, type Subscription } from '../../core/events';
 import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors, tokens } from '../../core/theme';
 import { OUTBOX_CHANGED } from '../../services/outbox/outbox';
-import { Velmora_FieldPage } from '../fieldwork/Velmora_FieldPage';
+import { FieldPage } from '../fieldwork/FieldPage';
 import {
   type OutboxRow,
   type OutboxScreen,
@@ -73,10 +73,7 @@ export class Velmora_Outbox
     const { rows } = this.state;
     const waiting = rows.some((row) => !row.refused);
     return (
-      <Velmora_FieldPage
-        title={this.languageI18n('Velmora_Outbox.navTitle')}
-        testID="outbox-screen"
-      >
+      <FieldPage title={this.languageI18n('Velmora_Outbox.navTitle')} testID="outbox-screen">
         <FlatList
           data={rows}
           keyExtractor={(row) => row.key}
@@ -94,7 +91,7 @@ export class Velmora_Outbox
             <Text style={styles.sendNowText}>{this.languageI18n('Velmora_Outbox.sendNow')}</Text>
           </TouchableOpacity>
         ) : null}
-      </Velmora_FieldPage>
+      </FieldPage>
     );
   }
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { NavigationServices } from '../../app/NavigationServices';
@@ -22,6 +22,7 @@ import { chooseInSheet } from '../../screens/mine/testing/mineApp';
 import { waitForRoute } from '../../testing/renderApp';
 import { cuttableTransport } from '../request/testing/cuttableTransport';
 import { Outbox } from './outbox';
+import { press } from '../../testing/kit';
 
 let server: ReferenceServer;
 // each test walks the app through many exchanges with the real server; a busy machine is slow
@@ -34,12 +35,6 @@ afterAll(() => server.close());
 afterEach(() => Outbox.resetForTests());
 
 const SAVED_OFFLINE = '网络不可用，已保存，联网后自动上传';
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
 
 /** The app on the work home with a link the test cuts: the device offline, nothing gets through. */
 async function offlineApp(session: Session) {

@@ -1,12 +1,12 @@
 import { buildSettings } from '../../core/buildSettings';
-import { Velmora_Store } from '../../core/Velmora_Store';
+import { Velmora_Constants } from '../../core/Velmora_Constants';
 import {
   type CredentialSource,
   type OssCredentials,
   StoreRefusal,
 } from '../../platform/objectStorage';
-import { getMethod } from '../request/getMethod';
 import { isNetworkFailure } from '../request/result';
+import { authorizedRequest, isSignedIn } from '../session/authorizedRequest';
 
 /** What the credentials endpoint hands out: a pair for "Image/" of the signed-in user. */
 export interface IssuedCredentials extends OssCredentials {
@@ -37,9 +37,8 @@ export function createCredentialSource(): CredentialSource {
 
   async function issued(): Promise<OssCredentials | null> {
     const { ossCredentialsUrl } = buildSettings();
-    const user = Velmora_Store.Velmora_GetUserInfo();
-    if (!ossCredentialsUrl || !user.token) return null;
-    const answer = await getMethod(ossCredentialsUrl, user.token, user.id);
+    if (!ossCredentialsUrl || !isSignedIn()) return null;
+    const answer = await authorizedRequest({ type: Velmora_Constants.GET, url: ossCredentialsUrl });
     // no answer is no refusal: the photo waits for the network
     if (isNetworkFailure(answer)) throw new Error('the key pair could not be fetched: no network');
     if (Number(answer.code) !== 200 || !isIssued(answer.data)) return null;

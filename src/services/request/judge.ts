@@ -1,5 +1,6 @@
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import type { ResultRecord } from './result';
+import { present } from '../../core/present';
 
 type Envelope = Record<string, unknown>;
 
@@ -19,7 +20,6 @@ export function parseEnvelope(text: string): Envelope {
 
 const given = (value: unknown) =>
   value !== undefined && value !== null && value !== '' && value !== 0;
-const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /**
  * Turns an envelope into a result record. The three status checks run one after another on

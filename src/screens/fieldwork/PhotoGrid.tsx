@@ -2,7 +2,7 @@ import * as React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Velmora_Button } from '../../components/Velmora_Button';
-import { ImageViewer as Velmora_ImageViewer } from '../../components/ImageViewer';
+import { ImageViewer } from '../../components/ImageViewer';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import { colors, layout, tokens } from '../../core/theme';
 import type { Photo } from './Velmora_VisitPhotoLogic';
@@ -23,7 +23,7 @@ export interface PhotoGridProps {
  * The photos as square thumbnails, four to a row, with the add tile after them; a photo kept on
  * the device carries the pending mark.
  */
-export function Velmora_PhotoGrid(props: PhotoGridProps) {
+export function PhotoGrid(props: PhotoGridProps) {
   const { photos, canAdd, onAdd, onOpen, testID, pendingLabel } = props;
   return (
     <View style={styles.grid} testID={testID}>
@@ -74,10 +74,10 @@ export interface PhotoViewerProps {
 }
 
 /** The photos full screen: swipe between them, a double tap closes; saving is not offered. */
-export function Velmora_PhotoViewer(props: PhotoViewerProps) {
+export function PhotoViewer(props: PhotoViewerProps) {
   const { visible, photos, index, canDelete, onDelete, onChange, onClose, exitText } = props;
   return (
-    <Velmora_ImageViewer
+    <ImageViewer
       visible={visible}
       images={photos.map((photo) => ({ url: photo.url }))}
       index={index}

@@ -13,7 +13,7 @@ export interface FieldPageProps {
 }
 
 /** A field-work page: the title bar with the back arrow above the app's grey background. */
-export function Velmora_FieldPage({ title, testID, children }: FieldPageProps) {
+export function FieldPage({ title, testID, children }: FieldPageProps) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID={testID}>
       <Velmora_Nav
@@ -32,4 +32,4 @@ const styles = StyleSheet.create({
   content: { flex: 1, backgroundColor: colors.AppBgColor },
 });
 
-export default Velmora_FieldPage;
+export default FieldPage;

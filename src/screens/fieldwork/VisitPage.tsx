@@ -6,7 +6,7 @@ import { Velmora_IconBackButton } from '../../components/Velmora_IconBackButton'
 import { Velmora_Nav } from '../../components/Velmora_Nav';
 import { colors } from '../../core/theme';
 
-export interface FieldPageProps {
+export interface VisitPageProps {
   title: string;
   /** the back arrow's press; without it the arrow goes back one screen */
   onBack?: () => void;
@@ -20,7 +20,7 @@ export interface FieldPageProps {
 }
 
 /** A page of the visit's photos and records: the title bar with the back arrow over the content. */
-export function Velmora_FieldPage({
+export function VisitPage({
   title,
   onBack,
   right,
@@ -28,7 +28,7 @@ export function Velmora_FieldPage({
   testID,
   bottomBar,
   children,
-}: FieldPageProps) {
+}: VisitPageProps) {
   return (
     <SafeAreaView
       style={styles.page}
@@ -48,7 +48,7 @@ export function Velmora_FieldPage({
 }
 
 /** A text button of the title bar ("提交", "发送"). */
-export function Velmora_NavText({ text, testID }: { text: string; testID: string }) {
+export function NavText({ text, testID }: { text: string; testID: string }) {
   return (
     <Text style={styles.navText} testID={testID}>
       {text}

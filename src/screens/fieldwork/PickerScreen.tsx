@@ -1,22 +1,24 @@
 import * as React from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Velmora_Line } from '../../components/Velmora_Line';
 import { Velmora_ListEmptyBar } from '../../components/Velmora_ListEmptyBar';
 import { Velmora_MyIcon } from '../../components/Velmora_MyIcon';
 import { Velmora_RadioButton } from '../../components/Velmora_RadioButton';
 import { Velmora_SearchBar } from '../../components/Velmora_SearchBar';
-import { Velmora_BaseComponent, type ScreenProps } from '../../core/Velmora_BaseComponent';
+import type { RouteScreenProps, Routes } from '../../app/routes';
+import { Velmora_BaseComponent } from '../../core/Velmora_BaseComponent';
 import { colors, tokens } from '../../core/theme';
-import { fixedRows, keepCardToWindow, listEnd, windowFor } from '../../components/listWindow';
-import { Velmora_FieldPage } from './Velmora_FieldPage';
+import { PagedList } from '../../components/PagedList';
+import { PageRequests } from '../../core/paging';
+import { FieldPage } from './FieldPage';
 import {
   initialPickerState,
   loadMoreOfPicker,
   restartPicker,
   type PickerScreen,
   type PickerState,
-} from './Velmora_PickerPaging';
+} from './pickerPaging';
 
 interface PickerEntry {
   id: number;
@@ -65,8 +67,11 @@ const PickerRow = React.memo(PickerRowOf) as typeof PickerRowOf;
  * A paged list to choose one entry from, with a search bar: the customer and opportunity
  * pickers differ only in texts, the request and an entry's lines.
  */
-export abstract class Velmora_PickerBase<E extends PickerEntry>
-  extends Velmora_BaseComponent<ScreenProps, PickerState<E>>
+export abstract class PickerBase<
+  E extends PickerEntry,
+  R extends typeof Routes.CustomerSelect | typeof Routes.BusinessSelect,
+>
+  extends Velmora_BaseComponent<RouteScreenProps<R>, PickerState<E>>
   implements PickerScreen<E>
 {
   override state: PickerState<E> = initialPickerState<E>();
@@ -74,20 +79,14 @@ export abstract class Velmora_PickerBase<E extends PickerEntry>
   readonly searchBar = React.createRef<Velmora_SearchBar>();
 
   protected abstract readonly kind: 'customer' | 'business';
-  /** the route parameter that holds the current choice */
-  protected abstract readonly chosenParam: string;
+  /** the current choice, as the route hands it over */
+  protected abstract get chosenId(): unknown;
   abstract loadPage(): Promise<void>;
   protected abstract choose(entry: E): void;
   protected abstract renderLines(entry: E): React.ReactNode;
 
   override componentDidMount(): void {
-    // the list scrolls itself (and reports its end) only while the card keeps to the window
-    keepCardToWindow(this);
     void this.loadPage();
-  }
-
-  protected get chosenId(): unknown {
-    return (this.props.route.params as Record<string, unknown> | undefined)?.[this.chosenParam];
   }
 
   readonly onSubmitEdit = () =>
@@ -95,28 +94,16 @@ export abstract class Velmora_PickerBase<E extends PickerEntry>
 
   readonly onRefresh = () => void restartPicker(this, () => this.loadPage());
 
-  private pagesInFlight = 0;
+  private readonly pages = new PageRequests();
   /** near the end: the next page, unless one is on its way (the end is signalled repeatedly) */
   readonly loadMore = () => {
-    if (this.pagesInFlight > 0) return;
-    loadMoreOfPicker(this, async () => {
-      this.pagesInFlight += 1;
-      try {
-        await this.loadPage();
-      } finally {
-        this.pagesInFlight -= 1;
-      }
-    });
+    if (this.pages.busy) return;
+    loadMoreOfPicker(this, () => this.pages.run(() => this.loadPage()));
   };
-  // the end kept from the list's sizes too: a first page too short to scroll brings the next
-  private readonly end = listEnd(0.1, this.loadMore);
 
   private readonly chooseEntry = (entry: E) => this.choose(entry);
   private readonly linesOf = (entry: E) => this.renderLines(entry);
   private readonly keyOf = (item: E, index: number) => `${item.id}-${index}`;
-  private get rowLayout() {
-    return ROW_LAYOUTS[this.kind];
-  }
 
   private readonly renderItem = ({ item }: { item: E }) => (
     <PickerRow
@@ -132,7 +119,7 @@ export abstract class Velmora_PickerBase<E extends PickerEntry>
     const namespace =
       this.kind === 'customer' ? 'Velmora_CustomerSelect' : 'Velmora_BusinessSelect';
     return (
-      <Velmora_FieldPage
+      <FieldPage
         title={this.languageI18n(`${namespace}.navTitle`)}
         testID={`${this.kind}-select-screen`}
       >
@@ -143,32 +130,28 @@ export abstract class Velmora_PickerBase<E extends PickerEntry>
           onSubmitEditing={this.onSubmitEdit}
           testID={`${this.kind}-search`}
         />
-        <FlatList
+        <PagedList
           style={styles.list}
           data={this.state.entries}
           keyExtractor={this.keyOf}
           renderItem={this.renderItem}
-          getItemLayout={this.rowLayout}
+          rowHeight={PICKER_ROW_HEIGHT[this.kind]}
           extraData={this.chosenId}
-          {...PICKER_WINDOW}
+          onScreen={PICKERS_ON_SCREEN}
           refreshing={false}
           onRefresh={this.onRefresh}
-          {...this.end}
+          onEnd={this.loadMore}
+          endThreshold={0.1}
           ListEmptyComponent={<Velmora_ListEmptyBar />}
           testID={`${this.kind}-list`}
         />
-      </Velmora_FieldPage>
+      </FieldPage>
     );
   }
 }
 
-const ROW_LAYOUTS = {
-  customer: fixedRows(PICKER_ROW_HEIGHT.customer),
-  business: fixedRows(PICKER_ROW_HEIGHT.business),
-};
-
 // about a dozen customers fill the phone's screen below the search bar
-const PICKER_WINDOW = windowFor(12);
+const PICKERS_ON_SCREEN = 12;
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: tokens.background.surface },

@@ -1,5 +1,5 @@
 import type { Velmora_Screen } from '../../core/Velmora_BaseComponent';
-import { Velmora_ArrayExtension } from '../../core/Velmora_ArrayExtension';
+import { pagingAfter, withPage } from '../../core/paging';
 import { Velmora_Constants } from '../../core/Velmora_Constants';
 import { layout } from '../../core/theme';
 
@@ -16,10 +16,6 @@ export type PickerScreen<E> = Velmora_Screen<PickerState<E>>;
 
 export function initialPickerState<E>(): PickerState<E> {
   return { searchName: undefined, page: 1, pageSize: layout.pageSize, isMore: false, entries: [] };
-}
-
-function setStateAsync<E>(screen: PickerScreen<E>, update: Partial<PickerState<E>>) {
-  return new Promise<void>((resolve) => screen.setState(update as PickerState<E>, resolve));
 }
 
 /**
@@ -54,16 +50,9 @@ export async function loadPickerPage<E>(
   if (data) {
     try {
       const rows = (data.custList ?? []) as Record<string, any>[];
-      const merged = Velmora_ArrayExtension.Velmora_concatArray('id', [
-        ...entries,
-        ...rows.map(toEntry),
-      ]);
+      const merged = withPage(entries, rows.map(toEntry), 'id');
       const totalPage = Number(data.totalPage ?? 0);
-      await setStateAsync(screen, {
-        page: page < totalPage ? page + 1 : totalPage,
-        isMore: page < totalPage,
-        entries: merged,
-      });
+      await screen.setStateAsync({ ...pagingAfter(page, totalPage), entries: merged });
     } catch {
       // an answer that is no list leaves the list as it was
     }
@@ -77,7 +66,7 @@ export async function restartPicker<E>(
   load: () => Promise<void>,
   searchName: string | undefined = screen.state.searchName,
 ): Promise<void> {
-  await setStateAsync(screen, { searchName: searchName || undefined, page: 1, entries: [] });
+  await screen.setStateAsync({ searchName: searchName || undefined, page: 1, entries: [] });
   await load();
 }
 
