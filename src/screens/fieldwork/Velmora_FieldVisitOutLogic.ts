@@ -210,36 +210,43 @@ export function Velmora_beClockIn(screen: FieldVisitOutScreen): Promise<void> {
  * "客户定位 / 重新定位": the current position becomes the customer's stored one; a position
  * already stored (the whole company's) is replaced only once the user confirms it.
  */
-export async function Velmora_locationCustomerAddress(screen: FieldVisitOutScreen) {
-  const { customerId } = screen.state;
-  if (!present(customerId)) return;
-  if (!(await mayReplacePosition(screen, screen.state.hasCustomerAddress))) return;
-  screen.loading();
-  const result = await Velmora_Utils.Velmora_getLocation();
-  const record = result.data as LocationRecord | null;
-  if (result.code !== 200 || !record) {
-    screen.stopping();
-    screen.toast(result.message || screen.languageI18n('Velmora_Common.gpsFailed'));
-    return;
-  }
-  if (stored(record.latitude) && stored(record.longitude)) {
-    const position = {
-      longitude: record.longitude,
-      latitude: record.latitude,
-      address: addressOf(record),
-    };
-    const answer = await screen.fetch({
-      type: Velmora_Constants.POST,
-      ...customerPositionSave(customerId, position),
-    });
-    if (answer.code !== 200) {
+export function Velmora_locationCustomerAddress(screen: FieldVisitOutScreen): Promise<void> {
+  return screen.oneAtATime('customerPosition', async () => {
+    const { customerId } = screen.state;
+    if (!present(customerId)) return;
+    if (!(await mayReplacePosition(screen, screen.state.hasCustomerAddress))) return;
+    screen.loading();
+    const result = await Velmora_Utils.Velmora_getLocation();
+    const record = result.data as LocationRecord | null;
+    if (result.code !== 200 || !record) {
       screen.stopping();
-      screen.toast(answer.message);
+      screen.toast(result.message || screen.languageI18n('Velmora_Common.gpsFailed'));
       return;
     }
-    await screen.setStateAsync(storedPosition(position));
-  }
-  screen.stopping();
+    if (stored(record.latitude) && stored(record.longitude)) {
+      const position = {
+        longitude: record.longitude,
+        latitude: record.latitude,
+        address: addressOf(record),
+      };
+      // kept for later like the visit screen's, so that no signal does not lose the position
+      const outcome = await Outbox.submit({
+        kind: 'customerPosition',
+        method: 'POST',
+        subject: screen.state.customerName,
+        ...customerPositionSave(customerId, position),
+      });
+      if (outcome.kind !== 'queued' && outcome.answer.code !== 200) {
+        screen.stopping();
+        screen.toast(outcome.answer.message);
+        return;
+      }
+      if (outcome.kind === 'queued')
+        screen.info(screen.languageI18n('Velmora_Outbox.savedOffline'));
+      await screen.setStateAsync(storedPosition(position));
+    }
+    screen.stopping();
+  });
 }
 
 /** First display: the plan when the route names one, and in every case the current position. */

@@ -216,3 +216,41 @@ test('a new visit checked in offline shows in the field work list, marked, until
   await waitFor(() => expect(plans().map((plan) => plan.id)).toContain(madeId));
   expect(plans().filter((plan) => plan.pending)).toEqual([]);
 });
+
+test('a planned visit’s "客户定位" offline is kept, shown stored, and reaches the customer once online', async () => {
+  const session = await signInDemo(server);
+  const app = await offlineApp(session);
+  const detailOf = async (id: unknown) =>
+    (await apiRequest(server, session, `/app/visitPlan/app/detail?visitPlanId=${id}`)).data;
+  // a plan not clocked in whose customer has no stored position, among the next days' plans
+  let plan: Record<string, any> | undefined;
+  for (let day = 0; day < 14 && !plan; day += 1) {
+    const date = new Date(Date.now() + day * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10);
+    const list = await apiRequest(
+      server,
+      session,
+      `/app/out/visitPlan/list?searchDate=${date}&pageNum=1&pageSize=100`,
+    );
+    for (const item of list.data.outVisitPlanList) {
+      const detail = item.visit_state_type === 0 ? await detailOf(item.id) : null;
+      if (detail && detail.longitude === null) plan = detail;
+    }
+  }
+  if (!plan) throw new Error('no plan without a customer position seeded');
+  await act(async () => NavigationServices.navigate(Routes.FieldVisitOut, { id: plan.id }));
+  await waitForRoute(Routes.FieldVisitOut);
+  await waitFor(() => expect(screen.getByTestId('visit-out-no-position')).toBeTruthy());
+  app.cut();
+
+  await press('visit-out-customer-position');
+  await waitFor(() => expect(screen.getByTestId('visit-out-clock-in')).toBeTruthy());
+  expect(Toast.history().at(-1)?.text).toBe(SAVED_OFFLINE);
+  expect(Outbox.entries()).toMatchObject([{ kind: 'customerPosition', state: 'pending' }]);
+  expect((await detailOf(plan.id)).longitude).toBeNull();
+
+  await app.restore();
+  expect(Outbox.entries()).toEqual([]);
+  const after = await detailOf(plan.id);
+  expect(after.longitude).toEqual(expect.any(Number));
+  expect(after.latitude).toBeCloseTo(23.13, 1);
+});
