@@ -6,7 +6,7 @@ import { localDate } from '../src/time';
 import { HERE } from './support/fieldFixtures';
 import { jpeg, signedPut, type Pair } from './support/ossTesting';
 import { rivalCompany, type RivalCompany } from './support/rivalCompany';
-import { pluginRoutes } from './support/routes';
+import { pluginRoutes, WEB_MODULE_LISTS } from './support/routes';
 import {
   A_SATURDAY,
   call,
@@ -124,18 +124,10 @@ const READS: Record<string, () => Promise<Answer>> = {
   'GET /push/messages': () => get('/push/messages?registrationId=demo-device&after=0'),
   'GET /app/app/jPushTest': () => get('/app/app/jPushTest?registration_id=demo-device'),
   ...Object.fromEntries(
-    [
-      'customers',
-      'opportunities',
-      'products',
-      'quotations',
-      'contacts',
-      'competitors',
-      'sampletrials',
-      'samplegives',
-      'saleorders',
-      'workreports',
-    ].map((list) => [`GET /h5/api/${list}`, () => get(`/h5/api/${list}?offset=0&limit=100`)]),
+    WEB_MODULE_LISTS.map((list) => [
+      `GET /h5/api/${list}`,
+      () => get(`/h5/api/${list}?offset=0&limit=100`),
+    ]),
   ),
   'GET /h5/api/nearby': () => get(`/h5/api/nearby?lat=${HERE.latitude}&lng=${HERE.longitude}`),
 };

@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { type RouteName, Routes } from './routes';
+import { type RouteName, Routes, routeTree } from './routes';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -71,14 +71,8 @@ const byPath = new Map<string, RouteName>(
   (Object.entries(PATHS) as [RouteName, string][]).map(([name, path]) => [path, name]),
 );
 
-const AUTH_SCREENS = new Set<string>([
-  Routes.Login,
-  Routes.SignUpPhone,
-  Routes.Transition,
-  Routes.SignUp,
-  Routes.SignUpJumpLogin,
-  Routes.ForgotPassword,
-]);
+// the screens of the sign-in navigator
+const AUTH_SCREENS = new Set<string>(routeTree[Routes.Auth]);
 
 function normalised(path: string): string {
   const bare = path.split(/[?#]/)[0].replace(/\/+$/, '');

@@ -15,6 +15,20 @@ import updatesPlugin from '../../src/features/updates/updateRoutes';
 import visitMediaPlugin from '../../src/features/visitMedia/visitMediaRoutes';
 import { WEB_MODULE_PREFIX } from '../../src/http/webApp';
 
+/** The JSON lists the web-module pages read, under `/h5/api/`. */
+export const WEB_MODULE_LISTS = [
+  'customers',
+  'opportunities',
+  'products',
+  'quotations',
+  'contacts',
+  'competitors',
+  'sampletrials',
+  'samplegives',
+  'saleorders',
+  'workreports',
+];
+
 export interface PluginRoutes {
   /** "METHOD /path", written as docs/api.yaml's path templates, sorted */
   routes: string[];

@@ -621,15 +621,16 @@ async function checkOut(screen: CustomerVisitScreen): Promise<void> {
           body: assistingBody(visitId, latitude, longitude, address),
         }),
   });
+  // the step as done, whether the server has it yet or it waits
+  const checkedOut = () => ({
+    visitSteps: withLine(screen.state, 2, colors.lightGreen),
+    step: 3,
+    checkOutLongitude: longitude,
+    checkOutLatitude: latitude,
+    checkOutAddress: address,
+  });
   if (outcome.kind === 'queued') {
-    await screen.setStateAsync({
-      visitSteps: withLine(screen.state, 2, colors.lightGreen),
-      step: 3,
-      checkOutLongitude: longitude,
-      checkOutLatitude: latitude,
-      checkOutAddress: address,
-      pendingCheckOut: pendingStep(outcome.entry),
-    });
+    await screen.setStateAsync({ ...checkedOut(), pendingCheckOut: pendingStep(outcome.entry) });
     savedForLater(screen);
     return;
   }
@@ -646,13 +647,7 @@ async function checkOut(screen: CustomerVisitScreen): Promise<void> {
     screen.toast(result.msg);
     return;
   }
-  await screen.setStateAsync({
-    visitSteps: withLine(screen.state, 2, colors.lightGreen),
-    step: 3,
-    checkOutLongitude: longitude,
-    checkOutLatitude: latitude,
-    checkOutAddress: address,
-  });
+  await screen.setStateAsync(checkedOut());
   screen.stopping();
 }
 

@@ -56,6 +56,24 @@ const visitsOf = async (customerId: number) =>
 
 const today = async () => (await apiRequest(server, session, '/function/sign/list', {})).data;
 
+/** The body of a new visit's check-in for that customer, at AT. */
+function newVisitBody(customerId: number, more: Record<string, unknown> = {}) {
+  return {
+    dataSource: {
+      formId: 't_visit_plan',
+      formValues: {
+        id: null,
+        customer_id: customerId,
+        ...more,
+        check_in_latitude: String(AT.latitude),
+        check_in_longitude: String(AT.longitude),
+        check_in_address: '天河路',
+        check_state: 1,
+      },
+    },
+  };
+}
+
 async function customerOfSeed(): Promise<number> {
   const answer = await apiRequest(server, session, '/app/out/visitPlan/getCustList', {
     pageNum: 1,
@@ -102,20 +120,7 @@ test('an answer lost after the server stored a new visit is retried with the sam
     kind: 'visitCheckIn',
     method: 'POST',
     url: `${server.origin}/app/out/visitPlan/save`,
-    body: {
-      dataSource: {
-        formId: 't_visit_plan',
-        formValues: {
-          id: null,
-          customer_id: customerId,
-          opportunity_id: null,
-          check_in_latitude: String(AT.latitude),
-          check_in_longitude: String(AT.longitude),
-          check_in_address: '天河路',
-          check_state: 1,
-        },
-      },
-    },
+    body: newVisitBody(customerId, { opportunity_id: null }),
   });
   expect(outcome.kind).toBe('queued');
   link.link = 'up';
@@ -136,19 +141,7 @@ test('the check-out of a visit whose check-in waits goes after it, to the visit 
     kind: 'visitCheckIn',
     method: 'POST',
     url: `${server.origin}/app/out/visitPlan/save`,
-    body: {
-      dataSource: {
-        formId: 't_visit_plan',
-        formValues: {
-          id: null,
-          customer_id: customerId,
-          check_in_latitude: String(AT.latitude),
-          check_in_longitude: String(AT.longitude),
-          check_in_address: '天河路',
-          check_state: 1,
-        },
-      },
-    },
+    body: newVisitBody(customerId),
   });
   if (checkIn.kind !== 'queued') throw new Error('the check-in was not kept');
   const checkOut = await Outbox.submit({

@@ -17,6 +17,7 @@ import {
 } from '../../support/testing';
 import { SEED_COMPETITORS, SEED_PRODUCTS } from '../../../src/seed/webModuleSeed';
 import { distanceMetres } from '../../../src/features/webModules/webModuleApi';
+import { WEB_MODULE_LISTS } from '../../support/routes';
 
 let server: TestServer;
 let demo: Session;
@@ -26,18 +27,7 @@ before(async () => {
 });
 after(() => server.close());
 
-const LISTS = [
-  'customers',
-  'opportunities',
-  'products',
-  'quotations',
-  'contacts',
-  'competitors',
-  'sampletrials',
-  'samplegives',
-  'saleorders',
-  'workreports',
-];
+const LISTS = WEB_MODULE_LISTS;
 
 describe('web-module pages', () => {
   it('serves the one page document at /h5/ with the bridge script', async () => {
