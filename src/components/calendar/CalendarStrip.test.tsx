@@ -1,77 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { colors } from '../../core/theme';
-import { CalendarStrip } from './CalendarStrip';
-import { dayText } from './calendarDates';
 import { CELL, PAGE } from './geometry';
-
-const day = (text: string) => {
-  const [y, m, d] = text.split('-').map(Number);
-  return new Date(y, m - 1, d, 9, 30);
-};
+import { day, drag, renderStrip as renderWith, tapAt } from './testing/strip';
 
 // "today" for every test: Wednesday 30 January 2019, in the zone the test runs in
 beforeEach(() => jest.useFakeTimers({ now: day('2019-01-30') }));
 // the library's own clean-up has unmounted the strip by now
 afterEach(() => jest.useRealTimers());
 
-/** The strip as its callers use it: a reported date becomes the new selected date. */
-function renderStrip(selected: string, marked: string[] = []) {
-  const reported: string[] = [];
-  function Caller() {
-    const [date, setDate] = React.useState(day(selected));
-    return (
-      <CalendarStrip
-        selectedDate={date}
-        markedDate={marked}
-        isChinese
-        showWeekNumber
-        showLunar
-        onPressDate={(next) => {
-          reported.push(dayText(next));
-          setDate(next);
-        }}
-      />
-    );
-  }
-  render(<Caller />);
-  return reported;
-}
-
-function drag(dx: number, dy: number, velocity = { x: 0, y: 0 }) {
-  act(() => {
-    fireGestureHandler(getByGestureTestId('calendar-pan'), [
-      { state: State.BEGAN, translationX: 0, translationY: 0 },
-      // a browser reports the activation before any distance
-      { state: State.ACTIVE, translationX: 0, translationY: 0 },
-      { state: State.ACTIVE, translationX: dx / 2, translationY: dy / 2 },
-      { state: State.ACTIVE, translationX: dx, translationY: dy },
-      {
-        state: State.END,
-        translationX: dx,
-        translationY: dy,
-        velocityX: velocity.x,
-        velocityY: velocity.y,
-      },
-    ]);
-  });
-  // the page turn or the fold comes to rest
-  act(() => jest.advanceTimersByTime(2000));
-}
-
-function tapAt(x: number, y: number) {
-  act(() => {
-    fireGestureHandler(getByGestureTestId('calendar-tap'), [
-      { state: State.BEGAN, x, y },
-      { state: State.ACTIVE, x, y },
-      { state: State.END, x, y },
-    ]);
-  });
-}
+/** The strip with week numbers and lunar days. */
+const renderStrip = (selected: string, marked: string[] = []) =>
+  renderWith(selected, { markedDate: marked, showWeekNumber: true, showLunar: true });
 
 const weekDays = () =>
   screen

@@ -1,40 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { CalendarStrip } from './CalendarStrip';
-import { dayText } from './calendarDates';
-
-const day = (text: string) => {
-  const [y, m, d] = text.split('-').map(Number);
-  return new Date(y, m - 1, d, 9, 30);
-};
+import { day, renderStrip as renderWith } from './testing/strip';
 
 // "today": Wednesday 30 January 2019
 beforeEach(() => jest.useFakeTimers({ now: day('2019-01-30') }));
 afterEach(() => jest.useRealTimers());
 
-function renderStrip(selected: string, marked: string[] = []) {
-  const reported: string[] = [];
-  function Caller() {
-    const [date, setDate] = React.useState(day(selected));
-    return (
-      <CalendarStrip
-        selectedDate={date}
-        markedDate={marked}
-        isChinese
-        showLunar
-        onPressDate={(next) => {
-          reported.push(dayText(next));
-          setDate(next);
-        }}
-      />
-    );
-  }
-  render(<Caller />);
-  return reported;
-}
+const renderStrip = (selected: string, marked: string[] = []) =>
+  renderWith(selected, { markedDate: marked, showLunar: true });
 
 const cell = (text: string) => screen.getByTestId(`calendar-week-day-${text}`);
 const key = (name: string) =>
