@@ -8,13 +8,16 @@ import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_DEMO_USER,
   DEFAULT_TIMEOUTS,
+  DEFAULT_TOKEN_CACHE_MS,
   DEFAULT_TOKEN_TTL_SECONDS,
   type ServerConfig,
   type ServerOptions,
   type Timeouts,
 } from './context';
 
-import { DATABASE_FILE, openDatabase, privateFolder } from './data';
+import { DATABASE_FILE, listenForChanges, openDatabase, privateFolder } from './data';
+import { ACCOUNT_CHANGES, type TokenHolder } from './http/auth';
+import { AdmittedTokens } from './http/admittedTokens';
 import { migrate } from './migrations';
 import accountPlugin from './features/account/accountRoutes';
 import attendancePlugin from './features/attendance/attendanceRoutes';
@@ -142,6 +145,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('config', config);
   app.decorate('sms', new SmsCodes(config.now, config.devSms));
   app.decorate('limiter', new Limiter(limitsOf(options.limits), config.now));
+  const admittedTokens = new AdmittedTokens<TokenHolder>(
+    options.tokenCacheMs ?? DEFAULT_TOKEN_CACHE_MS,
+    // on PostgreSQL other servers may end tokens: nothing is kept until their notices are heard
+    { hearing: !config.databaseUrl, clock: config.now },
+  );
+  app.decorate('admittedTokens', admittedTokens);
   app.addHook('onClose', async () => db.destroy());
   installSecurityHeaders(app);
   keepWebModuleHostToPages(app, WEB_MODULE_PREFIX);
@@ -160,6 +169,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     await migrate(db, config);
     await checkEssentialTables(db, where);
     await prepareData(app);
+    if (config.databaseUrl) {
+      const listener = listenForChanges(config.databaseUrl, ACCOUNT_CHANGES, {
+        notice: (userId) => admittedTokens.forgetAccount(Number(userId)),
+        hearing: (hearing) => admittedTokens.setHearing(hearing),
+      });
+      app.addHook('onClose', () => listener.close());
+    }
   });
   app.register(accountPlugin);
   app.register(attendancePlugin);

@@ -1,4 +1,5 @@
-import type { SignedInUser } from './http/auth';
+import type { SignedInUser, TokenHolder } from './http/auth';
+import type { AdmittedTokens } from './http/admittedTokens';
 import type { LogSettings } from './http/hardening';
 import type { Limiter, Limits } from './http/limits';
 import type { Db } from './data';
@@ -57,6 +58,12 @@ export interface ServerOptions {
   webRoot?: string;
   /** lifetime of an access token in seconds (default 7 days) */
   tokenTtlSeconds?: number;
+  /**
+   * how long the check of an admitted token is kept before the database is asked again
+   * (VELMORA_TOKEN_CACHE_MS, 2 s; 0: ask on every request). Sign-outs and new passwords end it at
+   * once on every server; the time bounds only changes made beside the server.
+   */
+  tokenCacheMs?: number;
   /** the server's clock in milliseconds; tests move it to expire codes and tokens */
   now?: () => number;
   /** how long a repeat of a keyed write waits for the first one's answer (default 5 s) */
@@ -110,6 +117,7 @@ export interface ServerConfig {
 export const DEFAULT_DEMO_USER = 'demo';
 export const DEFAULT_DEMO_PASSWORD = 'demo123';
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
+export const DEFAULT_TOKEN_CACHE_MS = 2_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -119,6 +127,8 @@ declare module 'fastify' {
     db: Db;
     config: ServerConfig;
     sms: SmsCodes;
+    /** the token check's recent answers (http/admittedTokens.ts) */
+    admittedTokens: AdmittedTokens<TokenHolder>;
   }
   interface FastifyRequest {
     /** set by the `requireUser` hook of `http/auth.ts` */

@@ -23,6 +23,14 @@ function serverPackageFolder(): string {
 // defaults are relative to the project the server sits in, wherever it was started from
 const projectRoot = dirname(serverPackageFolder());
 
+function wholeNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (!text) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
+  return value;
+}
+
 function positive(env: NodeJS.ProcessEnv, name: string): number | undefined {
   const text = env[name];
   if (!text) return undefined;
@@ -64,6 +72,7 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Se
     now: clockFrom(env.VELMORA_NOW),
     databasePoolSize: positive(env, 'VELMORA_DB_POOL_SIZE'),
     statementTimeoutMs: positive(env, 'VELMORA_DB_STATEMENT_TIMEOUT_MS'),
+    tokenCacheMs: wholeNumber(env, 'VELMORA_TOKEN_CACHE_MS'),
     objectDir: env.VELMORA_OSS_DIR ? resolve(env.VELMORA_OSS_DIR) : undefined,
     ossStaticKeys: env.VELMORA_OSS_STATIC_KEYS === '1',
     objectStore: {

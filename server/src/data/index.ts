@@ -34,6 +34,7 @@ export type Db = Kysely<Database>;
 
 export { dialectOf, type Dialect } from './dialect';
 export { compiledQuery } from './compiledQuery';
+export { announceChange, listenForChanges, type ChangeListener } from './changeNotices';
 
 export const DATABASE_FILE = 'velmora.sqlite';
 export const DEFAULT_POOL_SIZE = 10;

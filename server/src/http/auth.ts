@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { compiledQuery, type Db } from '../data';
+import { announceChange, compiledQuery, type Db } from '../data';
 import { Codes, fail, Messages } from './envelope';
 
 /** The employee behind a valid token, as the routes of a plugin see it. */
@@ -48,22 +48,49 @@ export async function issueTokens(
   return { accessToken, refreshToken, expiresIn: ttlSeconds };
 }
 
-export async function revokeToken(db: Db, tokenId: number, now: number): Promise<void> {
+/** The channel on which a change to an account's tokens reaches every server's token check. */
+export const ACCOUNT_CHANGES = 'velmora_account_changes';
+
+/**
+ * An account's tokens, or what the token check answers for it, changed through `db` (a
+ * transaction's handle included): the checks that this server keeps of it go now, and every
+ * server's go when the change commits.
+ */
+export async function accountChanged(app: FastifyInstance, db: Db, userId: number): Promise<void> {
+  app.admittedTokens.forgetAccount(userId);
+  await announceChange(db, ACCOUNT_CHANGES, String(userId));
+}
+
+/** Ends the token of the request (a sign-out). */
+export async function revokeToken(
+  app: FastifyInstance,
+  db: Db,
+  user: SignedInUser,
+  now: number,
+): Promise<void> {
   await db
     .updateTable('access_token')
     .set({ revoked_at: now })
-    .where('id', '=', tokenId)
+    .where('id', '=', user.tokenId)
     .where('revoked_at', 'is', null)
     .execute();
+  await accountChanged(app, db, user.userId);
 }
 
-export async function revokeAllTokens(db: Db, userId: number, now: number): Promise<void> {
+/** Ends every token of the account (a new password). */
+export async function revokeAllTokens(
+  app: FastifyInstance,
+  db: Db,
+  userId: number,
+  now: number,
+): Promise<void> {
   await db
     .updateTable('access_token')
     .set({ revoked_at: now })
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
     .execute();
+  await accountChanged(app, db, userId);
 }
 
 /** the check of every signed-in request, compiled once */
@@ -86,6 +113,12 @@ const tokenHolder = compiledQuery((db: Db, tokenHash: string) =>
     .where('t.token_hash', '=', tokenHash),
 );
 
+export type TokenHolder = NonNullable<Awaited<ReturnType<typeof tokenHolder.first>>>;
+
+function admits(row: TokenHolder, now: number): boolean {
+  return row.revoked_at === null && row.expires_at > now && !row.disabled;
+}
+
 function refuse(reply: FastifyReply, message: string): null {
   void reply.code(401).send(fail(Codes.UNAUTHORIZED, message));
   return null;
@@ -102,11 +135,15 @@ export async function authenticate(
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   if (!match) return refuse(reply, Messages.SIGN_IN_FIRST);
-  const { db, config } = request.server;
-  const row = await tokenHolder.first(db, digest(match[1]));
-  if (!row || row.revoked_at !== null || row.expires_at <= config.now() || row.disabled) {
-    return refuse(reply, Messages.UNAUTHORIZED);
+  const { db, config, admittedTokens } = request.server;
+  const hash = digest(match[1]);
+  let row = admittedTokens.get(hash);
+  if (!row) {
+    const ticket = admittedTokens.ticket();
+    row = await tokenHolder.first(db, hash);
+    if (row && admits(row, config.now())) admittedTokens.keep(hash, row, ticket);
   }
+  if (!row || !admits(row, config.now())) return refuse(reply, Messages.UNAUTHORIZED);
   // the app sends the account id beside the token; a token used under another id is refused
   const userIdHeader = request.headers.userid;
   if (typeof userIdHeader !== 'string' || userIdHeader.trim() !== String(row.user_id)) {

@@ -14,7 +14,7 @@ import { openDatabase, type Db } from '../../src/data';
 import { SEED_PRODUCTS } from '../../src/seed/webModuleSeed';
 import { canonicalRequest } from '../../src/features/objectStore/objectStoreRoutes';
 import { coreMigrations } from '../../src/data/coreMigrations';
-import { DEMO_COMPANY } from '../../src/seed/demoData';
+import { DEMO_COMPANY, SEED_EMPLOYEES } from '../../src/seed/demoData';
 import { Status } from '../../src/features/account/smsCodes';
 import { countOf, DEMO, TEST_POSTGRES_URL, testDatabaseUrl } from '../support/testing';
 import { jpeg } from '../support/ossTesting';
@@ -70,6 +70,8 @@ before(async () => {
     VELMORA_SIGN_INS_PER_CLIENT_PER_MINUTE: '1000000',
     VELMORA_SMS_PER_CLIENT_PER_10_MINUTES: '1000000',
     VELMORA_SMS_PER_MINUTE: '1000000',
+    // a kept token check outlives every test: only the other's notices can end it
+    VELMORA_TOKEN_CACHE_MS: '600000',
   };
   // both start at once on the empty database: each migration and the seeding must happen once
   [a, b] = await Promise.all([startInstance(env), startInstance(env)]);
@@ -122,6 +124,16 @@ async function sentCode(instance: Instance, phone: string): Promise<string> {
   const sent = await request(instance, `/dev/sms?phone=${phone}`);
   assert.ok(sent.length > 0, `no code for ${phone}`);
   return sent[0].code;
+}
+
+/** The detail's code once it is `expected`, or after two seconds what it is then. */
+async function soonCode(instance: Instance, session: Session, expected: number): Promise<number> {
+  const until = Date.now() + 2_000;
+  for (;;) {
+    const code = await detailCode(instance, session);
+    if (code === expected || Date.now() > until) return code;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 const phoneOf = (i: number) => `1351234${String(i).padStart(4, '0')}`;
@@ -180,8 +192,20 @@ describe(
       assert.equal(await detailCode(a, session), 200);
       const logout = await request(b, '/user/logout', { body: {}, session });
       assert.equal(logout.code, 200);
-      assert.equal(await detailCode(a, session), 401);
       assert.equal(await detailCode(b, session), 401);
+      // the other hears of it as the sign-out commits, a moment before the answer is back here
+      assert.equal(await soonCode(a, session, 401), 401);
+    });
+
+    it("refuse on one a token whose account's password changed on the other", async () => {
+      const session = (await signIn(a, SEED_EMPLOYEES[3].phone))!;
+      assert.equal(await detailCode(a, session), 200);
+      const changed = await request(b, '/user/changePassword', {
+        session,
+        body: { current_password: DEMO.password, new_password: 'other456' },
+      });
+      assert.equal(changed.code, 200, changed.message);
+      assert.equal(await soonCode(a, session, 401), 401);
     });
 
     it('verify through one an SMS code sent through the other, and share the send limit', async () => {

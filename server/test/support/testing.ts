@@ -137,6 +137,17 @@ export async function startTestServer({
   };
 }
 
+/**
+ * On PostgreSQL a server keeps no token checks until it hears the other servers' changes (its
+ * listening connection is made after start); a test of what is kept waits for that.
+ */
+export async function untilTokenChecksAreKept(app: FastifyInstance): Promise<void> {
+  for (let waited = 0; !app.admittedTokens.isHearing; waited += 10) {
+    if (waited > 10_000) throw new Error('the server does not hear the other servers');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 /** The number of rows a query selects: `await countOf(db.selectFrom('company').where(…))`. */
 export async function countOf(query: SelectQueryBuilder<Database, any, object>): Promise<number> {
   const row = await query.select(sql<number>`count(*)`.as('rows')).executeTakeFirstOrThrow();

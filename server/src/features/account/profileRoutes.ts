@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser, revokeAllTokens, userOf } from '../../http/auth';
+import { accountChanged, requireUser, revokeAllTokens, userOf } from '../../http/auth';
 import { inTransaction } from '../../data';
 import { Codes, fail, ok } from '../../http/envelope';
 import { idValue, line, noQuery, object, text } from '../../http/routeSchemas';
@@ -88,6 +88,8 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       }
       if (values.current_address !== undefined) changes.current_address = values.current_address;
       await accounts.updateProfile(user.employeeId, changes, localDateTime(config.now()));
+      // the token check answers the name (a record's sender is named by it)
+      if (changes.real_name !== undefined) await accountChanged(app, db, user.userId);
       return ok({ id: user.employeeId, ...changes }, '修改成功');
     },
   );
@@ -122,7 +124,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       await inTransaction(db, async (trx) => {
         await accountRepository(trx).setPassword(user.userId, hash, localDateTime(now));
         // the app signs out after the change; every other session of the account ends too
-        await revokeAllTokens(trx, user.userId, now);
+        await revokeAllTokens(app, trx, user.userId, now);
       });
       return ok({ changed: true }, '密码修改成功');
     },

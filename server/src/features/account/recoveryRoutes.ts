@@ -68,7 +68,7 @@ export default async function recoveryRoutes(app: FastifyInstance): Promise<void
       await inTransaction(db, async (trx) => {
         await accountRepository(trx).setPassword(account.id, hash, localDateTime(now));
         // a reset password ends every session of the account
-        await revokeAllTokens(trx, account.id, now);
+        await revokeAllTokens(app, trx, account.id, now);
       });
       return outcome(Status.OK, '密码修改成功');
     },

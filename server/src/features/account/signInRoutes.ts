@@ -81,7 +81,7 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
       schema: { querystring: noQuery, body: object({}) },
     },
     async (request) => {
-      await revokeToken(db, userOf(request).tokenId, config.now());
+      await revokeToken(app, db, userOf(request), config.now());
       return ok(null, '已退出登录');
     },
   );

@@ -11,6 +11,7 @@ import {
   startTestServer,
   type Session,
   type TestServer,
+  untilTokenChecksAreKept,
 } from '../../support/testing';
 import { FOLLOW_UP_NOTICE_CATEGORY } from '../../../src/features/visitMedia/visitMediaRoutes';
 import { isStorePhotoAddress } from '../../../src/features/objectStore/photoAddress';
@@ -281,6 +282,35 @@ describe('follow-up records', () => {
       },
     ]);
     assert.equal((await planRow(own)).activity_id, listed.id);
+  });
+
+  it('names its sender by the name the sender has just given themselves', async () => {
+    const { own } = await todaysPlans();
+    const rename = (real_name: string) =>
+      call(server.app, '/function/employee/update', {
+        session: demo,
+        body: {
+          dataSource: { formId: 't_employee', formValues: { id: demo.employeeId, real_name } },
+        },
+      });
+    // the sender's token check was made (and kept) by the requests before
+    await untilTokenChecksAreKept(server.app);
+    assert.equal((await records(own, 1)).body.code, 200);
+    assert.equal((await rename('张晓明明')).body.code, 200);
+    try {
+      const saved = await saveRecord(recordBody(own, { receivers: [colleague.employeeId] }));
+      assert.equal(saved.body.data, 1);
+      const notice = await server.app.db
+        .selectFrom('notification')
+        .select(['sponsor', 'content'])
+        .where('employee_id', '=', colleague.employeeId)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      assert.equal(notice.sponsor, '张晓明明');
+      assert.match(notice.content, /^张晓明明向您发送了跟进记录：/);
+    } finally {
+      assert.equal((await rename(SEED_EMPLOYEES[0].name)).body.code, 200);
+    }
   });
 
   it('stores a record without colleagues or type: no push rows and no notices', async () => {
