@@ -7,6 +7,7 @@ import { availableParallelism } from 'node:os';
 
 import autocannon from 'autocannon';
 
+import { HashPool, type ScryptJob } from '../server/src/features/account/hashPool';
 import { KEY_LENGTH, SCRYPT_PARAMS } from '../server/src/features/account/passwords';
 import { BENCH_PASSWORD, BENCH_USER } from './server';
 
@@ -19,11 +20,13 @@ export interface LoadResult {
   failures: number;
   /** the profile read: the bare route's rate in the same rounds, and project ÷ bare */
   bare?: { requestsPerSecond: number; ratio: number };
-  /** sign-in: what the password hashing allows at most (threads ÷ one hash's time) */
+  /** sign-in: what the password hashing allows at most (threads ÷ one hash's time, all busy) */
   hashLimit?: number;
   /** sign-in: the server's hashing threads and one hash's time (ms) behind that limit */
   hashThreads?: number;
   hashMs?: number;
+  /** sign-in: one hash's time (ms) with nothing else hashing */
+  aloneMs?: number;
 }
 
 interface Route {
@@ -80,20 +83,38 @@ export function routes(attendanceId: number): Route[] {
 export const PROFILE_READ = 'profile read';
 
 /**
- * The server's hashing threads ÷ the time of one hash with its parameters: sign-ins per second
- * at most.
+ * The server's hashing threads ÷ the time of one hash while all of them hash at once: sign-ins per
+ * second at most. Measured on a pool of the server's own kind and size running full, since the
+ * threads share the cores' memory bandwidth and clock (a hash alone here took 36 to 58 ms from one
+ * run to the next, one of 15 at once a steady 56 to 58 ms). One hash alone is printed beside it.
  */
-function hashLimit(threads: number): { hashLimit: number; hashThreads: number; hashMs: number } {
-  const rounds = 6;
+async function hashLimit(
+  threads: number,
+): Promise<{ hashLimit: number; hashThreads: number; hashMs: number; aloneMs: number }> {
+  const job = (): ScryptJob => ({
+    password: 'bench',
+    salt: randomBytes(16),
+    keyLength: KEY_LENGTH,
+    options: { ...SCRYPT_PARAMS, maxmem: 64 * 1024 * 1024 },
+  });
+  const pool = new HashPool(threads);
+  const round = (jobs: number) =>
+    Promise.all(Array.from({ length: jobs }, () => pool.scrypt(job())));
+  await round(threads); // the workers start
+  const jobs = threads * 6;
   const started = process.hrtime.bigint();
-  for (let n = 0; n < rounds; n += 1) {
-    scryptSync('bench', randomBytes(16), KEY_LENGTH, {
-      ...SCRYPT_PARAMS,
-      maxmem: 64 * 1024 * 1024,
-    });
-  }
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9 / rounds;
-  return { hashLimit: threads / seconds, hashThreads: threads, hashMs: seconds * 1000 };
+  await round(jobs);
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  const aloneStarted = process.hrtime.bigint();
+  const { password, salt, keyLength, options } = job();
+  scryptSync(password, salt, keyLength, options);
+  const aloneMs = Number(process.hrtime.bigint() - aloneStarted) / 1e6;
+  return {
+    hashLimit: jobs / seconds,
+    hashThreads: threads,
+    hashMs: (seconds * 1000 * threads) / jobs,
+    aloneMs,
+  };
 }
 
 async function signIn(address: string): Promise<Record<string, string>> {
@@ -219,7 +240,7 @@ export async function loadServer(
     results.push({
       route: route.name,
       ...measured,
-      ...(route.name === 'sign-in' ? hashLimit(hashThreads) : {}),
+      ...(route.name === 'sign-in' ? await hashLimit(hashThreads) : {}),
     });
   }
   return results;

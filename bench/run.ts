@@ -167,7 +167,7 @@ function printTable(rows: Row[], server: ServerRun[], cores: number): string {
       }
       if (result.hashLimit) {
         lines.push([
-          `${name}: hash pool limit (${result.hashThreads} threads ÷ ${fixed(result.hashMs ?? NaN)} ms), share reached`,
+          `${name}: hash pool limit (${result.hashThreads} threads ÷ ${fixed(result.hashMs ?? NaN)} ms a hash all busy; ${fixed(result.aloneMs ?? NaN)} ms alone), share reached`,
           fixed(result.hashLimit, 0),
           fixed(result.requestsPerSecond, 0),
           fixed(result.requestsPerSecond / result.hashLimit, 2),

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { announceChange, compiledQuery, type Db } from '../data';
@@ -23,8 +23,9 @@ export interface IssuedTokens {
 }
 
 // Only hashes of tokens are stored: a copy of the database does not let anyone sign in.
+// (the one-shot form: a third of a hash object's time, and every signed-in request makes one)
 function digest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export async function issueTokens(
