@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { inTransaction } from './data';
+import { accountChanged } from './http/auth';
 import { hashPassword, verifyPassword } from './features/account/passwords';
 import { seedDemoData } from './seed/demoData';
 import { seedMessages } from './seed/messageSeed';
@@ -48,6 +49,8 @@ export async function prepareData(app: FastifyInstance): Promise<void> {
       .set({ login_name: config.demoUser })
       .where('id', '=', demo.id)
       .execute();
+    // servers already running answer the account's checks with its old name
+    await accountChanged(app, db, demo.id);
   }
   if (!(await verifyPassword(config.demoPassword, demo.password_hash))) {
     await db

@@ -22,8 +22,8 @@ export interface IssuedTokens {
   expiresIn: number;
 }
 
-// Only hashes of tokens are stored: a copy of the database does not let anyone sign in.
-// (the one-shot form: a third of a hash object's time, and every signed-in request makes one)
+// Only hashes of tokens are stored: a copy of the database does not let anyone sign in. (The
+// one-shot hash takes a third of a hash object's time, and every signed-in request makes one.)
 function digest(token: string): string {
   return hash('sha256', token, 'hex');
 }
@@ -137,12 +137,12 @@ export async function authenticate(
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   if (!match) return refuse(reply, Messages.SIGN_IN_FIRST);
   const { db, config, admittedTokens } = request.server;
-  const hash = digest(match[1]);
-  let row = admittedTokens.get(hash);
+  const tokenHash = digest(match[1]);
+  let row = admittedTokens.get(tokenHash);
   if (!row) {
     const ticket = admittedTokens.ticket();
-    row = await tokenHolder.first(db, hash);
-    if (row && admits(row, config.now())) admittedTokens.keep(hash, row, ticket);
+    row = await tokenHolder.first(db, tokenHash);
+    if (row && admits(row, config.now())) admittedTokens.keep(tokenHash, row, ticket);
   }
   if (!row || !admits(row, config.now())) return refuse(reply, Messages.UNAUTHORIZED);
   // the app sends the account id beside the token; a token used under another id is refused
