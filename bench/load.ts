@@ -3,11 +3,14 @@
  * one route at a time.
  */
 import { randomBytes, scryptSync } from 'node:crypto';
-import { availableParallelism } from 'node:os';
 
 import autocannon from 'autocannon';
 
-import { HashPool, type ScryptJob } from '../server/src/features/account/hashPool';
+import {
+  defaultHashThreads,
+  HashPool,
+  type ScryptJob,
+} from '../server/src/features/account/hashPool';
 import { KEY_LENGTH, SCRYPT_PARAMS } from '../server/src/features/account/passwords';
 import { BENCH_PASSWORD, BENCH_USER } from './server';
 
@@ -200,7 +203,7 @@ export async function loadServer(
     connections = 50,
     duration = 10,
     bare,
-    hashThreads = availableParallelism(),
+    hashThreads = defaultHashThreads(),
   }: { connections?: number; duration?: number; bare?: string; hashThreads?: number } = {},
 ): Promise<LoadResult[]> {
   const auth = await signIn(address);

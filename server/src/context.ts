@@ -43,7 +43,7 @@ export interface ServerOptions {
   objectStore?: Partial<Omit<ObjectStoreSettings, 'staticKeys'>>;
   /** the `ak` the geocoder accepts (VELMORA_GEOCODER_AK) */
   geocoderAk?: string;
-  /** worker threads hashing passwords (VELMORA_HASH_THREADS; one per core) */
+  /** worker threads hashing passwords (VELMORA_HASH_THREADS; the cores less one or two) */
   hashThreads?: number;
   /** how long a client may take over its request, and keep an idle connection (milliseconds) */
   timeouts?: Partial<Timeouts>;

@@ -2,9 +2,10 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 /**
- * Password hashing on worker threads, one per core unless the server's settings say otherwise: sign-ins
- * are bound by scrypt, and Node's own pool has four threads whatever the machine, shared with
- * file and DNS work. Each worker hashes one password at a time, synchronously, off the event loop.
+ * Password hashing on worker threads, one per core but those the rest of the server needs unless
+ * the server's settings say otherwise: sign-ins are bound by scrypt, and Node's own pool has four
+ * threads whatever the machine, shared with file and DNS work. Each worker hashes one password at
+ * a time, synchronously, off the event loop.
  */
 
 // plain JavaScript, so that a worker needs no TypeScript loader
@@ -39,8 +40,15 @@ interface Slot {
   busy: Pending | null;
 }
 
-function defaultSize(): number {
-  return Math.max(1, availableParallelism());
+/**
+ * The cores less the ones the event loop and the database need (PostgreSQL's own processes, or
+ * SQLite on the event loop): with a thread on every core, a burst of sign-ins starved them. On
+ * 15 cores with PostgreSQL the pool then ran dry every few hundred milliseconds while sign-ins
+ * waited on their queries, and a list read beside the burst took 35 ms instead of 1 to 23;
+ * with two cores left the pool stayed full and the sign-ins per second were the same.
+ */
+export function defaultHashThreads(cores = availableParallelism()): number {
+  return Math.max(1, cores - (cores > 4 ? 2 : 1));
 }
 
 export class HashPool {
@@ -48,7 +56,7 @@ export class HashPool {
   private readonly queue: Pending[] = [];
   private nextId = 0;
 
-  constructor(readonly size: number = defaultSize()) {}
+  constructor(readonly size: number = defaultHashThreads()) {}
 
   scrypt(job: ScryptJob): Promise<Buffer> {
     return new Promise((resolve, reject) => {
@@ -101,7 +109,7 @@ export class HashPool {
 
 let shared: HashPool | undefined;
 
-/** The process's one hashing pool, made on first use (of `size` threads, else one per core). */
+/** The process's one hashing pool, made on first use (of `size` threads, else `defaultHashThreads`). */
 export function hashPool(size?: number): HashPool {
   shared ??= new HashPool(size);
   return shared;

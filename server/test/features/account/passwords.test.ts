@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { HashPool } from '../../../src/features/account/hashPool';
+import { defaultHashThreads, HashPool } from '../../../src/features/account/hashPool';
 import {
   hashPassword,
   PASSWORD_MAX_LENGTH,
@@ -34,6 +34,19 @@ describe('password hashing on worker threads', () => {
     assert.equal(key.length, 32);
     await assert.rejects(verifyPassword('x', 'scrypt$3$8$1$c2FsdA$a2V5'));
   });
+});
+
+describe('the hashing threads of a machine', () => {
+  // at least one, and the cores the event loop and the database need left to them
+  for (const [cores, threads] of [
+    [1, 1],
+    [2, 1],
+    [4, 3],
+    [5, 3],
+    [15, 13],
+  ] as const) {
+    it(`${cores} cores: ${threads}`, () => assert.equal(defaultHashThreads(cores), threads));
+  }
 });
 
 describe('the rule of a new password, at both ends of its length', () => {
