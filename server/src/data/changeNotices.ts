@@ -6,9 +6,12 @@
  */
 import pg from 'pg';
 
-import { sql } from 'kysely';
-import type { Db } from './index';
+import { sql, type Kysely } from 'kysely';
+
+import type { Database } from './database';
 import { dialectOf } from './dialect';
+
+type Db = Kysely<Database>;
 
 /** Channel names are the code's own, never input. */
 const CHANNEL = /^[a-z_][a-z0-9_]*$/;
