@@ -4,9 +4,8 @@
  * PostgreSQL delivers when that transaction commits, and never when it rolls back), and every
  * instance listens on a connection of its own. On SQLite there is one server, and nothing to tell.
  */
-import pg from 'pg';
-
 import { sql, type Kysely } from 'kysely';
+import pg from 'pg';
 
 import type { Database } from './database';
 import { dialectOf } from './dialect';
