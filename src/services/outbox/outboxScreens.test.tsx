@@ -22,7 +22,7 @@ import { chooseInSheet } from '../../screens/mine/testing/mineApp';
 import { waitForRoute } from '../../testing/renderApp';
 import { cuttableTransport } from '../request/testing/cuttableTransport';
 import { Outbox } from './outbox';
-import { press } from '../../testing/kit';
+import { openRoute, press } from '../../testing/kit';
 
 let server: ReferenceServer;
 // each test walks the app through many exchanges with the real server; a busy machine is slow
@@ -60,8 +60,7 @@ async function offlineApp(session: Session) {
 test('a clock-in offline shows done and pending, is listed on the work home, and goes out once online', async () => {
   const session = await signInDemo(server, '13800138004');
   const app = await offlineApp(session);
-  await act(async () => NavigationServices.navigate(Routes.Attendance));
-  await waitForRoute(Routes.Attendance);
+  await openRoute(Routes.Attendance);
   await waitFor(() => expect(screen.getByTestId('attendance-sign-in')).toBeTruthy());
   app.cut();
 
@@ -76,8 +75,7 @@ test('a clock-in offline shows done and pending, is listed on the work home, and
     '待上传',
   );
 
-  await act(async () => NavigationServices.navigate(Routes.MyMain));
-  await waitForRoute(Routes.MyMain);
+  await openRoute(Routes.MyMain);
   expect(screen.getByTestId('work-outbox-bar-text')).toHaveTextContent('有1条记录待上传');
   await press('work-outbox-bar');
   await waitForRoute(Routes.Outbox);
@@ -142,8 +140,7 @@ test('signing out with a record unsent asks first; the record waits for the same
     body: {},
   });
   expect(kept.kind).toBe('queued');
-  await act(async () => NavigationServices.navigate(Routes.MyInfoDetail));
-  await waitForRoute(Routes.MyInfoDetail);
+  await openRoute(Routes.MyInfoDetail);
 
   const askToSignOut = async () => {
     await press('my-info-detail-sign-out');
@@ -190,8 +187,7 @@ test('a new visit checked in offline shows in the field work list, marked, until
   await waitFor(() => expect(screen.getByTestId('visit-checkin-pending')).toBeTruthy());
   const [checkIn] = Outbox.entries();
 
-  await act(async () => NavigationServices.navigate(Routes.FieldWorkList));
-  await waitForRoute(Routes.FieldWorkList);
+  await openRoute(Routes.FieldWorkList);
   const row = `field-plan-${checkIn.key}`;
   await waitFor(() => expect(screen.getByTestId(`${row}-pending`)).toHaveTextContent(/待上传/));
   expect(screen.getByTestId(row)).toHaveTextContent(new RegExp(customer.custname));
@@ -200,8 +196,7 @@ test('a new visit checked in offline shows in the field work list, marked, until
   await waitForRoute(Routes.CustomerVisit);
   await waitFor(() => expect(screen.getByTestId('visit-checkin-pending')).toBeTruthy());
   expect(screen.getByTestId('visit-checked-in')).toBeTruthy();
-  await act(async () => NavigationServices.navigate(Routes.FieldWorkList));
-  await waitForRoute(Routes.FieldWorkList);
+  await openRoute(Routes.FieldWorkList);
 
   await app.restore();
   await waitFor(() => expect(screen.queryByTestId(row)).toBeNull());
@@ -237,8 +232,7 @@ test('a planned visit’s "客户定位" offline is kept, shown stored, and reac
     }
   }
   if (!plan) throw new Error('no plan without a customer position seeded');
-  await act(async () => NavigationServices.navigate(Routes.FieldVisitOut, { id: plan.id }));
-  await waitForRoute(Routes.FieldVisitOut);
+  await openRoute(Routes.FieldVisitOut, { id: plan.id });
   await waitFor(() => expect(screen.getByTestId('visit-out-no-position')).toBeTruthy());
   app.cut();
 
