@@ -18,7 +18,7 @@ import {
   type ChangeListener,
   type Db,
 } from '../../src/data';
-import { dropTestDatabase, TEST_POSTGRES_URL, testDatabaseUrl } from '../support/testing';
+import { dropTestDatabase, TEST_POSTGRES_URL, testDatabaseUrl, until } from '../support/testing';
 
 const CHANNEL = 'velmora_test_changes';
 
@@ -27,14 +27,6 @@ let db: Db;
 let listener: ChangeListener | undefined;
 const heard: string[] = [];
 const hearing: boolean[] = [];
-
-/** Waits until `ready()` holds, for at most five seconds. */
-async function until(what: string, ready: () => boolean): Promise<void> {
-  for (let waited = 0; !ready(); waited += 10) {
-    if (waited > 5_000) throw new Error(`waited in vain for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 describe('change notices', { skip: !TEST_POSTGRES_URL && 'runs on PostgreSQL only' }, () => {
   before(async () => {

@@ -137,15 +137,20 @@ export async function startTestServer({
   };
 }
 
+/** Waits until `ready()` holds, checking every 10 ms; fails after `ms`. */
+export async function until(what: string, ready: () => boolean, ms = 5_000): Promise<void> {
+  for (let waited = 0; !ready(); waited += 10) {
+    if (waited > ms) throw new Error(`waited in vain for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 /**
  * On PostgreSQL a server keeps no token checks until it hears the other servers' changes (its
  * listening connection is made after start); a test of what is kept waits for that.
  */
-export async function untilTokenChecksAreKept(app: FastifyInstance): Promise<void> {
-  for (let waited = 0; !app.admittedTokens.isHearing; waited += 10) {
-    if (waited > 10_000) throw new Error('the server does not hear the other servers');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+export function untilTokenChecksAreKept(app: FastifyInstance): Promise<void> {
+  return until('the server to hear the other servers', () => app.admittedTokens.isHearing, 10_000);
 }
 
 /** The number of rows a query selects: `await countOf(db.selectFrom('company').where(…))`. */
