@@ -62,36 +62,42 @@ export async function accountChanged(app: FastifyInstance, db: Db, userId: numbe
   await announceChange(db, ACCOUNT_CHANGES, String(userId));
 }
 
-/** Ends the token of the request (a sign-out). */
-export async function revokeToken(
-  app: FastifyInstance,
-  db: Db,
-  user: SignedInUser,
-  now: number,
-): Promise<void> {
-  await db
-    .updateTable('access_token')
-    .set({ revoked_at: now })
-    .where('id', '=', user.tokenId)
-    .where('revoked_at', 'is', null)
-    .execute();
-  await accountChanged(app, db, user.userId);
-}
-
-/** Ends every token of the account (a new password). */
-export async function revokeAllTokens(
+/** Ends the account's tokens, or only the one of `tokenId`. */
+async function endTokens(
   app: FastifyInstance,
   db: Db,
   userId: number,
   now: number,
+  tokenId?: number,
 ): Promise<void> {
   await db
     .updateTable('access_token')
     .set({ revoked_at: now })
     .where('user_id', '=', userId)
+    .$if(tokenId !== undefined, (query) => query.where('id', '=', tokenId!))
     .where('revoked_at', 'is', null)
     .execute();
   await accountChanged(app, db, userId);
+}
+
+/** Ends the token of the request (a sign-out). */
+export function revokeToken(
+  app: FastifyInstance,
+  db: Db,
+  user: SignedInUser,
+  now: number,
+): Promise<void> {
+  return endTokens(app, db, user.userId, now, user.tokenId);
+}
+
+/** Ends every token of the account (a new password). */
+export function revokeAllTokens(
+  app: FastifyInstance,
+  db: Db,
+  userId: number,
+  now: number,
+): Promise<void> {
+  return endTokens(app, db, userId, now);
 }
 
 /** the check of every signed-in request, compiled once */
@@ -138,13 +144,14 @@ export async function authenticate(
   if (!match) return refuse(reply, Messages.SIGN_IN_FIRST);
   const { db, config, admittedTokens } = request.server;
   const tokenHash = digest(match[1]);
+  const now = config.now();
   let row = admittedTokens.get(tokenHash);
   if (!row) {
     const ticket = admittedTokens.ticket();
     row = await tokenHolder.first(db, tokenHash);
-    if (row && admits(row, config.now())) admittedTokens.keep(tokenHash, row, ticket);
+    if (row && admits(row, now)) admittedTokens.keep(tokenHash, row, ticket);
   }
-  if (!row || !admits(row, config.now())) return refuse(reply, Messages.UNAUTHORIZED);
+  if (!row || !admits(row, now)) return refuse(reply, Messages.UNAUTHORIZED);
   // the app sends the account id beside the token; a token used under another id is refused
   const userIdHeader = request.headers.userid;
   if (typeof userIdHeader !== 'string' || userIdHeader.trim() !== String(row.user_id)) {
